@@ -1,0 +1,71 @@
+// A sandbox on a free port serving the built app, and Chromium pages sized like a phone.
+import { existsSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildSandbox } from '../../sandbox/server'
+import { findChromium } from './chromium'
+
+export interface Sandbox {
+  url: string
+  /** Calls a test control of the sandbox. */
+  control<T = unknown>(path: string, body?: unknown): Promise<T>
+  close(): Promise<void>
+}
+
+export async function startSandbox(): Promise<Sandbox> {
+  if (!existsSync('dist/index.html')) throw new Error('Build the app first (npm run build); npm test does it for you')
+  const server = await buildSandbox({ dbFile: ':memory:', staticDir: 'dist' })
+  await server.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = server.server.address() as AddressInfo
+  const url = `http://127.0.0.1:${port}`
+  return {
+    url,
+    async control<T>(path: string, body?: unknown): Promise<T> {
+      const reply = await fetch(`${url}/sandbox/api/${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      if (!reply.ok) throw new Error(`sandbox control ${path} answered ${reply.status}`)
+      return (await reply.json()) as T
+    },
+    close: () => server.close(),
+  }
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium is missing: apt-get install -y chromium, or set CHROMIUM_PATH')
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+/** A fresh phone: its own storage, a phone-sized screen and touch. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  return { context, page }
+}
+
+/** The screen on top, by its address. */
+export function screen(page: Page, path: string) {
+  return page.locator(`section[data-screen="${path}"]`)
+}
+
+export async function waitForScreen(page: Page, path: string): Promise<void> {
+  await screen(page, path).waitFor({ state: 'visible', timeout: 10_000 })
+}

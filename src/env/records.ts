@@ -1,0 +1,66 @@
+export type EnvName = 'develop' | 'deploy' | 'release' | 'test' | 'testDaily'
+
+export interface EnvRecord {
+  ossHost: string
+  baseUrl: string
+  serviceUrl: string
+  nodeEnv: string
+}
+
+export interface AppSettings {
+  signAppId: string
+  signAppSecret: string
+  speechKeyUrl: string
+  userAgreementUrl: string
+  privacyPolicyUrl: string
+  pushBaseUrl: string
+  deviceCodeHosts: string[]
+}
+
+type Settings = Record<string, string | undefined>
+
+const read = (settings: Settings, name: string): string => settings[name]?.trim() ?? ''
+
+/** The five environment records, built from the settings. */
+export function resolveEnvironments(settings: Settings): Record<EnvName, EnvRecord> {
+  const ossHost = read(settings, 'VITE_OSS_HOST')
+  const sharedServiceUrl = read(settings, 'VITE_SERVICE_URL')
+  const record = (baseUrlSetting: string, nodeEnv: string, serviceUrl = sharedServiceUrl): EnvRecord => ({
+    ossHost,
+    baseUrl: read(settings, baseUrlSetting),
+    serviceUrl,
+    nodeEnv,
+  })
+  return {
+    develop: record('VITE_DEVELOP_BASE_URL', 'develop'),
+    deploy: record('VITE_DEPLOY_BASE_URL', 'deploy', read(settings, 'VITE_DEPLOY_SERVICE_URL')),
+    release: record('VITE_RELEASE_BASE_URL', 'production', read(settings, 'VITE_RELEASE_SERVICE_URL')),
+    test: record('VITE_TEST_BASE_URL', 'test'),
+    testDaily: record('VITE_TESTDAILY_BASE_URL', 'testDaily'),
+  }
+}
+
+/** An address as the app uses it: relative addresses are read against the app's own origin. */
+export function absoluteAddress(address: string, origin: string): string {
+  if (!address) return ''
+  try {
+    return new URL(address, origin).href
+  } catch {
+    return ''
+  }
+}
+
+export function resolveSettings(settings: Settings, origin: string): AppSettings {
+  return {
+    signAppId: read(settings, 'VITE_SIGN_APP_ID'),
+    signAppSecret: read(settings, 'VITE_SIGN_APP_SECRET'),
+    speechKeyUrl: absoluteAddress(read(settings, 'VITE_SPEECH_KEY_URL'), origin),
+    userAgreementUrl: absoluteAddress(read(settings, 'VITE_USER_AGREEMENT_URL'), origin),
+    privacyPolicyUrl: absoluteAddress(read(settings, 'VITE_PRIVACY_POLICY_URL'), origin),
+    pushBaseUrl: read(settings, 'VITE_PUSH_URL'),
+    deviceCodeHosts: read(settings, 'VITE_DEVICE_CODE_HOSTS')
+      .split(',')
+      .map((host) => host.trim())
+      .filter(Boolean),
+  }
+}

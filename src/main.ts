@@ -1,0 +1,39 @@
+// Start-up: the web platform, the app context, the shell, the launch steps and the sign-in gate.
+import { createApp } from 'vue'
+import 'vant/lib/index.css'
+import App from './App.vue'
+import TarvexToast from '@/components/tarvexToast.vue'
+import * as utils from '@/libs/utils'
+import { env, appSettings } from '@/env'
+import { createWebPlatform } from '@/platform/web'
+import { createAppContext } from '@/shell/app'
+import { createBrowserHistory } from '@/shell/browserHistory'
+import { launch, onBackground, onForeground } from '@/shell/launch'
+import { ENTRY_SCREEN } from '@/shell/registry'
+import { appContextKey } from '@/shell/useScreen'
+
+const platform = createWebPlatform({
+  pushBaseUrl: appSettings.pushBaseUrl,
+  appVersion: __APP_VERSION__,
+  devContainer: import.meta.env.DEV,
+})
+const ctx = createAppContext({
+  platform,
+  env,
+  settings: appSettings,
+  history: createBrowserHistory(() => void ctx.nav.backGesture()),
+})
+
+const app = createApp(App)
+app.use(ctx.store)
+app.provide(appContextKey, ctx)
+app.component('tarvex-toast', TarvexToast)
+app.config.globalProperties.$utils = utils
+app.mount('#app')
+
+launch(ctx)
+onForeground(ctx)
+document.addEventListener('visibilitychange', () =>
+  document.visibilityState === 'visible' ? onForeground(ctx) : onBackground(ctx),
+)
+void ctx.nav.relaunch(ENTRY_SCREEN)

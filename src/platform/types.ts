@@ -1,0 +1,157 @@
+// The services of the phone platform that the app uses, written from what the screens need.
+// Each has a web implementation in ./web and a recording fake in tests/support.
+
+/** Key-value storage of JSON values, read and written synchronously. A missing key reads as "". */
+export interface KeyValueStorage {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+/** Protected store for the passwords the app remembers, keyed by account text. */
+export interface CredentialStore {
+  save(account: string, password: string): Promise<void>
+  /** The remembered password, or "" when none is kept for the account. */
+  read(account: string): Promise<string>
+  remove(account: string): Promise<void>
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  /** A GET sends it as the query, other methods as the body; undefined sends no body. */
+  data?: unknown
+  headers: Record<string, string>
+  timeout: number
+  /** "json" parses the body as JSON (falling back to text); "blob" hands over the raw bytes. */
+  responseType?: 'json' | 'blob'
+}
+
+export interface HttpReply {
+  /** The HTTP status; absent when no reply came at all (no connection, time-out). */
+  status?: number
+  data: unknown
+  headers?: Record<string, string>
+}
+
+export interface HttpClient {
+  /** Never rejects: a transport failure resolves to a reply without `status`. */
+  request(request: HttpRequest): Promise<HttpReply>
+}
+
+export interface Md5 {
+  /** MD5 of the UTF-8 bytes of the text, as 32 lower-case hexadecimal digits. */
+  hex(text: string): string
+}
+
+export interface ToastOptions {
+  /** "none" (the default) shows the text alone. */
+  icon?: 'none' | 'success' | 'error'
+  /** In milliseconds; 1500 unless told. */
+  duration?: number
+}
+
+export interface ConfirmOptions {
+  title: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+}
+
+/** User feedback: toast, loading indicator, confirm dialog and image preview. */
+export interface Feedback {
+  toast(text: string, options?: ToastOptions): void
+  showLoading(text: string): void
+  hideLoading(): void
+  /** Resolves true when the user confirms, false when they cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  previewImage(urls: string[], start?: number): void
+}
+
+export type OperatingSystem = 'IOS' | 'ANDROID' | ''
+
+/** Facts about the platform the app runs on, and its few system actions. */
+export interface SystemFacts {
+  os(): OperatingSystem
+  /** Whether the user has accepted the platform's privacy prompt (Android). */
+  privacyAccepted(): boolean
+  /** Shows the platform's own privacy prompt on a first start where it was not yet accepted. */
+  promptPrivacy(): void
+  appVersion(): string
+  /** True inside the platform's own development container: no upgrade check there. */
+  inDevContainer(): boolean
+  closeSplash(): void
+  /** The platform's app-upgrade check; it shows its own dialogs. */
+  checkUpgrade(): void
+  /** A line in the platform's log. Never pass a token, password, code or secret. */
+  log(...parts: unknown[]): void
+}
+
+export interface PushNotificationEvent {
+  content: string
+  title?: string
+  messageID?: string
+  notificationEventType?: string
+  extras?: Record<string, unknown>
+}
+
+export interface PushCustomMessageEvent {
+  content: string
+  messageID?: string
+  extras?: Record<string, unknown>
+}
+
+export interface PushTagRequest {
+  tags: string[]
+  sequence: number
+}
+
+export interface PushTagResult {
+  code: number
+  sequence: number
+  tags: string[]
+}
+
+/** The push-notification client: registration id, tags and listeners. */
+export interface PushClient {
+  setLoggerEnable(on: boolean): void
+  init(): void
+  addConnectEventListener(listener: (event: { connectEnable: boolean }) => void): void
+  getRegistrationID(callback: (result: { registerID: string }) => void): void
+  addNotificationListener(listener: (event: PushNotificationEvent) => void): void
+  addCustomMessageListener(listener: (event: PushCustomMessageEvent) => void): void
+  addLocalNotificationListener(listener: (event: Record<string, unknown>) => void): void
+  addTagAliasListener(listener: (result: PushTagResult) => void): void
+  addTags(request: PushTagRequest, callback?: (result: PushTagResult) => void): void
+  deleteTags(request: PushTagRequest, callback?: (result: PushTagResult) => void): void
+}
+
+/** The record form of a speech request; a bare text is spoken with the defaults. */
+export interface SpeechRecord {
+  voiceSet: { tex: string }
+  audioSet?: { volume: number }
+  audioCallback?: { onPlay?: () => void }
+  /** Wait behind the announcement that is playing instead of cutting it off. */
+  lineUp?: boolean
+  returnAudio?: boolean
+}
+
+export type SpeechRequest = string | SpeechRecord
+
+export interface Speech {
+  /** Resolves when the text has been spoken, or could not be (no voice): never hangs. */
+  speak(request: SpeechRequest): Promise<void>
+}
+
+export interface Platform {
+  storage: KeyValueStorage
+  credentials: CredentialStore
+  http: HttpClient
+  md5: Md5
+  feedback: Feedback
+  system: SystemFacts
+  push: PushClient
+  speech: Speech
+}

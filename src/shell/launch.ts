@@ -1,0 +1,69 @@
+// What runs when the app is launched, comes to the foreground or goes to the background.
+import { isObj } from '@/libs/utils'
+import { speakContent } from '@/libs/speakContent'
+import type { AppContext } from './context'
+
+const SPLASH_DELAY_MS = 500
+const LOCAL_NOTIFICATION_TOAST_MS = 3000
+const SPEECH_KEY_TIMEOUT_MS = 60000
+
+/** Asks the speech-key endpoint for the speech service's keys; the launch does not wait. */
+export function getBaiduSpeechSecrect({ platform, storage, settings }: AppContext): Promise<void> {
+  return platform.http
+    .request({
+      url: settings.speechKeyUrl,
+      method: 'GET',
+      data: { version: Date.now() },
+      headers: {},
+      timeout: SPEECH_KEY_TIMEOUT_MS,
+    })
+    .then((reply) => {
+      if (reply.status === undefined) return
+      const body = isObj(reply.data) ? (reply.data as Record<string, unknown>) : {}
+      storage.set('appClientId', typeof body.appClientId === 'string' ? body.appClientId : '')
+      storage.set('appClientSecret', typeof body.appClientSecret === 'string' ? body.appClientSecret : '')
+    })
+}
+
+function markFirstLaunch({ storage }: AppContext): void {
+  const isFirst = storage.get('isFirst')
+  storage.set('isFirst', isFirst === '' || isFirst === undefined || isFirst === null ? '1' : '0')
+}
+
+function startPush({ platform, storage, ui }: AppContext): void {
+  const { push, speech, system } = platform
+  push.setLoggerEnable(true)
+  push.init()
+  push.addConnectEventListener(() => {})
+  push.getRegistrationID(({ registerID }) => {
+    if (registerID) storage.set('register_id', registerID)
+  })
+  push.addNotificationListener((event) => void speakContent(speech, system, event.content ?? ''))
+  push.addCustomMessageListener((event) => void speakContent(speech, system, event.content ?? ''))
+  push.addLocalNotificationListener((event) =>
+    ui.toast(JSON.stringify(event), { duration: LOCAL_NOTIFICATION_TOAST_MS }),
+  )
+  push.addTagAliasListener((result) => system.log('push tags answered', result.code, result.sequence))
+}
+
+/** The launch steps, in their order. On Android they wait for the privacy prompt's consent. */
+export function launch(ctx: AppContext): void {
+  const { system } = ctx.platform
+  if (system.os() === 'ANDROID' && !system.privacyAccepted()) {
+    system.promptPrivacy()
+    return
+  }
+  void getBaiduSpeechSecrect(ctx)
+  markFirstLaunch(ctx)
+  startPush(ctx)
+  if (!system.inDevContainer()) system.checkUpgrade()
+}
+
+/** Each return to the foreground closes the splash screen a moment later. */
+export function onForeground({ platform }: AppContext): void {
+  setTimeout(() => platform.system.closeSplash(), SPLASH_DELAY_MS)
+}
+
+export function onBackground({ platform }: AppContext): void {
+  platform.system.log('App Hide')
+}

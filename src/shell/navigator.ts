@@ -1,0 +1,208 @@
+// The navigator: a stack of live screens above the current tab, the tab screens that stay alive
+// once made, and the life-cycle steps it calls on their models. It knows nothing of the DOM; the
+// browser's history reaches it through a HistoryPort.
+import { reactive, shallowReactive, markRaw } from 'vue'
+import type { ScreenRoute } from './registry'
+import type { Query, ScreenModel } from './screen'
+import { parseAddress } from './address'
+
+export interface ScreenEntry {
+  id: number
+  path: string
+  query: Query
+  route: ScreenRoute
+  model: ScreenModel
+  title: string
+  refreshing: boolean
+}
+
+/** What the navigator asks of the browser's history (or of a test's fake). */
+export interface HistoryPort {
+  /** A screen was opened: one more entry. */
+  push(depth: number): void
+  /** The navigator went back by itself by this many screens. */
+  back(count: number): void
+  /** The stack was replaced (relaunch, tab switch): the history now stands at this depth. */
+  reset(depth: number): void
+  /** A back gesture on a quit screen: leave the app. */
+  leave(): void
+}
+
+export interface NavigatorOptions {
+  findRoute(path: string): ScreenRoute | undefined
+  createModel(route: ScreenRoute): Promise<ScreenModel>
+  history?: HistoryPort
+}
+
+export interface Navigator {
+  /** The screens of the stack, bottom first; the bottom one may be the current tab. */
+  readonly stack: readonly ScreenEntry[]
+  /** Every screen alive: the tab screens made so far and the stack. */
+  readonly alive: readonly ScreenEntry[]
+  readonly top: ScreenEntry | undefined
+  /** The address of the screen on top. */
+  readonly current: string
+  open(url: string): Promise<void>
+  back(delta?: number): Promise<void>
+  relaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  setTitle(title: string): void
+  /** The model of the screen below the current one, whose fields a chooser may write. */
+  below<M extends ScreenModel = ScreenModel>(): M | undefined
+  pullDownRefresh(): Promise<void>
+  stopPullDownRefresh(): void
+  reachBottom(): Promise<void>
+  tapTitleButton(): Promise<void>
+  /** The platform's back gesture (the browser's back button). */
+  backGesture(): Promise<void>
+}
+
+/** Calls a life-cycle step; what it returns (a promise, if any) is awaited with the others. */
+const step = (result: unknown): Promise<unknown> => Promise.resolve(result)
+
+export function createNavigator(options: NavigatorOptions): Navigator {
+  const stack = shallowReactive<ScreenEntry[]>([])
+  const tabs = shallowReactive(new Map<string, ScreenEntry>())
+  let nextId = 1
+
+  const top = (): ScreenEntry | undefined => stack[stack.length - 1]
+
+  function routeOf(path: string): ScreenRoute {
+    const route = options.findRoute(path)
+    if (!route) throw new Error(`No screen is registered at ${path}`)
+    return route
+  }
+
+  async function makeEntry(path: string, query: Query): Promise<ScreenEntry> {
+    const route = routeOf(path)
+    const model = await options.createModel(route)
+    return reactive({
+      id: nextId++,
+      path,
+      query,
+      route: markRaw(route),
+      model: markRaw(model),
+      title: route.title,
+      refreshing: false,
+    }) as ScreenEntry
+  }
+
+  /** Loads and shows a new screen; its load step gets the query. */
+  async function start(entry: ScreenEntry): Promise<void> {
+    await Promise.all([step(entry.model.onLoad?.(entry.query)), step(entry.model.onShow?.())])
+  }
+
+  function unload(entries: ScreenEntry[]): Promise<unknown>[] {
+    return entries.map((entry) => step(entry.model.onUnload?.()))
+  }
+
+  /** Closes every screen of the stack that is not a tab, top first. */
+  function closeNonTabs(): Promise<unknown>[] {
+    const closing = stack.filter((entry) => !entry.route.tab).reverse()
+    return unload(closing)
+  }
+
+  const navigator: Navigator = {
+    get stack() {
+      return stack
+    },
+    get alive() {
+      const tabEntries = [...tabs.values()]
+      return [...tabEntries, ...stack.filter((entry) => !tabEntries.includes(entry))]
+    },
+    get top() {
+      return top()
+    },
+    get current() {
+      return top()?.path ?? ''
+    },
+
+    async open(url) {
+      const { path, query } = parseAddress(url)
+      if (routeOf(path).tab) throw new Error(`${path} is a tab: switch to it instead of opening it`)
+      const entry = await makeEntry(path, query)
+      const previous = top()
+      stack.push(entry)
+      options.history?.push(stack.length - 1)
+      await Promise.all([step(previous?.model.onHide?.()), start(entry)])
+    },
+
+    async back(delta = 1) {
+      const count = Math.min(Math.max(1, delta), stack.length - 1)
+      if (count < 1) return
+      const closing = stack.splice(stack.length - count, count).reverse()
+      options.history?.back(count)
+      await Promise.all([...unload(closing), step(top()?.model.onShow?.())])
+    },
+
+    async relaunch(url) {
+      const { path, query } = parseAddress(url)
+      const entry = await makeEntry(path, query)
+      const closing = [...closeNonTabs(), ...unload([...tabs.values()].reverse())]
+      tabs.clear()
+      stack.splice(0, stack.length, entry)
+      if (entry.route.tab) tabs.set(path, entry)
+      options.history?.reset(0)
+      await Promise.all([...closing, start(entry)])
+    },
+
+    async switchTab(url) {
+      const { path } = parseAddress(url)
+      if (!routeOf(path).tab) throw new Error(`${path} is not a tab`)
+      const known = tabs.get(path)
+      const entry = known ?? (await makeEntry(path, {}))
+      if (top() === entry) return
+      const closing = closeNonTabs()
+      const previousTab = stack.find((screen) => screen.route.tab)
+      tabs.set(path, entry)
+      stack.splice(0, stack.length, entry)
+      options.history?.reset(0)
+      await Promise.all([
+        ...closing,
+        step(previousTab?.model.onHide?.()),
+        known ? step(entry.model.onShow?.()) : start(entry),
+      ])
+    },
+
+    setTitle(title) {
+      const entry = top()
+      if (entry) entry.title = title
+    },
+
+    below<M extends ScreenModel>() {
+      return stack[stack.length - 2]?.model as M | undefined
+    },
+
+    async pullDownRefresh() {
+      const entry = top()
+      if (!entry?.route.refresh) return
+      entry.refreshing = true
+      await step(entry.model.onPullDownRefresh?.())
+    },
+
+    stopPullDownRefresh() {
+      for (const entry of navigator.alive) entry.refreshing = false
+    },
+
+    async reachBottom() {
+      await step(top()?.model.onReachBottom?.())
+    },
+
+    async tapTitleButton() {
+      const entry = top()
+      if (!entry?.route.button) return
+      await step(entry.model.onNavigationBarButtonTap?.({ index: 0, text: entry.route.button.text }))
+    },
+
+    async backGesture() {
+      const entry = top()
+      if (!entry) return
+      if (entry.route.quit || stack.length < 2) {
+        options.history?.leave()
+        return
+      }
+      await navigator.back(1)
+    },
+  }
+  return navigator
+}

@@ -1,0 +1,176 @@
+// Fakes of the platform services that record what was asked of them.
+import { createHash } from 'node:crypto'
+import type {
+  ConfirmOptions,
+  CredentialStore,
+  Feedback,
+  HttpClient,
+  KeyValueStorage,
+  OperatingSystem,
+  Platform,
+  PushClient,
+  PushCustomMessageEvent,
+  PushNotificationEvent,
+  PushTagRequest,
+  PushTagResult,
+  Speech,
+  SpeechRequest,
+  SystemFacts,
+  ToastOptions,
+} from '@/platform'
+
+export function createMemoryStorage(initial: Record<string, unknown> = {}) {
+  const values = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
+  const storage: KeyValueStorage & { raw: Map<string, string> } = {
+    raw: values,
+    get: (key) => (values.has(key) ? JSON.parse(values.get(key) as string) : ''),
+    set: (key, value) => void values.set(key, JSON.stringify(value)),
+    remove: (key) => void values.delete(key),
+  }
+  return storage
+}
+
+export function createMemoryCredentials(): CredentialStore & { kept: Map<string, string> } {
+  const kept = new Map<string, string>()
+  return {
+    kept,
+    save: async (account, password) => void kept.set(account, password),
+    read: async (account) => kept.get(account) ?? '',
+    remove: async (account) => void kept.delete(account),
+  }
+}
+
+export interface RecordedToast extends ToastOptions {
+  text: string
+}
+
+export function createRecordingFeedback() {
+  const confirmAnswers: boolean[] = []
+  const feedback = {
+    /** The texts of the toasts shown, in order. */
+    toasts: [] as string[],
+    toastCalls: [] as RecordedToast[],
+    /** Loading texts shown; `loading` is whether the indicator is up now. */
+    loadings: [] as string[],
+    loading: false,
+    confirms: [] as ConfirmOptions[],
+    previews: [] as string[][],
+    /** The answers the next confirm dialogs get (true: confirmed); without one, a dialog is cancelled. */
+    answerConfirm(...answers: boolean[]) {
+      confirmAnswers.push(...answers)
+    },
+    toast(text: string, options: ToastOptions = {}) {
+      feedback.toasts.push(text)
+      feedback.toastCalls.push({ text, ...options })
+    },
+    showLoading(text: string) {
+      feedback.loadings.push(text)
+      feedback.loading = true
+    },
+    hideLoading() {
+      feedback.loading = false
+    },
+    async confirm(options: ConfirmOptions) {
+      feedback.confirms.push(options)
+      return confirmAnswers.shift() ?? false
+    },
+    previewImage(urls: string[]) {
+      feedback.previews.push(urls)
+    },
+  } satisfies Feedback & Record<string, unknown>
+  return feedback
+}
+
+export interface SystemOptions {
+  os?: OperatingSystem
+  privacyAccepted?: boolean
+  appVersion?: string
+  inDevContainer?: boolean
+}
+
+export function createFakeSystem(options: SystemOptions = {}) {
+  const system = {
+    osName: options.os ?? ('' as OperatingSystem),
+    accepted: options.privacyAccepted ?? true,
+    splashClosed: 0,
+    upgradeChecks: 0,
+    privacyPrompts: 0,
+    logs: [] as unknown[][],
+    os: () => system.osName,
+    privacyAccepted: () => system.accepted,
+    promptPrivacy: () => void (system.privacyPrompts += 1),
+    appVersion: () => options.appVersion ?? '1.0.12',
+    inDevContainer: () => options.inDevContainer ?? false,
+    closeSplash: () => void (system.splashClosed += 1),
+    checkUpgrade: () => void (system.upgradeChecks += 1),
+    log: (...parts: unknown[]) => void system.logs.push(parts),
+  } satisfies SystemFacts & Record<string, unknown>
+  return system
+}
+
+type Listener<E> = (event: E) => void
+
+export function createFakePush(registrationId = 'fake-registration-id') {
+  const notification: Listener<PushNotificationEvent>[] = []
+  const custom: Listener<PushCustomMessageEvent>[] = []
+  const local: Listener<Record<string, unknown>>[] = []
+  const tagAlias: Listener<PushTagResult>[] = []
+  const push = {
+    started: false,
+    logging: false,
+    added: [] as PushTagRequest[],
+    deleted: [] as PushTagRequest[],
+    /** Callbacks of addTags waiting for the push service's answer. */
+    pendingTagAnswers: [] as Array<() => void>,
+    setLoggerEnable: (on: boolean) => void (push.logging = on),
+    init: () => void (push.started = true),
+    addConnectEventListener: () => {},
+    getRegistrationID: (callback: (result: { registerID: string }) => void) => callback({ registerID: registrationId }),
+    addNotificationListener: (l: Listener<PushNotificationEvent>) => void notification.push(l),
+    addCustomMessageListener: (l: Listener<PushCustomMessageEvent>) => void custom.push(l),
+    addLocalNotificationListener: (l: Listener<Record<string, unknown>>) => void local.push(l),
+    addTagAliasListener: (l: Listener<PushTagResult>) => void tagAlias.push(l),
+    addTags(request: PushTagRequest, callback?: (result: PushTagResult) => void) {
+      push.added.push(request)
+      push.pendingTagAnswers.push(() => callback?.({ code: 0, sequence: request.sequence, tags: request.tags }))
+    },
+    deleteTags(request: PushTagRequest) {
+      push.deleted.push(request)
+    },
+    /** Delivers a message as the push service would. */
+    notify: (event: PushNotificationEvent) => notification.forEach((l) => l(event)),
+    customMessage: (event: PushCustomMessageEvent) => custom.forEach((l) => l(event)),
+    localNotification: (event: Record<string, unknown>) => local.forEach((l) => l(event)),
+  } satisfies PushClient & Record<string, unknown>
+  return push
+}
+
+export function createFakeSpeech() {
+  const speech = {
+    spoken: [] as SpeechRequest[],
+    speak: async (request: SpeechRequest) => void speech.spoken.push(request),
+  } satisfies Speech & Record<string, unknown>
+  return speech
+}
+
+export const nodeMd5 = { hex: (text: string) => createHash('md5').update(text, 'utf8').digest('hex') }
+
+export interface FakePlatformOptions extends SystemOptions {
+  http: HttpClient
+  storage?: Record<string, unknown>
+}
+
+export function createFakePlatform(options: FakePlatformOptions) {
+  return {
+    storage: createMemoryStorage(options.storage),
+    credentials: createMemoryCredentials(),
+    http: options.http,
+    md5: nodeMd5,
+    feedback: createRecordingFeedback(),
+    system: createFakeSystem(options),
+    push: createFakePush(),
+    speech: createFakeSpeech(),
+  } satisfies Platform
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

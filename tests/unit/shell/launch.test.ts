@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { launch, onForeground } from '@/shell/launch'
+import { httpReply, noReply } from '../../support/scriptedBackend'
+import { createTestApp, settle, type TestAppOptions } from '../../support/testApp'
+
+const SPEECH_KEYS = '/baiduconfig.htm'
+
+function launched(options: TestAppOptions = {}) {
+  const app = createTestApp(options)
+  app.backend.reply(SPEECH_KEYS, { appClientId: 'id-1', appClientSecret: 'secret-1' })
+  return app
+}
+
+describe('launch steps', () => {
+  it('stores the speech keys, marks the first launch, starts push and checks for an upgrade', async () => {
+    const app = launched({ os: 'IOS' })
+    launch(app.ctx)
+    await settle()
+    const [keysRequest] = app.backend.sent(SPEECH_KEYS)
+    expect(keysRequest.method).toBe('GET')
+    expect(keysRequest.query.version).toMatch(/^\d{13}$/)
+    expect(keysRequest.headers.sign).toBeUndefined()
+    expect(app.storage.get('appClientId')).toBe('id-1')
+    expect(app.storage.get('appClientSecret')).toBe('secret-1')
+    expect(app.storage.get('isFirst')).toBe('1')
+    expect(app.storage.get('register_id')).toBe('fake-registration-id')
+    expect(app.platform.push.started).toBe(true)
+    expect(app.platform.system.upgradeChecks).toBe(1)
+  })
+
+  it.each([
+    ['nothing stored', undefined, '1'],
+    ['the empty text', '', '1'],
+    ['an earlier first launch', '1', '0'],
+    ['a later launch', '0', '0'],
+  ])('isFirst after %s', (_case, stored, expected) => {
+    const app = launched({ storage: stored === undefined ? {} : { isFirst: stored } })
+    launch(app.ctx)
+    expect(app.storage.get('isFirst')).toBe(expected)
+  })
+
+  it('on Android without privacy consent runs none of the steps', async () => {
+    const app = launched({ os: 'ANDROID', privacyAccepted: false })
+    launch(app.ctx)
+    await settle()
+    expect(app.backend.requests).toEqual([])
+    expect(app.storage.get('isFirst')).toBe('')
+    expect(app.platform.push.started).toBe(false)
+    expect(app.platform.system.upgradeChecks).toBe(0)
+    expect(app.platform.system.privacyPrompts).toBe(1)
+  })
+
+  it.each([
+    ['no reply at all keeps the earlier keys', noReply(), 'old-id'],
+    ['a reply without the fields empties them', httpReply(500, {}), ''],
+  ])('speech keys: %s', async (_case, answer, expected) => {
+    const app = createTestApp({ storage: { appClientId: 'old-id' } })
+    app.backend.on(SPEECH_KEYS, () => answer)
+    launch(app.ctx)
+    await settle()
+    expect(app.storage.get('appClientId')).toBe(expected)
+  })
+
+  it('skips the upgrade check inside the development container', () => {
+    const app = launched({ inDevContainer: true })
+    launch(app.ctx)
+    expect(app.platform.system.upgradeChecks).toBe(0)
+  })
+})
+
+describe('push listeners', () => {
+  it.each([
+    ['a notification', 'notify'],
+    ['a custom message', 'customMessage'],
+  ] as const)('speak %s twice: at once, then queued', (_case, deliver) => {
+    const app = launched()
+    launch(app.ctx)
+    app.platform.push[deliver]({ content: 'Tarvex到账0.01元' })
+    app.platform.push[deliver]({ content: '' })
+    const [first, second, third, fourth] = app.platform.speech.spoken
+    expect(first).toBe('Tarvex到账0.01元')
+    expect(second).toMatchObject({ voiceSet: { tex: 'Tarvex到账0.01元' }, audioSet: { volume: 1 }, lineUp: true, returnAudio: true })
+    expect([third, fourth]).toMatchObject(['', { voiceSet: { tex: '' }, lineUp: true }])
+  })
+
+  it('shows a local notification whole, as JSON text, for 3 seconds', () => {
+    const app = launched()
+    launch(app.ctx)
+    app.platform.push.localNotification({ id: 1, title: '提醒' })
+    expect(app.ui.toastCalls).toEqual([{ text: '{"id":1,"title":"提醒"}', duration: 3000 }])
+  })
+})
+
+describe('foreground', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
+  it('closes the splash screen 500 ms after the app comes to the foreground, not before', () => {
+    const app = createTestApp()
+    onForeground(app.ctx)
+    vi.advanceTimersByTime(499)
+    expect(app.platform.system.splashClosed).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(app.platform.system.splashClosed).toBe(1)
+  })
+})

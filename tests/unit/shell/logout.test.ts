@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { Logout } from '@/libs/config/commonFun'
+import { createTestApp, settle } from '../../support/testApp'
+
+const KEPT = {
+  roleInfo: { shopNo: 'S01', userId: 'U1', cashierName: '王芳', shopName: '一号店' },
+  accounts: [{ account: '13800000005' }, { account: '13800000007' }],
+  rememberInfo: { account: '13800000005', isRemember: true },
+  currentLoginAccount: '13800000005',
+  printSettings: { isAutoPrint: true, printNum: 2 },
+  isFirst: '0',
+}
+
+describe('Logout', () => {
+  it('clears the session, keeps the other keys, removes the push tag and ends on sign-in', async () => {
+    const app = createTestApp({ storage: { ...KEPT, admin: { accessToken: 't', user: { roleId: 5 } } } })
+    await app.relaunch('pages/tabBar/Login/judgeLoginPage')
+    await app.store.dispatch('saveAccessToken', 't')
+    Logout()
+    await settle()
+    expect(app.storage.get('admin')).toBe('')
+    for (const [key, value] of Object.entries(KEPT)) expect(app.storage.get(key)).toEqual(value)
+    expect(app.store.state.admin.accessToken).toBeNull()
+    expect(app.current).toBe('pages/tabBar/Login/login')
+    expect(app.nav.stack).toHaveLength(1)
+    expect(app.platform.push.deleted).toEqual([{ tags: ['13800000005'], sequence: 1 }])
+    Logout()
+    expect(app.platform.push.deleted.map((request) => request.sequence)).toEqual([1, 2])
+  })
+
+  it('sends no delete-tags request when no account was ever stored', async () => {
+    const app = createTestApp({ storage: { admin: { accessToken: 't', user: { roleId: 7 } } } })
+    Logout()
+    await settle()
+    expect(app.platform.push.deleted).toEqual([])
+    expect(app.current).toBe('pages/tabBar/Login/login')
+  })
+})

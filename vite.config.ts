@@ -1,0 +1,36 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+/** Writes version.json beside index.html: the running app compares it with its own version. */
+function versionFile(version: string): Plugin {
+  return {
+    name: 'version-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version }) })
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), '')
+  const sandbox = env.VITE_DEV_SANDBOX ?? `http://127.0.0.1:${env.PORT ?? 8080}`
+  return {
+    plugins: [vue(), versionFile(pkg.version)],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    server: {
+      proxy: {
+        '/app/v1': sandbox,
+        '/common/v1': sandbox,
+        '/sandbox': sandbox,
+        '/baiduconfig.htm': sandbox,
+      },
+    },
+    build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+  }
+})
