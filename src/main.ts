@@ -27,6 +27,7 @@ const ctx = createAppContext({
 const app = createApp(App)
 app.use(ctx.store)
 app.provide(appContextKey, ctx)
+// eslint-disable-next-line vue/component-definition-name-casing -- the overlay's registered name
 app.component('tarvex-toast', TarvexToast)
 app.config.globalProperties.$utils = utils
 app.mount('#app')

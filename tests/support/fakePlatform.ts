@@ -89,22 +89,24 @@ export interface SystemOptions {
 }
 
 export function createFakeSystem(options: SystemOptions = {}) {
-  const system = {
+  const facts = {
     osName: options.os ?? ('' as OperatingSystem),
     accepted: options.privacyAccepted ?? true,
     splashClosed: 0,
     upgradeChecks: 0,
     privacyPrompts: 0,
     logs: [] as unknown[][],
-    os: () => system.osName,
-    privacyAccepted: () => system.accepted,
-    promptPrivacy: () => void (system.privacyPrompts += 1),
+  }
+  const system: SystemFacts & typeof facts = Object.assign(facts, {
+    os: () => facts.osName,
+    privacyAccepted: () => facts.accepted,
+    promptPrivacy: () => void (facts.privacyPrompts += 1),
     appVersion: () => options.appVersion ?? '1.0.12',
     inDevContainer: () => options.inDevContainer ?? false,
-    closeSplash: () => void (system.splashClosed += 1),
-    checkUpgrade: () => void (system.upgradeChecks += 1),
-    log: (...parts: unknown[]) => void system.logs.push(parts),
-  } satisfies SystemFacts & Record<string, unknown>
+    closeSplash: () => void (facts.splashClosed += 1),
+    checkUpgrade: () => void (facts.upgradeChecks += 1),
+    log: (...parts: unknown[]) => void facts.logs.push(parts),
+  })
   return system
 }
 

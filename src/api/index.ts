@@ -1,0 +1,235 @@
+// The one request client of the app. Every service operation goes through `GET` or `POST` here:
+// the request is signed and carries the session token; the reply reaches the caller, signs the user
+// out (expired session), or is shown as an error toast and fails the call.
+import type { Feedback, HttpClient, HttpMethod, HttpReply, KeyValueStorage, Md5 } from '@/platform'
+import { isObj, isString } from '@/libs/utils'
+import { InterceptorChain } from './interceptors'
+import { createSigningRecord, signatureOf, withoutEmptyFields, type SigningRecord } from './sign'
+import { bodyMessage, EXPIRED_SESSION_MESSAGE, FALLBACK_ERROR_MESSAGE, httpErrorMessage } from './errors'
+
+/** Every back-end reply body: `status` 0 is success, 1 a refusal; `code` -1 marks an expired session. */
+export interface ServiceReply<T = unknown> {
+  status: number
+  code: number
+  message: string
+  data: T
+  totalCount?: number
+  [field: string]: unknown
+}
+
+/**
+ * Flags a caller may set in `headers` (any non-empty value, e.g. 'true'). They steer the client and
+ * are not sent to the server: `Data-Can-Empty` sends a JSON request whose data ends up as the empty
+ * record without any body; `no-interceptors` hands the reply body over without looking at it.
+ */
+export const DATA_CAN_EMPTY = 'Data-Can-Empty'
+export const NO_INTERCEPTORS = 'no-interceptors'
+const CLIENT_FLAGS = [DATA_CAN_EMPTY, NO_INTERCEPTORS]
+
+/** The data of an operation: the query of a GET, the JSON body of a POST. */
+export type RequestData = object
+
+export interface RequestOptions {
+  /** The reply does not stop the pull-down-refresh animation (status poll, reconciliation figures). */
+  noLoading?: boolean
+  /** A POST also gets `Content-Type: application/x-www-form-urlencoded`. */
+  needFormData?: boolean
+  /** "blob" hands the reply body over as raw bytes, without looking at it. */
+  responseType?: 'json' | 'blob'
+  headers?: Record<string, string>
+}
+
+/** A request as the chains see it: the client settings with the request's own fields over them. */
+export interface RequestConfig extends RequestOptions {
+  baseUrl: string
+  /** The path (or absolute address) as the caller gave it. */
+  path: string
+  method: HttpMethod
+  data: unknown
+  headers: Record<string, string>
+  timeout: number
+}
+
+/** The platform's reply with the request it answers. */
+export interface ClientReply extends HttpReply {
+  config: RequestConfig
+}
+
+/** What a call fails with on an HTTP or transport failure: the reply, carrying the message shown. */
+export interface FailedReply extends ClientReply {
+  message: string
+}
+
+export interface RequestClientDeps {
+  /** The environment's base address; '' means the app's own origin. */
+  baseUrl: string
+  appId: string
+  appSecret: string
+  http: HttpClient
+  md5: Md5
+  /** The token is read anew for every request from the stored session record `admin`. */
+  storage: KeyValueStorage
+  feedback: Feedback
+  stopPullDownRefresh: () => void
+  /** The sign-out routine, run on an expired session and on HTTP 401. */
+  logout: () => void
+  now?: () => number
+}
+
+const TIMEOUT_MS = 30000
+const JSON_TYPE = 'application/json'
+const FORM_TYPE = 'application/x-www-form-urlencoded'
+const ERROR_TOAST = { icon: 'error', duration: 1500 } as const
+
+interface RequestClient {
+  settings: Omit<RequestConfig, 'path' | 'method' | 'data'>
+  requestChain: InterceptorChain<RequestConfig>
+  replyChain: InterceptorChain<ClientReply, ServiceReply, ClientReply>
+  http: HttpClient
+}
+
+let client: RequestClient | undefined
+
+/** Creates the app's request client; its signing time stamp is read now and kept for the whole run. */
+export function setupRequestClient(deps: RequestClientDeps): void {
+  const signing = createSigningRecord(deps.appId, deps.appSecret, (deps.now ?? Date.now)())
+  const requestChain = new InterceptorChain<RequestConfig>()
+  requestChain.use(
+    (config) => signRequest(config, signing, deps),
+    (error) => Promise.reject(error),
+  )
+  const replyChain = new InterceptorChain<ClientReply, ServiceReply, ClientReply>()
+  replyChain.use(
+    (reply) => handleReply(reply, deps),
+    (reply) => handleFailure(reply, deps),
+  )
+  client = {
+    settings: {
+      baseUrl: deps.baseUrl,
+      headers: { 'content-Type': JSON_TYPE },
+      timeout: TIMEOUT_MS,
+      responseType: 'json',
+    },
+    requestChain,
+    replyChain,
+    http: deps.http,
+  }
+}
+
+function storedToken(storage: KeyValueStorage): string {
+  const session = storage.get('admin')
+  return isObj(session) && isString(session.accessToken) ? session.accessToken : ''
+}
+
+const isEmptyRecord = (data: unknown): boolean => isObj(data) && Object.keys(data).length === 0
+
+/** Signs the request, attaches the token and drops the empty fields of its data. */
+function signRequest(config: RequestConfig, signing: SigningRecord, deps: RequestClientDeps): RequestConfig {
+  const headers: Record<string, string> = {
+    ...config.headers,
+    sign: signatureOf(signing, config.data, deps.md5),
+    accessToken: storedToken(deps.storage),
+  }
+  if (config.method === 'POST' && config.needFormData) headers['Content-Type'] = FORM_TYPE
+  const data = withoutEmptyFields(config.data)
+  const sendsNoBody =
+    isEmptyRecord(data) && headers['content-Type'] === JSON_TYPE && Boolean(headers[DATA_CAN_EMPTY])
+  return { ...config, headers, data: sendsNoBody ? undefined : data }
+}
+
+const isAbsoluteAddress = (path: string): boolean => /^https?:\/\//i.test(path)
+
+function addressOf(config: RequestConfig): string {
+  return isAbsoluteAddress(config.path) ? config.path : config.baseUrl + config.path
+}
+
+/** The headers that go on the wire: the client's own flags stay behind. */
+function wireHeaders(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !CLIENT_FLAGS.includes(name)))
+}
+
+function showError(feedback: Feedback, message: string): void {
+  feedback.toast(message || FALLBACK_ERROR_MESSAGE, ERROR_TOAST)
+}
+
+/** A reply with an HTTP status below 400. */
+function handleReply(reply: ClientReply, deps: RequestClientDeps): ServiceReply | Promise<never> {
+  const { config } = reply
+  if (!config.noLoading) deps.stopPullDownRefresh()
+  const body = reply.data as ServiceReply
+  const passedOn = config.responseType === 'blob' || Boolean(config.headers[NO_INTERCEPTORS])
+  if (passedOn || !isObj(body) || body.status === 0) return body
+  if (body.status === 1 && body.code === -1) {
+    showError(deps.feedback, bodyMessage(body) || EXPIRED_SESSION_MESSAGE)
+    deps.logout()
+    return Promise.reject(body)
+  }
+  // Any other refusal is the caller's to show.
+  return body
+}
+
+/** A reply with an HTTP status of 400 or more, or no reply at all. */
+function handleFailure(reply: ClientReply, deps: RequestClientDeps): Promise<never> {
+  deps.stopPullDownRefresh()
+  deps.feedback.hideLoading()
+  const message = httpErrorMessage(reply.status, reply.data, reply.config.path)
+  showError(deps.feedback, message)
+  if (reply.status === 401) deps.logout()
+  const failed: FailedReply = { ...reply, message: message || FALLBACK_ERROR_MESSAGE }
+  return Promise.reject(failed)
+}
+
+const NO_REPLY: HttpReply = { data: undefined }
+
+async function send<T>(
+  method: HttpMethod,
+  path: string,
+  data: unknown,
+  options: RequestOptions,
+): Promise<ServiceReply<T>> {
+  if (!client) throw new Error('The request client is not set up: call setupRequestClient() at start-up')
+  const { settings, requestChain, replyChain, http } = client
+  const merged: RequestConfig = {
+    ...settings,
+    ...options,
+    path,
+    method,
+    data,
+    headers: { ...settings.headers, ...options.headers },
+  }
+  const config = await requestChain
+    .runFulfilled(merged)
+    .catch((error: unknown) => requestChain.runRejected(error))
+  const reply = await http
+    .request({
+      url: addressOf(config),
+      method: config.method,
+      data: config.data,
+      headers: wireHeaders(config.headers),
+      timeout: config.timeout,
+      responseType: config.responseType,
+    })
+    // The platform client never rejects; should it ever, the call is handled as if no reply came.
+    .catch(() => NO_REPLY)
+  const answered: ClientReply = { ...reply, config }
+  const succeeded = reply.status !== undefined && reply.status < 400
+  const body = await (succeeded ? replyChain.runFulfilled(answered) : replyChain.runRejected(answered))
+  return body as ServiceReply<T>
+}
+
+/*
+ * The entry points. Each resolves with the reply body (status 0, or a refusal the caller shows). It
+ * fails with the body on an expired session (the user is then signed out), and with a `FailedReply`
+ * on an HTTP or transport failure; in both cases the client has already told the user.
+ */
+export const GET = <T = unknown>(path: string, data: unknown = {}, options: RequestOptions = {}) =>
+  send<T>('GET', path, data, options)
+
+export const POST = <T = unknown>(path: string, data: unknown = {}, options: RequestOptions = {}) =>
+  send<T>('POST', path, data, options)
+
+export const PUT = <T = unknown>(path: string, data: unknown = {}, options: RequestOptions = {}) =>
+  send<T>('PUT', path, data, options)
+
+export const DELETE = <T = unknown>(path: string, data: unknown = {}, options: RequestOptions = {}) =>
+  send<T>('DELETE', path, data, options)
