@@ -1,7 +1,14 @@
 // The road in and out of a session, in the built app against a real sandbox.
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchChromium, newPhone, screen, startSandbox, waitForScreen, type Sandbox } from './support/harness'
+import {
+  launchChromium,
+  newPhone,
+  screen,
+  startSandbox,
+  waitForScreen,
+  type Sandbox,
+} from './support/harness'
 
 const LOGIN = 'pages/tabBar/Login/login'
 const HOME = 'pages/tabBar/Home/home'

@@ -7,6 +7,7 @@ export function findChromium(): string {
   if (configured) return existsSync(configured) ? configured : ''
   const dirs = (process.env.PATH ?? '').split(delimiter)
   for (const dir of dirs)
-    for (const name of ['chromium', 'chromium-browser']) if (existsSync(join(dir, name))) return join(dir, name)
+    for (const name of ['chromium', 'chromium-browser'])
+      if (existsSync(join(dir, name))) return join(dir, name)
   return ''
 }

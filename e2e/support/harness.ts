@@ -13,7 +13,8 @@ export interface Sandbox {
 }
 
 export async function startSandbox(): Promise<Sandbox> {
-  if (!existsSync('dist/index.html')) throw new Error('Build the app first (npm run build); npm test does it for you')
+  if (!existsSync('dist/index.html'))
+    throw new Error('Build the app first (npm run build); npm test does it for you')
   const server = await buildSandbox({ dbFile: ':memory:', staticDir: 'dist' })
   await server.listen({ host: '127.0.0.1', port: 0 })
   const { port } = server.server.address() as AddressInfo
@@ -35,7 +36,8 @@ export async function startSandbox(): Promise<Sandbox> {
 
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium()
-  if (!executablePath) throw new Error('Chromium is missing: apt-get install -y chromium, or set CHROMIUM_PATH')
+  if (!executablePath)
+    throw new Error('Chromium is missing: apt-get install -y chromium, or set CHROMIUM_PATH')
   return chromium.launch({
     executablePath,
     args: [

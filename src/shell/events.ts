@@ -32,7 +32,11 @@ export function createAppEvents(): AppEvents {
     },
     off(name, listener) {
       if (!listener) listeners.delete(name)
-      else listeners.set(name, (listeners.get(name) ?? []).filter((l) => l !== listener))
+      else
+        listeners.set(
+          name,
+          (listeners.get(name) ?? []).filter((l) => l !== listener),
+        )
     },
     emit(name, payload) {
       for (const listener of listeners.get(name) ?? []) listener(payload)

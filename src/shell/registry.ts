@@ -56,7 +56,13 @@ const button = (text: string): RouteFlags => ({ button: { text } })
 export const SCREENS: ScreenRoute[] = [
   screen('pages/tabBar/Login/judgeLoginPage', '', { quit: true, navigationBar: 'none' }),
   screen('pages/tabBar/Login/login', '登录', { navigationBar: 'none', bounce: false }),
-  screen(`${home}/home`, '首页', { quit: true, tab: true, refresh: true, navigationBar: 'none', lightStatusBar: true }),
+  screen(`${home}/home`, '首页', {
+    quit: true,
+    tab: true,
+    refresh: true,
+    navigationBar: 'none',
+    lightStatusBar: true,
+  }),
   screen(`${home}/homeShopSelect`, '选择门店'),
   screen(`${home}/uchartsTest`, '图表页面'),
   screen(`${home}/orderList`, '订单列表', { refresh: true, button: { icon: '\ue534' } }),

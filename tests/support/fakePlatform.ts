@@ -127,14 +127,17 @@ export function createFakePush(registrationId = 'fake-registration-id') {
     setLoggerEnable: (on: boolean) => void (push.logging = on),
     init: () => void (push.started = true),
     addConnectEventListener: () => {},
-    getRegistrationID: (callback: (result: { registerID: string }) => void) => callback({ registerID: registrationId }),
+    getRegistrationID: (callback: (result: { registerID: string }) => void) =>
+      callback({ registerID: registrationId }),
     addNotificationListener: (l: Listener<PushNotificationEvent>) => void notification.push(l),
     addCustomMessageListener: (l: Listener<PushCustomMessageEvent>) => void custom.push(l),
     addLocalNotificationListener: (l: Listener<Record<string, unknown>>) => void local.push(l),
     addTagAliasListener: (l: Listener<PushTagResult>) => void tagAlias.push(l),
     addTags(request: PushTagRequest, callback?: (result: PushTagResult) => void) {
       push.added.push(request)
-      push.pendingTagAnswers.push(() => callback?.({ code: 0, sequence: request.sequence, tags: request.tags }))
+      push.pendingTagAnswers.push(() =>
+        callback?.({ code: 0, sequence: request.sequence, tags: request.tags }),
+      )
     },
     deleteTags(request: PushTagRequest) {
       push.deleted.push(request)

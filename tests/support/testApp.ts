@@ -7,7 +7,12 @@ import type { AppSettings, EnvRecord } from '@/env/records'
 import { createScriptedBackend } from './scriptedBackend'
 import { createFakePlatform, type FakePlatformOptions } from './fakePlatform'
 
-export const TEST_ENV: EnvRecord = { ossHost: '', baseUrl: 'https://api.test', serviceUrl: '', nodeEnv: 'test' }
+export const TEST_ENV: EnvRecord = {
+  ossHost: '',
+  baseUrl: 'https://api.test',
+  serviceUrl: '',
+  nodeEnv: 'test',
+}
 
 export const TEST_SETTINGS: AppSettings = {
   signAppId: 'testapp0001',

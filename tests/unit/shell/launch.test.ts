@@ -79,7 +79,12 @@ describe('push listeners', () => {
     app.platform.push[deliver]({ content: '' })
     const [first, second, third, fourth] = app.platform.speech.spoken
     expect(first).toBe('Tarvex到账0.01元')
-    expect(second).toMatchObject({ voiceSet: { tex: 'Tarvex到账0.01元' }, audioSet: { volume: 1 }, lineUp: true, returnAudio: true })
+    expect(second).toMatchObject({
+      voiceSet: { tex: 'Tarvex到账0.01元' },
+      audioSet: { volume: 1 },
+      lineUp: true,
+      returnAudio: true,
+    })
     expect([third, fourth]).toMatchObject(['', { voiceSet: { tex: '' }, lineUp: true }])
   })
 

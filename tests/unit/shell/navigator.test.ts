@@ -160,7 +160,11 @@ describe('navigator', () => {
 
   it.each([
     ['open a tab', (nav: ReturnType<typeof setup>['nav']) => nav.open('home'), /is a tab/],
-    ['switch to a screen that is no tab', (nav: ReturnType<typeof setup>['nav']) => nav.switchTab('a'), /not a tab/],
+    [
+      'switch to a screen that is no tab',
+      (nav: ReturnType<typeof setup>['nav']) => nav.switchTab('a'),
+      /not a tab/,
+    ],
     ['open an unknown address', (nav: ReturnType<typeof setup>['nav']) => nav.open('nowhere'), /No screen/],
   ])('refuses to %s', async (_case, act, message) => {
     const { nav } = setup()

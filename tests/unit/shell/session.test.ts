@@ -16,10 +16,18 @@ const user = (roleId: number, extra: Partial<UserRecord> = {}): UserRecord => ({
 describe('role record', () => {
   it.each([
     ['owner', user(5, { merchantEmployeeInfo: null }), { shopNo: '', userId: 'M001', shopName: '王芳' }],
-    ['administrator', user(15, { merchantEmployeeInfo: null }), { shopNo: '', userId: '42', shopName: '王芳' }],
+    [
+      'administrator',
+      user(15, { merchantEmployeeInfo: null }),
+      { shopNo: '', userId: '42', shopName: '王芳' },
+    ],
     ['manager', user(8), { shopNo: 'S01', userId: 'U07', shopName: '一号店' }],
     ['clerk', user(7), { shopNo: 'S01', userId: 'U07', shopName: '一号店' }],
-    ['manager without employee record', user(8, { merchantEmployeeInfo: null }), { shopNo: '', userId: '', shopName: '' }],
+    [
+      'manager without employee record',
+      user(8, { merchantEmployeeInfo: null }),
+      { shopNo: '', userId: '', shopName: '' },
+    ],
     ['any other role', user(9), { shopNo: '', userId: '', shopName: '' }],
   ])('%s', (_role, record, expected) => {
     expect(setRoleInfo(record)).toEqual({ ...expected, cashierName: '王芳' })
