@@ -1,0 +1,40 @@
+// The platform services of the browser, put together once at start-up.
+import type { Platform } from '../types'
+import { createWebCredentials } from './credentials'
+import { createWebFeedback } from './feedback'
+import { createWebHttp } from './http'
+import { sparkMd5 } from './md5'
+import { createWebPush } from './push'
+import { createWebSpeech } from './speech'
+import { createWebStorage } from './storage'
+import { createWebSystem } from './system'
+
+export interface WebPlatformSettings {
+  /** Where the push service listens: the sandbox's origin. */
+  pushBaseUrl: string
+  appVersion: string
+  /** True in the development server: no upgrade check there. */
+  devContainer: boolean
+}
+
+export function createWebPlatform(settings: WebPlatformSettings): Platform {
+  const storage = createWebStorage()
+  const http = createWebHttp()
+  const feedback = createWebFeedback()
+  const system = createWebSystem({
+    appVersion: settings.appVersion,
+    devContainer: settings.devContainer,
+    storage,
+    confirm: feedback.confirm,
+  })
+  return {
+    storage,
+    credentials: createWebCredentials(),
+    http,
+    md5: sparkMd5,
+    feedback,
+    system,
+    push: createWebPush({ baseUrl: settings.pushBaseUrl, http, storage, log: system.log }),
+    speech: createWebSpeech(),
+  }
+}

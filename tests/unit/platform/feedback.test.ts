@@ -1,0 +1,108 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const vant = vi.hoisted(() => {
+  const dialogs: Array<{ options: Record<string, unknown>; answer: (confirmed: boolean) => void }> = []
+  return {
+    dialogs,
+    showToast: vi.fn(),
+    showLoadingToast: vi.fn(),
+    closeToast: vi.fn(),
+    showImagePreview: vi.fn(),
+    showConfirmDialog: vi.fn(
+      (options: Record<string, unknown>) =>
+        new Promise((resolve, reject) =>
+          dialogs.push({
+            options,
+            answer: (confirmed) => (confirmed ? resolve('confirm') : reject('cancel')),
+          }),
+        ),
+    ),
+  }
+})
+vi.mock('vant', () => vant)
+
+const { createWebFeedback } = await import('@/platform/web/feedback')
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vant.dialogs.length = 0
+})
+
+describe('toast', () => {
+  it.each([
+    [undefined, { type: 'text', duration: 1500 }],
+    [{ icon: 'none' as const }, { type: 'text', duration: 1500 }],
+    [{ icon: 'success' as const }, { type: 'success', duration: 1500 }],
+    [
+      { icon: 'error' as const, duration: 3000 },
+      { type: 'fail', duration: 3000 },
+    ],
+  ])('%j shows %j', (options, shown) => {
+    createWebFeedback().toast('保存成功', options)
+    expect(vant.showToast).toHaveBeenCalledWith({ message: '保存成功', ...shown })
+  })
+})
+
+describe('loading', () => {
+  it('shows a loading toast that blocks taps until hidden', () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading('加载中')
+    expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '加载中', forbidClick: true, duration: 0 })
+    feedback.hideLoading()
+    expect(vant.closeToast).toHaveBeenCalledOnce()
+  })
+
+  it('hiding the indicator does not close a toast that replaced it', () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading('登录中')
+    feedback.toast('网络异常', { icon: 'error' })
+    feedback.hideLoading()
+    feedback.hideLoading()
+    expect(vant.closeToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('confirm', () => {
+  it('resolves true when confirmed and false when cancelled, with the given texts', async () => {
+    const feedback = createWebFeedback()
+    const first = feedback.confirm({ title: '提示', content: '确认退出当前账号?' })
+    await vi.waitFor(() => expect(vant.dialogs).toHaveLength(1))
+    expect(vant.dialogs[0].options).toEqual({
+      title: '提示',
+      message: '确认退出当前账号?',
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      closeOnPopstate: false,
+    })
+    vant.dialogs[0].answer(true)
+    expect(await first).toBe(true)
+    const second = feedback.confirm({ title: 't', content: 'c', confirmText: '同意', cancelText: '不同意' })
+    await vi.waitFor(() => expect(vant.dialogs).toHaveLength(2))
+    expect(vant.dialogs[1].options).toMatchObject({ confirmButtonText: '同意', cancelButtonText: '不同意' })
+    vant.dialogs[1].answer(false)
+    expect(await second).toBe(false)
+  })
+
+  it('shows a second dialog only once the first is answered', async () => {
+    const feedback = createWebFeedback()
+    const first = feedback.confirm({ title: '一', content: '1' })
+    const second = feedback.confirm({ title: '二', content: '2' })
+    await vi.waitFor(() => expect(vant.dialogs).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(vant.dialogs).toHaveLength(1)
+    vant.dialogs[0].answer(false)
+    await vi.waitFor(() => expect(vant.dialogs).toHaveLength(2))
+    vant.dialogs[1].answer(true)
+    expect([await first, await second]).toEqual([false, true])
+  })
+})
+
+describe('image preview', () => {
+  it('opens at the given picture, and not at all without pictures', () => {
+    const feedback = createWebFeedback()
+    feedback.previewImage(['a.png', 'b.png'], 1)
+    feedback.previewImage([])
+    expect(vant.showImagePreview).toHaveBeenCalledTimes(1)
+    expect(vant.showImagePreview).toHaveBeenCalledWith({ images: ['a.png', 'b.png'], startPosition: 1 })
+  })
+})
