@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Logout } from '@/libs/config/commonFun'
-import { createTestApp, settle } from '../../support/testApp'
+import { createTestApp } from '../../support/testApp'
 
 const KEPT = {
   roleInfo: { shopNo: 'S01', userId: 'U1', cashierName: '王芳', shopName: '一号店' },
@@ -17,7 +17,7 @@ describe('Logout', () => {
     await app.relaunch('pages/tabBar/Login/judgeLoginPage')
     await app.store.dispatch('saveAccessToken', 't')
     Logout()
-    await settle()
+    await vi.waitFor(() => expect(app.current).toBe('pages/tabBar/Login/login'))
     expect(app.storage.get('admin')).toBe('')
     for (const [key, value] of Object.entries(KEPT)) expect(app.storage.get(key)).toEqual(value)
     expect(app.store.state.admin.accessToken).toBeNull()
@@ -31,8 +31,7 @@ describe('Logout', () => {
   it('sends no delete-tags request when no account was ever stored', async () => {
     const app = createTestApp({ storage: { admin: { accessToken: 't', user: { roleId: 7 } } } })
     Logout()
-    await settle()
+    await vi.waitFor(() => expect(app.current).toBe('pages/tabBar/Login/login'))
     expect(app.platform.push.deleted).toEqual([])
-    expect(app.current).toBe('pages/tabBar/Login/login')
   })
 })

@@ -1,0 +1,47 @@
+// The settings list and the about screen's rows, and the address of the web page screen.
+import type { AppSettings } from '@/env/records'
+import { buildAddress } from '@/shell/address'
+
+export interface SettingRow {
+  title: string
+  /** A screen in `pages/tabBar/Mine/Settings/`. */
+  navUrl: string
+}
+
+export const SETTING_CONFIG_DATA: { listData: SettingRow[] } = {
+  listData: [
+    { title: '语音播报设置', navUrl: 'voiceSetting' },
+    { title: '打印设置', navUrl: 'printerSetting' },
+    { title: '关于我们', navUrl: 'aboutUs' },
+  ],
+}
+
+export interface AboutFunc {
+  funcTitle: string
+  webUrl: string
+}
+
+/** The agreement pages are deployment settings, so each row names the setting that holds its address. */
+type AgreementSetting = keyof Pick<AppSettings, 'userAgreementUrl' | 'privacyPolicyUrl'>
+
+export const ABOUT_US_CONFIG: { funcList: Array<{ funcTitle: string; webUrlSetting: AgreementSetting }> } = {
+  funcList: [
+    { funcTitle: '用户协议', webUrlSetting: 'userAgreementUrl' },
+    { funcTitle: '隐私政策', webUrlSetting: 'privacyPolicyUrl' },
+  ],
+}
+
+/** The about screen's rows with the addresses of this deployment. */
+export function aboutFuncList(settings: AppSettings): AboutFunc[] {
+  return ABOUT_US_CONFIG.funcList.map(({ funcTitle, webUrlSetting }) => ({
+    funcTitle,
+    webUrl: settings[webUrlSetting],
+  }))
+}
+
+export const SETTINGS_FOLDER = 'pages/tabBar/Mine/Settings'
+export const WEB_SCREEN = `${SETTINGS_FOLDER}/web`
+
+/** The web page screen showing `webUrl` under the title `webTitle`. */
+export const webPageAddress = (webUrl: string, webTitle: string): string =>
+  buildAddress(WEB_SCREEN, { webUrl, webTitle })

@@ -1,0 +1,108 @@
+// The Mine tab: who is signed in, and the menu of back-office functions the user's role may use.
+// The menu is built once per run of the tab; the header is refreshed every time the tab shows.
+import { reactive } from 'vue'
+import { MINE_CONFIG_LIST, type MineMenuEntry, type MineMenuName } from '@/libs/config/mine'
+import { deepClone, isObj } from '@/libs/utils'
+import { defineScreen } from '@/shell/screen'
+import { ROLE } from '@/store/session'
+
+const MINE_FOLDER = 'pages/tabBar/Mine'
+const PERSON_INFO_SCREEN = `${MINE_FOLDER}/PersonInfo/personInfo`
+const SECURITY_ENTRY = '安全管理'
+const AVATAR_PLACEHOLDER = 'avatar_placeholder.svg'
+
+/** The fields of `getUserInfo` the header shows. */
+export interface MineUserInfo {
+  phone?: string | null
+  name?: string
+  roleName?: string
+  img?: string | null
+  [field: string]: unknown
+}
+
+const MENU_BY_ROLE: Record<number, MineMenuName> = {
+  [ROLE.owner]: 'merchantConfig',
+  [ROLE.administrator]: 'managerConfig',
+  [ROLE.manager]: 'shopOwnerConfig',
+  [ROLE.clerk]: 'cashierConfig',
+}
+
+/** The menu of a role: any role the app does not know gets the shop clerk's. */
+export function menuForRole(roleId: unknown): MineMenuEntry[] {
+  const name = MENU_BY_ROLE[Number(roleId)] ?? 'cashierConfig'
+  return deepClone(MINE_CONFIG_LIST[name])
+}
+
+/** 13812345678 → 138****5678; no number shows nothing. */
+export function maskPhone(phone: unknown): string {
+  if (phone === null || phone === undefined || phone === '') return ''
+  const text = String(phone)
+  return `${text.slice(0, 3)}****${text.slice(7, 11)}`
+}
+
+export default defineScreen((ctx) => {
+  const { storage, ui, nav, api } = ctx
+
+  const state = reactive({
+    listData: [] as MineMenuEntry[],
+    userInfo: {} as MineUserInfo,
+    userPhone: '',
+    localImg: AVATAR_PLACEHOLDER,
+  })
+
+  async function hideSecurityWhenBarred(): Promise<void> {
+    try {
+      const reply = await api.user.getSecurityAuth<{ updatePhone?: number }>()
+      if (reply.status !== 0 || reply.data?.updatePhone !== 1) return
+      const security = state.listData.find((entry) => entry.titleTxt === SECURITY_ENTRY)
+      if (security) security.isShow = false
+    } catch {
+      // the menu stays whole
+    }
+  }
+
+  async function loadUserInfo(): Promise<void> {
+    ui.showLoading('加载中')
+    try {
+      const reply = await api.user.getUserInfo<MineUserInfo>({})
+      ui.hideLoading()
+      if (reply.status !== 0) return ui.toast(reply.message)
+      const info = isObj(reply.data) ? reply.data : {}
+      state.userPhone = maskPhone(info.phone)
+      state.userInfo = info
+    } catch {
+      // the request client has shown the failure
+      ui.hideLoading()
+    }
+  }
+
+  return {
+    state,
+
+    onLoad() {
+      const session = storage.get('admin')
+      if (!session) return
+      state.listData = menuForRole(session.user?.roleId)
+      return hideSecurityWhenBarred()
+    },
+
+    onShow() {
+      return loadUserInfo()
+    },
+
+    /** The avatar shows the picture full screen; without a picture it leads to the profile like the header. */
+    tapAvatar() {
+      const img = state.userInfo.img
+      if (img) return ui.previewImage([img])
+      return nav.open(PERSON_INFO_SCREEN)
+    },
+
+    openPersonInfo() {
+      return nav.open(PERSON_INFO_SCREEN)
+    },
+
+    openMenu(entry: MineMenuEntry) {
+      return nav.open(`${MINE_FOLDER}/${entry.navUrl}`)
+    },
+  }
+})

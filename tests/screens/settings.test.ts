@@ -1,0 +1,133 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import type { ModelOf } from '@/shell/screen'
+import type setting from '@/pages/tabBar/Mine/Settings/setting'
+import type aboutUs from '@/pages/tabBar/Mine/Settings/aboutUs'
+import type web from '@/pages/tabBar/Mine/Settings/web'
+import WebView from '@/pages/tabBar/Mine/Settings/web.vue'
+import { screenModelKey } from '@/shell/useScreen'
+import { buildAddress } from '@/shell/address'
+import { createTestApp, TEST_SETTINGS } from '../support/testApp'
+
+type Setting = ModelOf<typeof setting>
+type AboutUs = ModelOf<typeof aboutUs>
+type Web = ModelOf<typeof web>
+
+const SETTINGS = 'pages/tabBar/Mine/Settings'
+const WEB = `${SETTINGS}/web`
+const SESSION = { accessToken: 'token-31', user: { roleId: 5, name: '周店主' } }
+const ROLE_INFO = { shopNo: '', userId: 'M8801', cashierName: '周店主', shopName: '周店主' }
+
+async function openSettings() {
+  const app = createTestApp({
+    storage: { roleInfo: ROLE_INFO, accounts: [{ account: '13800000005' }, { account: 'a2' }] },
+  })
+  app.signIn(SESSION)
+  await app.open(`${SETTINGS}/setting`)
+  return { app, screen: app.top<Setting>() }
+}
+
+describe('settings', () => {
+  it('lists three rows, each opening its screen', async () => {
+    const { app, screen } = await openSettings()
+    expect(screen.state.listData.map((row) => row.title)).toEqual(['语音播报设置', '打印设置', '关于我们'])
+    await screen.openRow(screen.state.listData[2])
+    expect(app.current).toBe(`${SETTINGS}/aboutUs`)
+  })
+
+  it('sign-out cancelled: still signed in', async () => {
+    const { app, screen } = await openSettings()
+    await screen.logoutClick()
+    expect(app.ui.confirms).toEqual([{ title: '温馨提示', content: '确认退出当前账号?' }])
+    expect(app.storage.get('admin')).toEqual(SESSION)
+    expect(app.current).toBe(`${SETTINGS}/setting`)
+    expect(app.platform.push.deleted).toEqual([])
+  })
+
+  it('sign-out confirmed: the session ends on the sign-in screen, the role record stays', async () => {
+    const { app, screen } = await openSettings()
+    app.ui.answerConfirm(true)
+    await screen.logoutClick()
+    // the relaunch loads the sign-in screen's code first
+    await vi.waitFor(() => expect(app.current).toBe('pages/tabBar/Login/login'))
+    expect(app.storage.get('admin')).toBe('')
+    expect(app.storage.get('roleInfo')).toEqual(ROLE_INFO)
+    expect(app.platform.push.deleted.map((request) => request.tags)).toEqual([['13800000005']])
+    expect(app.nav.stack).toHaveLength(1)
+  })
+})
+
+describe('about', () => {
+  it('shows the version and opens the agreement pages under their titles', async () => {
+    const app = createTestApp()
+    await app.open(`${SETTINGS}/aboutUs`)
+    const screen = app.top<AboutUs>()
+    expect(screen.state.versionNum).toBe('版本号: V 1.0.12')
+    expect(screen.state.funcList).toEqual([
+      { funcTitle: '用户协议', webUrl: TEST_SETTINGS.userAgreementUrl },
+      { funcTitle: '隐私政策', webUrl: TEST_SETTINGS.privacyPolicyUrl },
+    ])
+    for (const row of screen.state.funcList) {
+      await screen.openFunc(row)
+      expect(app.current).toBe(WEB)
+      expect(app.nav.top?.query).toEqual({ webUrl: row.webUrl, webTitle: row.funcTitle })
+      expect(app.nav.top?.title).toBe(row.funcTitle)
+      await app.nav.back()
+    }
+  })
+})
+
+describe('web page', () => {
+  it.each([
+    [
+      'an https page',
+      'https://web.test/agreement/privacy?lang=zh&v=2',
+      'https://web.test/agreement/privacy?lang=zh&v=2',
+      '',
+    ],
+    [
+      'an http page',
+      'http://127.0.0.1:8080/agreement/user.html',
+      'http://127.0.0.1:8080/agreement/user.html',
+      '',
+    ],
+    ['a script address', 'javascript:alert(document.cookie)', '', '无法打开该页面：仅支持 http(s) 地址'],
+    ['a data address', 'data:text/html,<script>alert(1)</script>', '', '无法打开该页面：仅支持 http(s) 地址'],
+    ['a file address', 'file:///etc/passwd', '', '无法打开该页面：仅支持 http(s) 地址'],
+    ['no address at all', '', '', '无法打开该页面：未提供页面地址'],
+    ['garbage', 'not a url', '', '无法打开该页面：仅支持 http(s) 地址'],
+  ])('%s', async (_case, webUrl, framed, refusedText) => {
+    const app = createTestApp()
+    await app.open(buildAddress(WEB, { webUrl, webTitle: '隐私政策' }))
+    expect(app.nav.top?.title).toBe('隐私政策')
+    expect(app.top<Web>().state).toEqual({ webUrl: framed, refusedText })
+  })
+})
+
+describe('web page view', () => {
+  // The frame is only checked here, never loaded.
+  const happyDom = (window as unknown as { happyDOM: { settings: { disableIframePageLoading: boolean } } })
+    .happyDOM
+  happyDom.settings.disableIframePageLoading = true
+
+  async function renderWeb(webUrl: string) {
+    const app = createTestApp()
+    await app.open(buildAddress(WEB, { webUrl, webTitle: '用户协议' }))
+    return mount(WebView, { global: { provide: { [screenModelKey as symbol]: app.nav.top?.model } } })
+  }
+
+  it('frames an https page in a sandbox, without a referrer', async () => {
+    const frame = (await renderWeb(TEST_SETTINGS.userAgreementUrl)).find('iframe')
+    expect(frame.attributes()).toMatchObject({
+      src: TEST_SETTINGS.userAgreementUrl,
+      sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups',
+      referrerpolicy: 'no-referrer',
+    })
+  })
+
+  it('shows the notice and no frame for a script address', async () => {
+    const view = await renderWeb('javascript:alert(1)')
+    expect(view.find('iframe').exists()).toBe(false)
+    expect(view.text()).toBe('无法打开该页面：仅支持 http(s) 地址')
+  })
+})
