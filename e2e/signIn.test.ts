@@ -116,7 +116,7 @@ describe('leaving a session', () => {
     expect(await page.evaluate(() => localStorage.getItem('admin'))).not.toBeNull()
 
     await screen(page, SETTINGS).getByRole('button', { name: '退出登录' }).click()
-    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await waitForScreen(page, LOGIN)
     await page.reload()
     await waitForScreen(page, LOGIN)
