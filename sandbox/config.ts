@@ -1,0 +1,90 @@
+// The sandbox's settings: environment variables with defaults that run it on one machine.
+
+export interface Settings {
+  port: number
+  /** Loopback by default: the sandbox is a developer's tool, not a public server. */
+  host: string
+  dbFile: string
+  /** "local" turns the test controls on; any other value (e.g. "demo") turns them off. */
+  mode: string
+  /** Sign-in password of every demo account. */
+  password: string
+  /** Management password (refunds, activation codes) of every demo account. */
+  managePassword: string
+  sessionHours: number
+  speechClientId: string
+  speechClientSecret: string
+  /** The built app, served at `/` when the folder exists. */
+  staticDir: string
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dbFile: 'sandbox-data/sandbox.sqlite',
+  mode: 'local',
+  password: 'Roru2026',
+  managePassword: '123456',
+  sessionHours: 24,
+  speechClientId: 'sandbox-speech-id',
+  speechClientSecret: 'sandbox-speech-secret',
+  staticDir: 'dist',
+}
+
+export type Environment = Record<string, string | undefined>
+
+/** The environment variable behind each setting. */
+export const SETTING_VARIABLES: Record<keyof Settings, string> = {
+  port: 'PORT',
+  host: 'HOST',
+  dbFile: 'SANDBOX_DB',
+  mode: 'SANDBOX_MODE',
+  password: 'SANDBOX_PASSWORD',
+  managePassword: 'SANDBOX_MANAGE_PASSWORD',
+  sessionHours: 'SANDBOX_SESSION_HOURS',
+  speechClientId: 'SPEECH_APP_CLIENT_ID',
+  speechClientSecret: 'SPEECH_APP_CLIENT_SECRET',
+  staticDir: 'SANDBOX_STATIC_DIR',
+}
+
+function numberSetting(name: string, text: string, rule: string, valid: (value: number) => boolean): number {
+  const value = Number(text.trim())
+  if (text.trim() === '' || !Number.isFinite(value) || !valid(value)) {
+    throw new Error(`${name} must be ${rule}, not "${text}"`)
+  }
+  return value
+}
+
+const isPort = (value: number): boolean => Number.isInteger(value) && value >= 0 && value <= 65535
+
+/** The settings from the environment; an empty variable counts as unset. Throws on a malformed number. */
+export function settingsFromEnvironment(env: Environment): Settings {
+  const given = (key: keyof Settings): string | undefined => env[SETTING_VARIABLES[key]] || undefined
+  const text = (key: keyof Settings, fallback: string): string => given(key) ?? fallback
+  const port = given('port')
+  const hours = given('sessionHours')
+  const settings: Settings = {
+    // Port 0: any free port.
+    port:
+      port === undefined
+        ? DEFAULT_SETTINGS.port
+        : numberSetting('PORT', port, 'an integer from 0 to 65535', isPort),
+    host: text('host', DEFAULT_SETTINGS.host),
+    dbFile: text('dbFile', DEFAULT_SETTINGS.dbFile),
+    mode: text('mode', DEFAULT_SETTINGS.mode),
+    password: text('password', DEFAULT_SETTINGS.password),
+    managePassword: text('managePassword', DEFAULT_SETTINGS.managePassword),
+    sessionHours:
+      hours === undefined
+        ? DEFAULT_SETTINGS.sessionHours
+        : numberSetting('SANDBOX_SESSION_HOURS', hours, 'a number above 0', (value) => value > 0),
+    speechClientId: text('speechClientId', DEFAULT_SETTINGS.speechClientId),
+    speechClientSecret: text('speechClientSecret', DEFAULT_SETTINGS.speechClientSecret),
+    staticDir: text('staticDir', DEFAULT_SETTINGS.staticDir),
+  }
+  // The app types the management password on a six-digit keypad.
+  if (!/^\d{6}$/.test(settings.managePassword)) throw new Error('SANDBOX_MANAGE_PASSWORD must be six digits')
+  return settings
+}
+
+export const controlsOn = (settings: Settings): boolean => settings.mode === 'local'

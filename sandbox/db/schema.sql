@@ -1,0 +1,112 @@
+-- The sandbox's tables. Every statement is idempotent: opening a database runs this whole file.
+-- Times are milliseconds since the Unix epoch. A change that an older database file can't take
+-- by these statements alone bumps DATA_VERSION in db/index.ts, which starts such a file over.
+
+CREATE TABLE IF NOT EXISTS merchants (
+  merchant_no   TEXT PRIMARY KEY,
+  merchant_name TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS shops (
+  shop_no         TEXT PRIMARY KEY,
+  merchant_no     TEXT NOT NULL REFERENCES merchants (merchant_no),
+  shop_short_name TEXT NOT NULL,
+  shop_name       TEXT NOT NULL,
+  -- the linked settlement shop; NULL for a shop that settles by itself
+  parent_shop_no  TEXT REFERENCES shops (shop_no),
+  province_name   TEXT NOT NULL,
+  city_name       TEXT NOT NULL,
+  area_name       TEXT NOT NULL,
+  address         TEXT NOT NULL,
+  contact_name    TEXT NOT NULL,
+  phone           TEXT NOT NULL,
+  -- review status: 0 pre-review, 1 pre-review rejected, 2 channel review, 3 channel rejected,
+  -- 4 open, 301 awaiting the merchant's confirmation
+  status          INTEGER NOT NULL,
+  created_at      INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id                      INTEGER PRIMARY KEY,
+  merchant_no             TEXT NOT NULL REFERENCES merchants (merchant_no),
+  -- 5 owner, 15 administrator, 8 shop manager, 7 shop clerk; anything else is treated like a clerk
+  role_id                 INTEGER NOT NULL,
+  name                    TEXT NOT NULL,
+  -- the sign-in account; the demo accounts use their phone number
+  account                 TEXT NOT NULL UNIQUE,
+  phone                   TEXT NOT NULL UNIQUE,
+  user_no                 TEXT NOT NULL UNIQUE,
+  -- the shop of shop staff; NULL for owners and administrators
+  shop_no                 TEXT REFERENCES shops (shop_no),
+  -- avatar address served by the sandbox itself; empty when the user has no picture
+  img                     TEXT NOT NULL DEFAULT '',
+  password_hash           TEXT NOT NULL,
+  manage_password_hash    TEXT NOT NULL,
+  update_phone            INTEGER NOT NULL DEFAULT 0,
+  update_manager_password INTEGER NOT NULL DEFAULT 0,
+  created_at              INTEGER NOT NULL
+);
+
+-- The shops an administrator (role 15) may work on.
+CREATE TABLE IF NOT EXISTS shop_grants (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  shop_no TEXT NOT NULL REFERENCES shops (shop_no) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, shop_no)
+);
+
+-- Sessions: only the SHA-256 of the token is kept.
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id);
+
+-- Wrong sign-in passwords, per account text as typed (known or not), for the lockout.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  account   TEXT NOT NULL,
+  failed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_failures_by_account ON sign_in_failures (account, failed_at);
+
+CREATE TABLE IF NOT EXISTS sign_in_locks (
+  account      TEXT PRIMARY KEY,
+  locked_until INTEGER NOT NULL
+);
+
+-- Text-message codes as the server checks them: salted hash, expiry, single use.
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id            INTEGER PRIMARY KEY,
+  phone         TEXT NOT NULL,
+  salt          TEXT NOT NULL,
+  code_hash     TEXT NOT NULL,
+  sent_at       INTEGER NOT NULL,
+  expires_at    INTEGER NOT NULL,
+  used_at       INTEGER,
+  wrong_guesses INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_by_phone ON sms_codes (phone, sent_at);
+
+-- The messages "delivered" to phones: what the phone's owner reads on the text-message page.
+CREATE TABLE IF NOT EXISTS sms_outbox (
+  id      INTEGER PRIMARY KEY,
+  phone   TEXT NOT NULL,
+  code    TEXT NOT NULL,
+  text    TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_outbox_by_phone ON sms_outbox (phone, sent_at);
+
+-- The push service: devices by registration id, and their tags.
+CREATE TABLE IF NOT EXISTS push_registrations (
+  registration_id TEXT PRIMARY KEY,
+  created_at      INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS push_tags (
+  registration_id TEXT NOT NULL REFERENCES push_registrations (registration_id) ON DELETE CASCADE,
+  tag             TEXT NOT NULL,
+  PRIMARY KEY (registration_id, tag)
+);
+CREATE INDEX IF NOT EXISTS push_tags_by_tag ON push_tags (tag);

@@ -1,0 +1,93 @@
+// The sandbox from the command line: `npx tsx sandbox/main.ts [--reset | --reset-only]`.
+// Settings come from the environment (see config.ts).
+import type { FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { DEFAULT_SETTINGS, settingsFromEnvironment, type Settings } from './config'
+import { openDatabase, startOver } from './db'
+import { listUsers, roleName } from './model/users'
+import { buildSandbox } from './server'
+
+const say = (line = ''): void => void process.stdout.write(`${line}\n`)
+
+/** Opens the database file once: seeds it when new, starts it over when asked to. */
+function prepareDatabase(settings: Settings, reset: boolean): void {
+  const { db, startedOver } = openDatabase(settings.dbFile, settings)
+  if (startedOver)
+    say(`The database ${settings.dbFile} was made by another version of the sandbox: started over.`)
+  if (reset) {
+    startOver(db, settings)
+    say(`The database ${settings.dbFile} was started over.`)
+  }
+  db.close()
+}
+
+/** A demo password is shown only while it is the built-in one: a value set in the environment stays there. */
+const shown = (value: string, builtIn: string, variable: string): string =>
+  value === builtIn ? value : `(the value of ${variable})`
+
+function printWelcome(app: FastifyInstance, settings: Settings): void {
+  // The port actually bound: PORT=0 takes any free one.
+  const { port } = app.server.address() as AddressInfo
+  const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
+  say()
+  say(`Roruvozaz sandbox at ${origin}/`)
+  say(`  sandbox pages: ${origin}/sandbox/`)
+  if (!existsSync(join(settings.staticDir, 'index.html'))) {
+    say(
+      `  the app is not built in ${settings.staticDir}/ yet: \`npm run build\` (or \`npm start\`) builds it`,
+    )
+  }
+  say(`  mode: ${settings.mode}${settings.mode === 'local' ? ' (test controls on)' : ' (test controls off)'}`)
+  say()
+  say('Demo accounts (account = phone number):')
+  for (const user of listUsers(app.sandbox.db)) {
+    say(`  ${user.account}  ${roleName(user.roleId)} (${user.roleId})  ${user.name}`)
+  }
+  say(`  sign-in password: ${shown(settings.password, DEFAULT_SETTINGS.password, 'SANDBOX_PASSWORD')}`)
+  say(
+    `  management password: ${shown(settings.managePassword, DEFAULT_SETTINGS.managePassword, 'SANDBOX_MANAGE_PASSWORD')}`,
+  )
+  say()
+}
+
+function stopOnSignals(app: FastifyInstance): void {
+  let stopping = false
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) process.exit(1) // a second signal: don't wait any longer
+    stopping = true
+    say(`${signal}: stopping the sandbox…`)
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+async function main(args: string[]): Promise<void> {
+  const settings = settingsFromEnvironment(process.env)
+  const resetOnly = args.includes('--reset-only')
+  prepareDatabase(settings, resetOnly || args.includes('--reset'))
+  if (resetOnly) return
+
+  const app = await buildSandbox({
+    dbFile: settings.dbFile,
+    settings,
+    staticDir: settings.staticDir,
+    logger: true,
+  })
+  stopOnSignals(app)
+  await app.listen({ port: settings.port, host: settings.host })
+  printWelcome(app, settings)
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

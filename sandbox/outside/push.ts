@@ -1,0 +1,144 @@
+// The push service: devices register, get tagged (with the signed-in account), keep a stream open,
+// and receive the messages sent to one of their tags. Registrations and tags are kept in the
+// database; the open streams live in memory.
+import { randomBytes, randomUUID } from 'node:crypto'
+import type { Db } from '../db'
+
+export type PushType = 'notification' | 'custom'
+
+export interface PushMessage {
+  type: PushType
+  content: string
+  title?: string
+  extras?: Record<string, unknown>
+}
+
+/** What a device receives: the record of one notification or custom message. */
+export interface PushRecord {
+  content: string
+  title?: string
+  messageID: string
+  extras?: Record<string, unknown>
+}
+
+/** One open stream of a device. */
+export interface PushSubscriber {
+  deliver(type: PushType, record: PushRecord): void
+  close(): void
+}
+
+export interface PushRegistration {
+  registrationId: string
+  tags: string[]
+  online: boolean
+}
+
+const REGISTRATION_ID = /^[0-9a-f]{24}$/
+
+export const TAG_RULES = { maxLength: 64, perRequest: 100 }
+
+export interface PushChannel {
+  /** The given id when it is a known device, else a new one. */
+  register(registrationId?: unknown): string
+  isKnown(registrationId: unknown): registrationId is string
+  /** Adds or deletes tags of a known device; returns the tags it holds afterwards. */
+  changeTags(registrationId: string, action: 'add' | 'delete', tags: string[]): string[]
+  /** Opens a stream of a known device; returns the function that closes it. */
+  connect(registrationId: string, subscriber: PushSubscriber): () => void
+  /** Sends to every device tagged `tag`; returns how many devices had a stream open to receive it. */
+  send(tag: string, message: PushMessage): number
+  registrations(): PushRegistration[]
+  /** Closes every open stream (server shutting down). */
+  disconnectAll(): void
+}
+
+export function createPushChannel(db: Db, now: () => number): PushChannel {
+  const streams = new Map<string, Set<PushSubscriber>>()
+
+  const tagsOf = (registrationId: string): string[] =>
+    db
+      .prepare('SELECT tag FROM push_tags WHERE registration_id = ? ORDER BY tag')
+      .pluck()
+      .all(registrationId) as string[]
+
+  const isKnown = (registrationId: unknown): registrationId is string =>
+    typeof registrationId === 'string' &&
+    REGISTRATION_ID.test(registrationId) &&
+    db.prepare('SELECT 1 FROM push_registrations WHERE registration_id = ?').get(registrationId) !== undefined
+
+  return {
+    isKnown,
+
+    register(registrationId) {
+      if (isKnown(registrationId)) return registrationId
+      const issued = randomBytes(12).toString('hex')
+      db.prepare('INSERT INTO push_registrations (registration_id, created_at) VALUES (?, ?)').run(
+        issued,
+        now(),
+      )
+      return issued
+    },
+
+    changeTags(registrationId, action, tags) {
+      const statement =
+        action === 'add'
+          ? db.prepare('INSERT OR IGNORE INTO push_tags (registration_id, tag) VALUES (?, ?)')
+          : db.prepare('DELETE FROM push_tags WHERE registration_id = ? AND tag = ?')
+      db.transaction(() => tags.forEach((tag) => statement.run(registrationId, tag)))()
+      return tagsOf(registrationId)
+    },
+
+    connect(registrationId, subscriber) {
+      const open = streams.get(registrationId) ?? new Set()
+      open.add(subscriber)
+      streams.set(registrationId, open)
+      return () => {
+        open.delete(subscriber)
+        if (open.size === 0 && streams.get(registrationId) === open) streams.delete(registrationId)
+      }
+    },
+
+    send(tag, { type, content, title, extras }) {
+      const tagged = db
+        .prepare('SELECT registration_id FROM push_tags WHERE tag = ?')
+        .pluck()
+        .all(tag) as string[]
+      let delivered = 0
+      for (const registrationId of tagged) {
+        const open = streams.get(registrationId)
+        if (!open?.size) continue
+        // One message id per device, as a push service numbers what each device receives.
+        const record: PushRecord = {
+          content,
+          messageID: randomUUID(),
+          ...(title && { title }),
+          ...(extras && { extras }),
+        }
+        open.forEach((subscriber) => subscriber.deliver(type, record))
+        delivered += 1
+      }
+      return delivered
+    },
+
+    registrations() {
+      const ids = db
+        .prepare('SELECT registration_id FROM push_registrations ORDER BY created_at DESC, registration_id')
+        .pluck()
+        .all() as string[]
+      return ids.map((id) => ({
+        registrationId: id,
+        tags: tagsOf(id),
+        online: (streams.get(id)?.size ?? 0) > 0,
+      }))
+    },
+
+    disconnectAll() {
+      for (const open of streams.values()) open.forEach((subscriber) => subscriber.close())
+      streams.clear()
+    },
+  }
+}
+
+/** One Server-Sent Events message. */
+export const sseEvent = (type: PushType, record: PushRecord): string =>
+  `id: ${record.messageID}\nevent: ${type}\ndata: ${JSON.stringify(record)}\n\n`

@@ -1,0 +1,43 @@
+// The text-message page: the stand-in for the phones that receive the codes.
+import type { FastifyInstance } from 'fastify'
+import { recentMessages } from '../auth/smsCodes'
+import type { Sandbox } from '../context'
+import { dateTimeText, html, page } from './html'
+
+export function smsPageRoutes(app: FastifyInstance, { db }: Sandbox): void {
+  app.get('/sandbox/sms', async (_request, reply) => {
+    const messages = recentMessages(db)
+    const rows = messages.map(
+      (message) =>
+        html`<tr>
+          <td>${message.phone}</td>
+          <td class="code">${message.code}</td>
+          <td>${dateTimeText(message.sentAt)}</td>
+          <td class="muted">${message.text}</td>
+        </tr>`,
+    )
+    const body = html`<section>
+      <p class="muted">发往各手机的短信，最新的在前（最多100条）。验证码5分钟内有效，只能使用一次。</p>
+      ${
+        messages.length
+          ? html`<table>
+              <thead>
+                <tr>
+                  <th>手机号</th>
+                  <th>验证码</th>
+                  <th>发送时间</th>
+                  <th>短信内容</th>
+                </tr>
+              </thead>
+              <tbody>
+                ${rows}
+              </tbody>
+            </table>`
+          : html`<p>还没有发送过短信。</p>`
+      }
+      <p><a href="/sandbox/sms">刷新</a></p>
+    </section>`
+    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8')
+    return page('短信', body)
+  })
+}

@@ -1,0 +1,74 @@
+// Sign-in area: signing in by password or by text-message code, and sending the codes.
+import type { FastifyInstance } from 'fastify'
+import { clearFailures, isLocked, recordFailure } from '../auth/lockout'
+import { decoyHash, verifyPassword } from '../auth/passwords'
+import { sessionUser, startSession } from '../auth/sessions'
+import { sendCode, useCode } from '../auth/smsCodes'
+import type { Sandbox } from '../context'
+import { findUserByAccount, findUserByPhone, userRecord, type UserRow } from '../model/users'
+import { accessTokenOf, fail, fieldsOf, ok, textField, type Fields, type ServiceReply } from '../protocol'
+
+const PHONE = /^1\d{10}$/
+const LOCKED = '密码错误次数过多，请15分钟后再试'
+const WRONG_PASSWORD = '账号或密码错误'
+const WRONG_CODE = '验证码错误或已失效'
+
+function signedIn(sandbox: Sandbox, user: UserRow): ServiceReply {
+  return ok({ accessToken: startSession(sandbox, user.id), user: userRecord(user) })
+}
+
+async function signInWithPassword(sandbox: Sandbox, fields: Fields): Promise<ServiceReply> {
+  const account = textField(fields, 'phone').trim()
+  const password = textField(fields, 'password')
+  if (!account) return fail('请输入账号')
+  if (!password) return fail('请输入密码')
+  if (isLocked(sandbox, account)) return fail(LOCKED)
+
+  const user = findUserByAccount(sandbox.db, account)
+  // Unknown accounts are checked against a decoy, so they answer as slowly as known ones.
+  const matches = await verifyPassword(password, user?.passwordHash ?? decoyHash())
+  // Guesses sent side by side may have locked the account while this one was checked.
+  if (isLocked(sandbox, account)) return fail(LOCKED)
+  if (!user || !matches) return fail(recordFailure(sandbox, account) ? LOCKED : WRONG_PASSWORD)
+  clearFailures(sandbox, account)
+  return signedIn(sandbox, user)
+}
+
+function signInWithCode(sandbox: Sandbox, fields: Fields): ServiceReply {
+  const phone = textField(fields, 'phone').trim()
+  const code = textField(fields, 'code').trim()
+  if (!phone) return fail('请输入手机号')
+  if (!PHONE.test(phone)) return fail('请输入正确的手机号')
+  if (!code) return fail('请输入验证码')
+  const user = findUserByPhone(sandbox.db, phone)
+  if (!user || !useCode(sandbox, phone, code)) return fail(WRONG_CODE)
+  return signedIn(sandbox, user)
+}
+
+async function signIn(sandbox: Sandbox, fields: Fields): Promise<ServiceReply> {
+  const type = textField(fields, 'type')
+  if (type === 'password') return signInWithPassword(sandbox, fields)
+  if (type === 'message') return signInWithCode(sandbox, fields)
+  return fail('请选择登录方式')
+}
+
+/**
+ * Without a session a code goes only to a registered phone (signing in, a forgotten password);
+ * a signed-in user may also ask one for a new number, to move the account to it.
+ */
+function requestCode(sandbox: Sandbox, fields: Fields, token: string | undefined): ServiceReply {
+  const phone = textField(fields, 'phone').trim()
+  if (!PHONE.test(phone)) return fail('请输入正确的手机号')
+  const signedIn = sessionUser(sandbox, token) !== undefined
+  if (!signedIn && !findUserByPhone(sandbox.db, phone)) return fail('该手机号未注册')
+  if (sendCode(sandbox, phone) === 'tooSoon') return fail('验证码发送过于频繁，请稍后再试')
+  return ok(null, {}, '操作成功')
+}
+
+export function loginRoutes(app: FastifyInstance, sandbox: Sandbox): void {
+  const open = { config: { public: true } }
+  app.post('/app/v1/login/userLogin', open, (request) => signIn(sandbox, fieldsOf(request)))
+  app.post('/app/v1/login/getSmsCode', open, async (request) =>
+    requestCode(sandbox, fieldsOf(request), accessTokenOf(request)),
+  )
+}

@@ -1,0 +1,80 @@
+// The operations of the catalogue that the sandbox does not serve yet. Each answers, after the
+// sign and session checks, that the function is not available; the work that serves one moves its
+// row out of this table into the route module of its area.
+import type { FastifyInstance } from 'fastify'
+import { fail } from '../protocol'
+
+export interface UnservedOperation {
+  method: 'GET' | 'POST'
+  path: string
+  /** The route module that will serve it. */
+  area: string
+}
+
+const row = (method: 'GET' | 'POST', path: string, area: string): UnservedOperation => ({
+  method,
+  path,
+  area,
+})
+
+export const UNSERVED_OPERATIONS: readonly UnservedOperation[] = [
+  row('POST', '/app/v1/login/checkSmsCode', 'security'),
+  row('POST', '/app/v1/user/updatePhone', 'security'),
+  row('POST', '/app/v1/login/changePassword', 'security'),
+  row('POST', '/app/v1/user/updatePassword', 'security'),
+  row('POST', '/app/v1/user/updateUserSimpleInfo', 'user'),
+  row('POST', '/app/v1/order/queryOrderInfoList', 'order'),
+  row('GET', '/app/v1/dataoverview/transactionStatisticsOfDay', 'home'),
+  row('GET', '/app/v1/dataoverview/collectionMoneyTreadOfDay', 'home'),
+  row('POST', '/app/v1/shop/selectMerchantShopParentList', 'shop'),
+  row('POST', '/app/v1/order/queryOrderPageStatistics', 'order'),
+  row('POST', '/app/v1/order/refundOrderList', 'order'),
+  row('POST', '/app/v1/order/queryRefundOrderPageStatistics', 'order'),
+  row('GET', '/app/v1/order/queryOrderInfoDetails', 'order'),
+  row('GET', '/app/v1/order/refundOrderDetail', 'order'),
+  row('POST', '/app/v1/order/refundOrder', 'order'),
+  row('GET', '/app/v1/order/queryRefundOrderInfoList', 'order'),
+  row('POST', '/app/v1/order/qrCodePay', 'collection'),
+  row('POST', '/app/v1/order/barcodePay', 'collection'),
+  row('GET', '/app/v1/order/getOrderStatus', 'collection'),
+  row('POST', '/app/v1/blankCode/blankCodeBoundList', 'collection'),
+  row('POST', '/app/v1/blankCode/bindBlankCode', 'collection'),
+  row('POST', '/app/v1/blankCode/blankCodeDetail', 'collection'),
+  row('POST', '/app/v1/blankCode/freedBlankCode', 'collection'),
+  row('GET', '/app/v1/checkbill/getWeekReportData', 'reconciliation'),
+  row('POST', '/app/v1/checkbill/getcheckBillInfo', 'reconciliation'),
+  row('POST', '/app/v1/checkbill/getCheckBillTrendInfo', 'reconciliation'),
+  row('GET', '/app/v1/user/getVoiceBroadcastConfig', 'voice'),
+  row('POST', '/app/v1/user/updateVoiceBroadcastConfig', 'voice'),
+  row('POST', '/app/v1/shop/queryShopInfoList', 'shop'),
+  row('POST', '/app/v1/shop/getSimpleShopDetail', 'shop'),
+  row('GET', '/app/v1/shop/queryAllCategory', 'shop'),
+  row('POST', '/app/v1/shop/createShop', 'shop'),
+  row('POST', '/common/v1/oss/queryOssToken', 'shop'),
+  row('POST', '/app/v1/employee/queryEmployees', 'staff'),
+  row('POST', '/app/v1/employee/registryEmployee', 'staff'),
+  row('POST', '/app/v1/employee/updateEmployee', 'staff'),
+  row('GET', '/app/v1/employee/deleteEmployee', 'staff'),
+  row('GET', '/app/v1/manager/selectByPage', 'administrator'),
+  row('GET', '/app/v1/manager/queryManagerDetail', 'administrator'),
+  row('POST', '/app/v1/manager/addManager', 'administrator'),
+  row('POST', '/app/v1/manager/updateManager', 'administrator'),
+  row('POST', '/app/v1/manager/deleteUser', 'administrator'),
+  row('POST', '/app/v1/settlement/getSettlementList', 'settlement'),
+  row('POST', '/app/v1/settlement/getSettlementStatistics', 'settlement'),
+  row('POST', '/app/v1/settlement/getSettlementCard', 'settlement'),
+  row('POST', '/app/v1/device/queryPageDeviceInfos', 'device'),
+  row('GET', '/app/v1/device/queryDeviceInfo', 'device'),
+  row('POST', '/app/v1/device/changeDevicePlayType', 'device'),
+  row('GET', '/app/v1/device/queryDeviceActiveCode', 'device'),
+  row('POST', '/app/v1/device/createDeviceActiveCode', 'device'),
+  row('POST', '/app/v1/device/bindDevice', 'device'),
+]
+
+export const UNSERVED = fail('沙箱暂未提供该功能')
+
+export function unservedRoutes(app: FastifyInstance): void {
+  for (const { method, path } of UNSERVED_OPERATIONS) {
+    app.route({ method, url: path, handler: async () => UNSERVED })
+  }
+}

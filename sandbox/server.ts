@@ -1,0 +1,107 @@
+// Builds the sandbox: a Fastify server over the SQLite database, ready but not listening.
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { controlsOn, DEFAULT_SETTINGS, type Settings } from './config'
+import type { Sandbox } from './context'
+import { controlRoutes } from './controls'
+import { openDatabase } from './db'
+import { createFaultBook, pathOf } from './faults'
+import { outsideRoutes } from './outside'
+import { createPushChannel } from './outside/push'
+import { fail, NOT_FOUND, operationSteps, SERVER_ERROR } from './protocol'
+import { loginRoutes } from './routes/login'
+import { unservedRoutes } from './routes/unserved'
+import { userRoutes } from './routes/user'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: Sandbox
+  }
+}
+
+export interface SandboxOptions {
+  /** The database file; ':memory:' in tests. */
+  dbFile: string
+  settings?: Partial<Settings>
+  /** The clock in milliseconds; tests move it to reach expiries. */
+  now?: () => number
+  /** The built app, served at `/` when it exists. */
+  staticDir?: string
+  /** Request logging; a stream to capture the lines. */
+  logger?: boolean | { stream: { write(line: string): void } }
+}
+
+/** One route module per service area; each later area adds its own. */
+const OPERATION_AREAS = [loginRoutes, userRoutes]
+
+function loggerOptions(logger: SandboxOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  // The query may carry a phone number or worse: only method and path are logged, never bodies.
+  const serializers = {
+    req: (request: { method: string; url: string }) => ({ method: request.method, url: pathOf(request.url) }),
+  }
+  return logger === true
+    ? { level: 'info', serializers }
+    : { level: 'info', serializers, stream: logger.stream }
+}
+
+/** Bodies are JSON only; the app sends a POST without data as `application/json` with no body at all. */
+function acceptJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body !== 'string' || body.trim() === '') return done(null, {})
+    // The parser's own message quotes the body, which may hold a password: it is not passed on.
+    parseJson(request, body, (error, value) =>
+      error
+        ? done(Object.assign(new Error('bad JSON body'), { statusCode: 400 }), undefined)
+        : done(null, value),
+    )
+  })
+}
+
+function protocolReplies(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed')
+      return reply.code(500).send(SERVER_ERROR)
+    }
+    const message = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求格式错误'
+    return reply.code(status).send(fail(message, status))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND))
+}
+
+export async function buildSandbox(options: SandboxOptions): Promise<FastifyInstance> {
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings, dbFile: options.dbFile }
+  const now = options.now ?? Date.now
+  const { db } = openDatabase(options.dbFile, settings)
+  const sandbox: Sandbox = { db, settings, now, push: createPushChannel(db, now), faults: createFaultBook() }
+
+  const app = Fastify({ logger: loggerOptions(options.logger) })
+  app.decorate('sandbox', sandbox)
+  app.decorateRequest('signedIn', null)
+  acceptJsonBodies(app)
+  protocolReplies(app)
+  app.addHook('preClose', async () => sandbox.push.disconnectAll())
+  app.addHook('onClose', async () => db.close())
+
+  await app.register(async (operations) => {
+    for (const step of operationSteps(sandbox)) operations.addHook('onRequest', step)
+    for (const area of OPERATION_AREAS) area(operations, sandbox)
+    unservedRoutes(operations)
+  })
+  await app.register(async (outside) => outsideRoutes(outside, sandbox))
+  if (controlsOn(settings)) await app.register(async (controls) => controlRoutes(controls, sandbox))
+
+  const staticDir = options.staticDir && resolve(options.staticDir)
+  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/' })
+  }
+
+  await app.ready()
+  return app
+}

@@ -1,0 +1,50 @@
+// Settings from the environment.
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_SETTINGS, settingsFromEnvironment } from '../../sandbox/config'
+
+describe('settings', () => {
+  it('defaults to a local sandbox on loopback port 8080', () => {
+    expect(settingsFromEnvironment({})).toEqual(DEFAULT_SETTINGS)
+    expect(DEFAULT_SETTINGS).toMatchObject({ port: 8080, host: '127.0.0.1', mode: 'local', sessionHours: 24 })
+  })
+
+  it('takes every variable, and an empty one as unset', () => {
+    const settings = settingsFromEnvironment({
+      PORT: '8123',
+      HOST: '0.0.0.0',
+      SANDBOX_DB: '/tmp/x.sqlite',
+      SANDBOX_MODE: 'demo',
+      SANDBOX_PASSWORD: 'Another1',
+      SANDBOX_MANAGE_PASSWORD: '654321',
+      SANDBOX_SESSION_HOURS: '0.5',
+      SPEECH_APP_CLIENT_ID: 'id',
+      SPEECH_APP_CLIENT_SECRET: 'secret',
+      SANDBOX_STATIC_DIR: '',
+    })
+    expect(settings).toEqual({
+      port: 8123,
+      host: '0.0.0.0',
+      dbFile: '/tmp/x.sqlite',
+      mode: 'demo',
+      password: 'Another1',
+      managePassword: '654321',
+      sessionHours: 0.5,
+      speechClientId: 'id',
+      speechClientSecret: 'secret',
+      staticDir: 'dist',
+    })
+  })
+
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '80.5' },
+    { PORT: '70000' },
+    { SANDBOX_SESSION_HOURS: '0' },
+    { SANDBOX_SESSION_HOURS: '-1' },
+    { PORT: '-1' },
+    { SANDBOX_MANAGE_PASSWORD: '12345' },
+    { SANDBOX_MANAGE_PASSWORD: 'abcdef' },
+  ])('refuses %j with a clear error', (env) => {
+    expect(() => settingsFromEnvironment(env)).toThrow(Object.keys(env)[0])
+  })
+})

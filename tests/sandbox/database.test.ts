@@ -1,0 +1,99 @@
+// The database: the deterministic seed, and files made by another version.
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { DATA_VERSION, openDatabase, type Db } from '../../sandbox/db'
+
+const SEED = { password: 'Roru2026', managePassword: '123456' }
+
+function open(file = ':memory:') {
+  const opened = openDatabase(file, SEED)
+  onTestFinished(() => {
+    opened.db.close()
+  })
+  return opened
+}
+
+const dump = (db: Db, sql: string) => db.prepare(sql).all()
+
+describe('seed', () => {
+  it('gives the same demo data every time', () => {
+    const queries = [
+      'SELECT * FROM merchants',
+      'SELECT * FROM shops ORDER BY shop_no',
+      'SELECT * FROM shop_grants ORDER BY user_id, shop_no',
+      `SELECT id, role_id, name, account, phone, user_no, shop_no, img, update_phone, update_manager_password, created_at
+       FROM users ORDER BY id`,
+    ]
+    const [first, second] = [open().db, open().db]
+    for (const sql of queries) expect(dump(first, sql)).toEqual(dump(second, sql))
+  })
+
+  it('links some shops to settlement shops of the same merchant, and grants an administrator some shops', () => {
+    const { db } = open()
+    const shops = dump(db, 'SELECT shop_no, parent_shop_no FROM shops') as {
+      shop_no: string
+      parent_shop_no: string | null
+    }[]
+    expect(shops.length).toBeGreaterThanOrEqual(8)
+    const numbers = new Set(shops.map((shop) => shop.shop_no))
+    const linked = shops.filter((shop) => shop.parent_shop_no !== null)
+    expect(linked.length).toBeGreaterThan(0)
+    for (const shop of linked) expect(numbers).toContain(shop.parent_shop_no)
+
+    const granted = db
+      .prepare('SELECT COUNT(*) FROM shop_grants g JOIN users u ON u.id = g.user_id WHERE u.role_id = 15')
+      .pluck()
+      .get() as number
+    expect(granted).toBeGreaterThan(0)
+    expect(granted).toBeLessThan(shops.length)
+  })
+
+  it('stores the passwords as scrypt hashes, never as they are', () => {
+    const { db } = open()
+    const hashes = dump(db, 'SELECT password_hash AS p, manage_password_hash AS m FROM users') as {
+      p: string
+      m: string
+    }[]
+    for (const { p, m } of hashes) {
+      expect(p).toMatch(/^scrypt:/)
+      expect(m).toMatch(/^scrypt:/)
+      expect(p + m).not.toContain(SEED.password)
+      expect(p + m).not.toContain(SEED.managePassword)
+    }
+  })
+})
+
+describe('database file', () => {
+  function tempFile(): string {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-db-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    return join(dir, 'nested', 'sandbox.sqlite')
+  }
+
+  it('is created with its folder and seeded once, keeping its data on the next open', () => {
+    const file = tempFile()
+    const first = openDatabase(file, SEED)
+    expect(first.startedOver).toBe(false)
+    first.db.prepare("UPDATE users SET name = '改名' WHERE phone = '13800000005'").run()
+    first.db.close()
+    const { db } = open(file)
+    expect(db.prepare("SELECT name FROM users WHERE phone = '13800000005'").pluck().get()).toBe('改名')
+  })
+
+  it('is started over when another version of the sandbox made it', () => {
+    const file = tempFile()
+    openDatabase(file, SEED).db.close()
+    const older = new Database(file)
+    older.pragma(`user_version = ${DATA_VERSION + 1}`)
+    older.prepare("UPDATE users SET name = '改名' WHERE phone = '13800000005'").run()
+    older.close()
+
+    const { db, startedOver } = open(file)
+    expect(startedOver).toBe(true)
+    expect(db.prepare("SELECT name FROM users WHERE phone = '13800000005'").pluck().get()).toBe('王建国')
+    expect(db.pragma('user_version', { simple: true })).toBe(DATA_VERSION)
+  })
+})
