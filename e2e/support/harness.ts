@@ -1,6 +1,7 @@
 // A sandbox on a free port serving the built app, and Chromium pages sized like a phone.
 import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildSandbox } from '../../sandbox/server'
 import { findChromium } from './chromium'
@@ -70,4 +71,52 @@ export function screen(page: Page, path: string) {
 
 export async function waitForScreen(page: Page, path: string): Promise<void> {
   await screen(page, path).waitFor({ state: 'visible', timeout: 10_000 })
+}
+
+export interface PhoneSession {
+  sandbox: Sandbox
+  browser: Browser
+  context: BrowserContext
+  page: Page
+}
+
+/**
+ * One sandbox and one Chromium for a test file, and a fresh phone at the app's address for each
+ * test. `prepare` runs in every new phone before the app's own code (e.g. to stand in for a
+ * browser facility that headless Chromium lacks).
+ */
+export function usePhoneSession(prepare?: (page: Page) => Promise<void>): PhoneSession {
+  const session = {} as PhoneSession
+  beforeAll(async () => {
+    session.sandbox = await startSandbox()
+    session.browser = await launchChromium()
+  })
+  afterAll(async () => {
+    await session.browser?.close()
+    await session.sandbox?.close()
+  })
+  beforeEach(async () => {
+    const phone = await newPhone(session.browser)
+    session.context = phone.context
+    session.page = phone.page
+    await prepare?.(phone.page)
+    await phone.page.goto(session.sandbox.url)
+  })
+  afterEach(async () => {
+    await session.context?.close()
+  })
+  return session
+}
+
+export const DEMO_OWNER = { account: '13800000005', password: 'Roru2026' }
+
+/** Signs in on the password tab and waits for the home tab. */
+export async function signInWithPassword(page: Page, remember = false, user = DEMO_OWNER): Promise<void> {
+  const login = screen(page, 'pages/tabBar/Login/login')
+  await login.waitFor()
+  await login.getByPlaceholder('用户名').fill(user.account)
+  await login.getByPlaceholder('密码').fill(user.password)
+  if (remember) await login.getByText('记住密码').click()
+  await login.getByRole('button', { name: '登录' }).click()
+  await waitForScreen(page, 'pages/tabBar/Home/home')
 }
