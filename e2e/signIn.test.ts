@@ -94,3 +94,25 @@ describe('leaving a session', () => {
     expect(await phone.page.evaluate(() => localStorage.getItem('admin'))).toBeNull()
   })
 })
+
+describe('the back gesture', () => {
+  it("the browser's back button and the bar's arrow return to the screen below", async () => {
+    await signInWithPassword(phone.page)
+    await phone.page.locator('.van-tabbar').getByText('我的').click()
+    await waitForScreen(phone.page, MINE)
+    await screen(phone.page, MINE).getByText('设置', { exact: true }).click()
+    await screen(phone.page, SETTINGS).getByText('关于我们').click()
+    await waitForScreen(phone.page, 'pages/tabBar/Mine/Settings/aboutUs')
+    await phone.page.goBack()
+    await waitForScreen(phone.page, SETTINGS)
+    await phone.page.goBack()
+    await waitForScreen(phone.page, MINE)
+    // The bar's own back arrow keeps the browser's history in step with the screens.
+    await screen(phone.page, MINE).getByText('设置', { exact: true }).click()
+    await screen(phone.page, SETTINGS).getByText('关于我们').click()
+    await screen(phone.page, 'pages/tabBar/Mine/Settings/aboutUs').locator('.van-nav-bar__left').click()
+    await waitForScreen(phone.page, SETTINGS)
+    await phone.page.goBack()
+    await waitForScreen(phone.page, MINE)
+  })
+})
