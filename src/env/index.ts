@@ -1,6 +1,6 @@
 // The environment records and the deployment settings. Every address and key comes from a VITE_*
 // setting (see .env); the active environment is chosen at build time by VITE_APP_ENV.
-import { resolveEnvironments, resolveSettings, type EnvName } from './records'
+import { chooseEnvironment, resolveEnvironments, resolveSettings } from './records'
 
 export * from './records'
 
@@ -8,8 +8,6 @@ const settings = import.meta.env as unknown as Record<string, string | undefined
 const origin = typeof location === 'undefined' ? 'http://localhost' : location.origin
 
 export const ENVIRONMENTS = resolveEnvironments(settings)
-export const activeEnvName: EnvName = ENVIRONMENTS[settings.VITE_APP_ENV as EnvName]
-  ? (settings.VITE_APP_ENV as EnvName)
-  : 'release'
+export const activeEnvName = chooseEnvironment(settings.VITE_APP_ENV)
 export const env = ENVIRONMENTS[activeEnvName]
 export const appSettings = resolveSettings(settings, origin)

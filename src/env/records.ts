@@ -40,6 +40,13 @@ export function resolveEnvironments(settings: Settings): Record<EnvName, EnvReco
   }
 }
 
+const ENV_NAMES: EnvName[] = ['develop', 'deploy', 'release', 'test', 'testDaily']
+
+/** The environment a build runs against: the named one, or `release` when the name is unknown. */
+export function chooseEnvironment(name: string | undefined): EnvName {
+  return ENV_NAMES.find((known) => known === name) ?? 'release'
+}
+
 /** An address as the app uses it: relative addresses are read against the app's own origin. */
 export function absoluteAddress(address: string, origin: string): string {
   if (!address) return ''
