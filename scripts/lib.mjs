@@ -35,7 +35,7 @@ export function ensureDependencies() {
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1)
 }
 
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', '.env', 'package-lock.json']
+const BUILD_INPUTS = ['src', 'public', 'build', 'index.html', 'vite.config.ts', '.env', 'package-lock.json']
 
 /** Builds the app when the build is missing or older than its sources. */
 export function ensureBuild() {

@@ -1,6 +1,6 @@
 // Start-up: the web platform, the app context, the shell, the launch steps and the sign-in gate.
 import { createApp } from 'vue'
-import 'vant/lib/index.css'
+import 'vant/es/style/base.css'
 import App from './App.vue'
 import TarvexToast from '@/components/tarvexToast.vue'
 import * as utils from '@/libs/utils'
