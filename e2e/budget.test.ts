@@ -24,7 +24,7 @@ function measureScripts(page: Page): Promise<void> {
   return Promise.resolve()
 }
 
-const phone = usePhoneSession(measureScripts)
+const phone = usePhoneSession({ prepare: measureScripts })
 
 it('loads at most 150 KB of gzipped JavaScript for the first paint of the sign-in screen', async () => {
   await waitForScreen(phone.page, 'pages/tabBar/Login/login')

@@ -37,7 +37,7 @@ async function recordSpeech(page: Page): Promise<void> {
   })
 }
 
-const phone = usePhoneSession(recordSpeech)
+const phone = usePhoneSession({ prepare: recordSpeech })
 
 it('speaks a pushed payment message twice once the account is tagged', async () => {
   await signInWithPassword(phone.page)

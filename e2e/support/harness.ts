@@ -52,13 +52,27 @@ export async function launchChromium(): Promise<Browser> {
   })
 }
 
+export interface PhoneOptions {
+  /** Runs in every new phone before the app's own code (e.g. to stand in for a browser facility). */
+  prepare?: (page: Page) => Promise<void>
+  /** The phone's user agent: an iPhone's or an Android phone's makes the app take that platform's ways. */
+  userAgent?: string
+}
+
+export const IPHONE_USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
+
 /** A fresh phone: its own storage, a phone-sized screen and touch. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  browser: Browser,
+  userAgent?: string,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'zh-CN',
+    userAgent,
   })
   const page = await context.newPage()
   return { context, page }
@@ -80,12 +94,8 @@ export interface PhoneSession {
   page: Page
 }
 
-/**
- * One sandbox and one Chromium for a test file, and a fresh phone at the app's address for each
- * test. `prepare` runs in every new phone before the app's own code (e.g. to stand in for a
- * browser facility that headless Chromium lacks).
- */
-export function usePhoneSession(prepare?: (page: Page) => Promise<void>): PhoneSession {
+/** One sandbox and one Chromium for a test file, and a fresh phone at the app's address for each test. */
+export function usePhoneSession({ prepare, userAgent }: PhoneOptions = {}): PhoneSession {
   const session = {} as PhoneSession
   beforeAll(async () => {
     session.sandbox = await startSandbox()
@@ -96,7 +106,7 @@ export function usePhoneSession(prepare?: (page: Page) => Promise<void>): PhoneS
     await session.sandbox?.close()
   })
   beforeEach(async () => {
-    const phone = await newPhone(session.browser)
+    const phone = await newPhone(session.browser, userAgent)
     session.context = phone.context
     session.page = phone.page
     await prepare?.(phone.page)
