@@ -1,22 +1,5 @@
 // User feedback through Vant's function calls: toast, loading toast, confirm dialog, image preview.
 import { closeToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
-// The styles of these function calls (what vant/es/*/style pulls in), as CSS files so that
-// the bundler, and the test runner, take them from here.
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/image/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image-preview/index.css'
 import type { ConfirmOptions, Feedback, ToastOptions } from '../types'
 
 const TOAST_MS = 1500
