@@ -16,6 +16,7 @@ const platform = createWebPlatform({
   pushBaseUrl: appSettings.pushBaseUrl,
   appVersion: __APP_VERSION__,
   devContainer: import.meta.env.DEV,
+  virtualPrinterUrl: appSettings.virtualPrinterUrl,
 })
 const ctx = createAppContext({
   platform,
