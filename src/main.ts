@@ -8,9 +8,14 @@ import { env, appSettings } from '@/env'
 import { createWebPlatform } from '@/platform/web'
 import { createAppContext } from '@/shell/app'
 import { createBrowserHistory } from '@/shell/browserHistory'
+import { openFromHash } from '@/shell/hashOpen'
 import { launch, onBackground, onForeground } from '@/shell/launch'
 import { ENTRY_SCREEN } from '@/shell/registry'
 import { appContextKey } from '@/shell/useScreen'
+
+// A screen named in the hash opens after the gate; the hash itself is not kept.
+const startHash = location.hash
+if (startHash) history.replaceState(history.state, '', location.pathname + location.search)
 
 const platform = createWebPlatform({
   pushBaseUrl: appSettings.pushBaseUrl,
@@ -38,4 +43,4 @@ onForeground(ctx)
 document.addEventListener('visibilitychange', () =>
   document.visibilityState === 'visible' ? onForeground(ctx) : onBackground(ctx),
 )
-void ctx.nav.relaunch(ENTRY_SCREEN)
+void ctx.nav.relaunch(ENTRY_SCREEN).then(() => openFromHash(ctx, startHash))
