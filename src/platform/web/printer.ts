@@ -116,13 +116,26 @@ export function createPrinterLink(options: PrinterLinkOptions): PrinterLink {
     }
   }
 
+  /** A job that takes longer than the link may answers 2 and drops the link, so no later job mixes with it. */
+  async function boundedJob(records: PrintRecord[]): Promise<PrinterReply> {
+    const target = connection
+    const late: PrinterReply = { code: 2, msg: '打印超时' }
+    const reply = await inTime(runJob(records), late)
+    if (reply === late && target) {
+      log('print timed out')
+      if (connection === target) connection = undefined
+      await target.close().catch(() => {})
+    }
+    return reply
+  }
+
   return {
     queryState(_request, callback) {
       void inTime(state(), { code: 2, msg: '打印机无响应' }).then((reply) => answer(callback, reply))
     },
     print(job, callback) {
       const records = Array.isArray(job?.ESC) ? job.ESC : []
-      const done = jobs.then(() => runJob(records))
+      const done = jobs.then(() => boundedJob(records))
       jobs = done
       void done.then((reply) => answer(callback, reply))
     },

@@ -136,6 +136,24 @@ describe('writing a job', () => {
     expect(joined(printer.writes)).toBe('A'.repeat(50) + 'B'.repeat(50))
   })
 
+  it('a job that hangs answers within 10 s and drops the link, so the next job does not mix with it', async () => {
+    vi.useFakeTimers()
+    const printer = fakePrinter('p1')
+    const { link } = linkOver(createBluetoothPrinters(bluetoothWith([printer.device]), () => false))
+    const connected = connect(link, 'p1')
+    await vi.advanceTimersByTimeAsync(0)
+    await connected
+    printer.hold()
+    const replies: PrinterReply[] = []
+    link.print({ ESC: [{ text: 'A' }] }, (reply) => replies.push(reply))
+    await vi.advanceTimersByTimeAsync(ANSWER_WITHIN_MS)
+    expect(replies).toEqual([{ code: 2, msg: '打印超时' }])
+    expect(printer.device.gatt.connected).toBe(false)
+    printer.release()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(printer.writes).toEqual([])
+  })
+
   it('a link dropped mid-job ends the job quietly and leaves state 2', async () => {
     const printer = fakePrinter('p1', { withoutResponse: true })
     const { link, memory } = linkOver(createBluetoothPrinters(bluetoothWith([printer.device]), () => false))
