@@ -2,8 +2,7 @@
 // session has ended sign the user out once.
 import { describe, expect, it, vi } from 'vitest'
 import { GET } from '@/api'
-import type { HttpReply } from '@/platform'
-import { httpReply } from '../../support/scriptedBackend'
+import { httpReply, type ScriptedAnswer } from '../../support/scriptedBackend'
 import { createTestApp, settle } from '../../support/testApp'
 
 const OWNER = '13800000005'
@@ -28,7 +27,7 @@ async function sendTogether(paths: string[]) {
 }
 
 describe('replies of one ended session', () => {
-  it.each<[string, number, () => HttpReply | Record<string, unknown>]>([
+  it.each<[string, number, () => ScriptedAnswer]>([
     ['code -1', 2, expiredBody],
     ['code -1', 3, expiredBody],
     ['HTTP 401', 2, () => httpReply(401)],
