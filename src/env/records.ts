@@ -17,6 +17,8 @@ export interface AppSettings {
   deviceCodeHosts: string[]
   /** The sandbox's virtual printer; empty in production. */
   virtualPrinterUrl: string
+  /** The app's own origin, against which relative addresses are read. */
+  appOrigin: string
 }
 
 type Settings = Record<string, string | undefined>
@@ -72,5 +74,6 @@ export function resolveSettings(settings: Settings, origin: string): AppSettings
       .map((host) => host.trim())
       .filter(Boolean),
     virtualPrinterUrl: absoluteAddress(read(settings, 'VITE_VIRTUAL_PRINTER_URL'), origin),
+    appOrigin: origin,
   }
 }
