@@ -245,3 +245,18 @@ describe('refund-record receipt', () => {
     expect(printedText(records)).not.toMatch(/undefined|null/)
   })
 })
+
+describe('pay-way logos', () => {
+  it.each([
+    ['wechat', 'wechat'],
+    ['alipay', 'alipay'],
+    ['union', 'union'],
+    ['cloud', 'cloud'],
+    ['cash', 'wechat'],
+    ['toString', 'wechat'],
+    [null, 'wechat'],
+  ])('pay way %s prints the %s logo', (payWay, picture) => {
+    const [logo] = saleReceipt({ ...PAID_ORDER, payWay }, { os: 'ANDROID', today: TODAY })
+    expect(logo.image).toMatch(new RegExp(`/static/tarvex-icon/${picture}_receipt\\.png$`))
+  })
+})
