@@ -53,6 +53,7 @@ export function createPrinterLink(options: PrinterLinkOptions): PrinterLink {
   let connection: PrinterConnection | undefined
   let jobs: Promise<unknown> = Promise.resolve()
   let searching: AbortController | undefined
+  let reconnecting: Promise<PrinterConnection | undefined> | undefined
 
   const transportOf = (address: string) => transports.find((transport) => transport.owns(address))
 
@@ -77,10 +78,14 @@ export function createPrinterLink(options: PrinterLinkOptions): PrinterLink {
     connection = undefined
     const remembered = options.memory.get()
     if (!remembered) return undefined
-    return connectTo(remembered).catch((error) => {
-      log('printer reconnect failed', messageOf(error))
-      return undefined
-    })
+    // state queries that come while a reconnect is under way wait for that one
+    reconnecting ??= connectTo(remembered)
+      .catch((error) => {
+        log('printer reconnect failed', messageOf(error))
+        return undefined
+      })
+      .finally(() => (reconnecting = undefined))
+    return reconnecting
   }
 
   async function state(): Promise<PrinterReply> {

@@ -231,6 +231,23 @@ describe('finding and connecting', () => {
     expect((await state(link)).code).toBe(2)
   })
 
+  it('state queries during a reconnect share it: one connect for three queries', async () => {
+    const printer = fakePrinter('p1')
+    let connects = 0
+    const connectOnce = printer.device.gatt.connect
+    printer.device.gatt.connect = async () => {
+      connects += 1
+      return connectOnce()
+    }
+    const { link } = linkOver(
+      createBluetoothPrinters(bluetoothWith([printer.device]), () => false),
+      'p1',
+    )
+    const codes = await Promise.all([state(link), state(link), state(link)])
+    expect(codes.map((reply) => reply.code)).toEqual([3, 3, 3])
+    expect(connects).toBe(1)
+  })
+
   it('every operation answers within 10 s, even when the printer never does', async () => {
     vi.useFakeTimers()
     const never = new Promise<never>(() => {})
