@@ -22,6 +22,16 @@ describe('label pairs on 32 columns', () => {
     ['a Chinese pair', pair('收 银 员', '李店员'), ['收 银 员                  李店员']],
     ['an 18-digit number', pair('订单号', '345612378945612345'), ['订单号        345612378945612345']],
     ['an empty value', pair('备    注', ''), ['备    注']],
+    [
+      'a 20-digit order number',
+      pair('订单编号', '20260424124836001201'),
+      ['订单编号    20260424124836001201'],
+    ],
+    [
+      'a 23-character refund number',
+      pair('退款编号', 'R2026042412483600120101'),
+      ['退款编号 R2026042412483600120101'],
+    ],
   ])('%s: label left, value right, on one line', (_name, record, lines) => {
     const printed = linesOf([record])
     expect(printed).toEqual(lines)
