@@ -15,6 +15,8 @@ export interface AppSettings {
   privacyPolicyUrl: string
   pushBaseUrl: string
   deviceCodeHosts: string[]
+  /** The scheme of the picture storage's address ("https", "http"), put before the permit's "//host". */
+  ossScheme: string
 }
 
 type Settings = Record<string, string | undefined>
@@ -57,6 +59,24 @@ export function absoluteAddress(address: string, origin: string): string {
   }
 }
 
+/**
+ * The picture storage's scheme: "https" when unset; "page" takes the app page's own, so a page
+ * served over http (the local sandbox) or https uploads without mixed content.
+ */
+export function ossScheme(setting: string, origin: string): string {
+  const scheme = setting.toLowerCase()
+  if (scheme === 'page') return originScheme(origin)
+  return /^[a-z][a-z0-9+.-]*$/.test(scheme) ? scheme : 'https'
+}
+
+function originScheme(origin: string): string {
+  try {
+    return new URL(origin).protocol.replace(/:$/, '')
+  } catch {
+    return 'https'
+  }
+}
+
 export function resolveSettings(settings: Settings, origin: string): AppSettings {
   return {
     signAppId: read(settings, 'VITE_SIGN_APP_ID'),
@@ -69,5 +89,6 @@ export function resolveSettings(settings: Settings, origin: string): AppSettings
       .split(',')
       .map((host) => host.trim())
       .filter(Boolean),
+    ossScheme: ossScheme(read(settings, 'VITE_OSS_SCHEME'), origin),
   }
 }

@@ -3,6 +3,7 @@ import type { Platform } from '../types'
 import { createWebCredentials } from './credentials'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
+import { createWebImageChooser } from './images'
 import { sparkMd5 } from './md5'
 import { createWebPush } from './push'
 import { createWebSpeech } from './speech'
@@ -36,5 +37,6 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     system,
     push: createWebPush({ baseUrl: settings.pushBaseUrl, http, storage, log: system.log }),
     speech: createWebSpeech(),
+    images: createWebImageChooser(),
   }
 }
