@@ -60,7 +60,8 @@ async function readBody(response: Response, responseType: HttpRequest['responseT
 export function uploadForm({ fields, file, fileName }: UploadRequest): FormData {
   const form = new FormData()
   for (const [name, value] of fields) form.append(name, value)
-  form.append('file', file, fileName ?? 'file')
+  // A File of its own keeps the name and type whatever kind of Blob the chooser handed over.
+  form.append('file', new File([file], fileName ?? 'file', { type: file.type }))
   return form
 }
 

@@ -21,10 +21,9 @@ export function sessionPhone({ storage }: AppContext): string {
 export interface PasswordRule {
   /** Whether a new password has the form the back end takes. */
   accepts(password: string): boolean
-  /** Most characters of the password fields. */
-  maxLength: number
-  /** The password fields keep digits only. */
+  /** The password fields keep digits only, and no more than this many. */
   digitsOnly: boolean
+  maxLength: number
 }
 
 export type SubmitPassword = (data: RequestData) => Promise<ServiceReply>
@@ -45,8 +44,8 @@ export function createPasswordForm(ctx: AppContext, rule: PasswordRule, submit: 
   let closed = false
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
-  const passwordText = (text: string): string =>
-    rule.digitsOnly ? keepDigits(text, rule.maxLength) : text.slice(0, rule.maxLength)
+  // A visible password is kept as typed (the field stops at its length): the check names the fault.
+  const passwordText = (text: string): string => (rule.digitsOnly ? keepDigits(text, rule.maxLength) : text)
 
   /** The first failing check's message, in the order the user reads the fields. */
   function firstProblem(): string | undefined {
