@@ -248,6 +248,14 @@ export function objectStorageRoutes(app: FastifyInstance, sandbox: Sandbox): voi
   })
 }
 
+function sameHost(url: URL, host: string): boolean {
+  try {
+    return new URL(`${url.protocol}//${host}`).host === url.host
+  } catch {
+    return false
+  }
+}
+
 /** The key of a stored picture of this user at an address of this storage, or undefined. */
 export function uploadedKey(
   sandbox: Sandbox,
@@ -261,7 +269,9 @@ export function uploadedKey(
   } catch {
     return undefined
   }
-  if (!/^https?:$/.test(url.protocol) || url.host !== host || url.search || url.hash) return undefined
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash) return undefined
+  // The storage's own host, as the permit named it ("host:80" and "host" are one over http).
+  if (!sameHost(url, host)) return undefined
   if (!url.pathname.startsWith(`${OSS_PATH}/`)) return undefined
   const key = url.pathname.slice(OSS_PATH.length + 1)
   const row = sandbox.db
