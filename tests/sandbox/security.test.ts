@@ -234,3 +234,16 @@ describe('updatePassword (management password)', () => {
     expect(takesNew).toBe(false)
   })
 })
+
+describe('text-message codes for the next step', () => {
+  it('may be asked for again at once once the last code is used, not while it is pending', async () => {
+    const sandbox = await startSandbox()
+    const token = await sandbox.signIn(SPARE_CLERK)
+    const send = () => sandbox.call('POST', '/app/v1/login/getSmsCode', { phone: SPARE_CLERK }, { token })
+    expect((await send()).body).toMatchObject({ status: 0 })
+    expect((await send()).body).toMatchObject({ status: 1, message: '验证码发送过于频繁，请稍后再试' })
+    const { code } = (await sandbox.request('GET', `/sandbox/api/sms/last?phone=${SPARE_CLERK}`)).body
+    await sandbox.call('POST', CHECK, { code, phone: SPARE_CLERK }, { token })
+    expect((await send()).body).toMatchObject({ status: 0 })
+  })
+})
