@@ -17,6 +17,8 @@ export interface AppSettings {
   deviceCodeHosts: string[]
   /** The scheme of the picture storage's address ("https", "http"), put before the permit's "//host". */
   ossScheme: string
+  /** The app's own origin, against which relative addresses are read. */
+  appOrigin: string
 }
 
 type Settings = Record<string, string | undefined>
@@ -90,5 +92,6 @@ export function resolveSettings(settings: Settings, origin: string): AppSettings
       .map((host) => host.trim())
       .filter(Boolean),
     ossScheme: ossScheme(read(settings, 'VITE_OSS_SCHEME'), origin),
+    appOrigin: origin,
   }
 }
