@@ -165,7 +165,9 @@ describe('edit: the picture', () => {
     ])
     expect(upload?.file.type).toBe('image/png')
     expect(upload?.fileName).toBe('avatar.png')
+    // straight to the storage: nothing of it passes the request client, which adds token and sign
     expect(upload).not.toHaveProperty('headers')
+    expect(app.backend.requests.filter((req) => req.url.includes('oss.test'))).toEqual([])
     expect(edit.state.imgUrl).toBe(UPLOADED)
   })
 

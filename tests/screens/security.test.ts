@@ -343,16 +343,20 @@ describe.each([
 
   it('pops nothing when the screen is closed before the 2000 ms are up', async () => {
     vi.useFakeTimers()
-    const { app, form } = await openForm()
+    const app = signedInApp()
+    await openMine(app)
+    app.backend.reply(SECURITY_AUTH, ok({}))
     await app.open(`${FOLDER}/securityManage`)
-    await app.nav.back()
+    await app.open(`${FOLDER}/${screenName}`)
+    const form = app.top<PasswordScreen>()
     app.backend.reply(operation, ok())
     fill(form, {})
     await form.submitClick()
+    await vi.advanceTimersByTimeAsync(1000)
     await app.nav.back()
-    expect(app.current).toBe(MINE)
+    expect(app.current).toBe(`${FOLDER}/securityManage`)
     await vi.advanceTimersByTimeAsync(5000)
-    expect(app.current).toBe(MINE)
+    expect(app.current).toBe(`${FOLDER}/securityManage`)
   })
 
   it('sends once while the request runs, and shows a refusal', async () => {
