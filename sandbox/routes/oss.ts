@@ -78,6 +78,8 @@ function issuePermit(sandbox: Sandbox, request: FastifyRequest) {
   const key = `${prefix}/${name}`
   const at = sandbox.now()
   const expiresAt = at + OSS_LIMITS.permitFor
+  // Permits that lapsed unused are of no further interest.
+  sandbox.db.prepare('DELETE FROM oss_objects WHERE stored_at IS NULL AND expires_at <= ?').run(at)
   sandbox.db
     .prepare('INSERT INTO oss_objects (object_key, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(key, user.id, at, expiresAt)
