@@ -2,6 +2,9 @@
 import { expect } from 'vitest'
 import { ACCOUNT, startSandbox, type TestSandbox } from './helpers'
 
+/** For tests that read every row of the owner's 90 days. */
+export const LONG_TEST = 30_000
+
 /** 20:00 local time on a day of the demo data: most of today is seeded. */
 export const EVENING = new Date(2026, 0, 15, 20, 0, 0).getTime()
 export const TODAY = '2026-01-15'
@@ -63,7 +66,8 @@ export const PATH = {
 
 /** Two-decimal yuan text to fen, checking the form. */
 export function fen(text: unknown): number {
-  expect(text).toMatch(/^-?\d+\.\d{2}$/)
+  if (typeof text !== 'string' || !/^-?\d+\.\d{2}$/.test(text))
+    throw new Error(`not a two-decimal amount: ${text}`)
   const [yuan, cents] = String(text).replace('-', '').split('.')
   return (String(text).startsWith('-') ? -1 : 1) * (Number(yuan) * 100 + Number(cents))
 }
