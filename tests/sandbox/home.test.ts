@@ -1,5 +1,5 @@
 // The dashboard's figures and trend, the shop lists and the staff list, by role and scope.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ACCOUNT, HOUR } from './helpers'
 import {
   allPages,
@@ -11,7 +11,11 @@ import {
   TODAY,
   type Client,
   type Row,
+  SEEDED_TEST_TIMEOUT,
 } from './orderClient'
+
+// Every test seeds 90 days of orders; on a busy machine that takes a while.
+vi.setConfig({ testTimeout: SEEDED_TEST_TIMEOUT })
 
 const DAY_RANGE = (day: string) => ({
   queryBeginPayTime: `${day} 00:00:00`,

@@ -2,8 +2,8 @@
 import { expect } from 'vitest'
 import { ACCOUNT, startSandbox, type TestSandbox } from './helpers'
 
-/** For tests that read every row of the owner's 90 days. */
-export const LONG_TEST = 30_000
+/** Time limit of tests that seed the demo orders (a few read all of the owner's 90 days). */
+export const SEEDED_TEST_TIMEOUT = 30_000
 
 /** 20:00 local time on a day of the demo data: most of today is seeded. */
 export const EVENING = new Date(2026, 0, 15, 20, 0, 0).getTime()

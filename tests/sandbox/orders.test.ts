@@ -1,5 +1,5 @@
 // The order and refund lists, their day totals, details and refund records, by role.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ACCOUNT } from './helpers'
 import {
   allPages,
@@ -10,10 +10,13 @@ import {
   ROLES,
   sum,
   TODAY,
-  LONG_TEST,
   type Client,
   type Row,
+  SEEDED_TEST_TIMEOUT,
 } from './orderClient'
+
+// Every test seeds 90 days of orders; on a busy machine that takes a while.
+vi.setConfig({ testTimeout: SEEDED_TEST_TIMEOUT })
 
 const SCOPE: Record<string, string[]> = {
   owner: ['S1001', 'S1002', 'S1003', 'S1004', 'S1005', 'S1006', 'S1007'],
@@ -52,41 +55,37 @@ describe('order list and day totals', () => {
     ['one shop', { ...WEEK, shopNoList: ['S1001'] }],
   ]
 
-  it.each(ROLES)(
-    'adds up the rows of all pages for every filter, as the %s',
-    async (role, account) => {
-      const sandbox = await eveningSandbox()
-      const client = await clientOf(sandbox, account)
-      for (const [name, filter] of FILTERS) {
-        const rows = await allPages(client, PATH.orders, filter)
-        const groups = await client.data<Row[]>('POST', PATH.orderDays, {
-          ...filter,
-          currentPage: 3,
-          pageSize: 20,
-        })
-        expect(
-          groups.map((group) => ({
-            day: group.payDate,
-            amount: fen(group.totalActualAmount),
-            count: group.totalActualCount,
-          })),
-          `${role}, ${name}`,
-        ).toEqual(groupsOf(rows, 'payTime', (row) => [2, 4, 5].includes(row.orderStatus as number)))
-        expect(new Set(rows.map((row) => row.orderNo)).size).toBe(rows.length)
-        for (const row of rows) {
-          expect(SCOPE[role]).toContain(row.shopNo)
-          if (filter.payWayList) expect(filter.payWayList).toContain(row.payWay)
-          if (filter.orderStatusList) expect(filter.orderStatusList).toContain(String(row.orderStatus))
-          if (filter.shopNoList) expect(filter.shopNoList).toContain(row.shopNo)
-        }
-        if (name === 'no filter') {
-          expect(new Set(rows.map((row) => row.shopNo))).toEqual(new Set(SCOPE[role]))
-          if (role === 'owner') expect(rows.length).toBeGreaterThan(2000)
-        }
+  it.each(ROLES)('adds up the rows of all pages for every filter, as the %s', async (role, account) => {
+    const sandbox = await eveningSandbox()
+    const client = await clientOf(sandbox, account)
+    for (const [name, filter] of FILTERS) {
+      const rows = await allPages(client, PATH.orders, filter)
+      const groups = await client.data<Row[]>('POST', PATH.orderDays, {
+        ...filter,
+        currentPage: 3,
+        pageSize: 20,
+      })
+      expect(
+        groups.map((group) => ({
+          day: group.payDate,
+          amount: fen(group.totalActualAmount),
+          count: group.totalActualCount,
+        })),
+        `${role}, ${name}`,
+      ).toEqual(groupsOf(rows, 'payTime', (row) => [2, 4, 5].includes(row.orderStatus as number)))
+      expect(new Set(rows.map((row) => row.orderNo)).size).toBe(rows.length)
+      for (const row of rows) {
+        expect(SCOPE[role]).toContain(row.shopNo)
+        if (filter.payWayList) expect(filter.payWayList).toContain(row.payWay)
+        if (filter.orderStatusList) expect(filter.orderStatusList).toContain(String(row.orderStatus))
+        if (filter.shopNoList) expect(filter.shopNoList).toContain(row.shopNo)
       }
-    },
-    LONG_TEST,
-  )
+      if (name === 'no filter') {
+        expect(new Set(rows.map((row) => row.shopNo))).toEqual(new Set(SCOPE[role]))
+        if (role === 'owner') expect(rows.length).toBeGreaterThan(2000)
+      }
+    }
+  })
 
   it('pages of 20 cover every row once, newest first, and a page past the end is empty', async () => {
     const sandbox = await eveningSandbox()
@@ -168,33 +167,29 @@ describe('refund list and day totals', () => {
     ['the week', WEEK],
   ]
 
-  it.each(ROLES)(
-    'adds up the rows of all pages for every filter, as the %s',
-    async (role, account) => {
-      const sandbox = await eveningSandbox()
-      const client = await clientOf(sandbox, account)
-      for (const [name, filter] of FILTERS) {
-        const rows = await allPages(client, PATH.refunds, filter)
-        const groups = await client.data<Row[]>('POST', PATH.refundDays, filter)
-        expect(
-          groups.map((group) => ({
-            day: group.refundDate,
-            amount: fen(group.totalActualAmount),
-            count: group.refundCount,
-          })),
-          `${role}, ${name}`,
-        ).toEqual(groupsOf(rows, 'refundTime', (row) => row.refundStatus === 2))
-        expectNewestFirst(rows, 'refundTime', 'refundNo')
-        for (const row of rows) {
-          expect(SCOPE[role]).toContain(row.shopNo)
-          if (row.refundStatus !== 2) expect(row.actualAmount).toBe('0.00')
-          if (filter.orderStatusList)
-            expect((filter.orderStatusList as unknown[]).map(String)).toContain(String(row.refundStatus))
-        }
+  it.each(ROLES)('adds up the rows of all pages for every filter, as the %s', async (role, account) => {
+    const sandbox = await eveningSandbox()
+    const client = await clientOf(sandbox, account)
+    for (const [name, filter] of FILTERS) {
+      const rows = await allPages(client, PATH.refunds, filter)
+      const groups = await client.data<Row[]>('POST', PATH.refundDays, filter)
+      expect(
+        groups.map((group) => ({
+          day: group.refundDate,
+          amount: fen(group.totalActualAmount),
+          count: group.refundCount,
+        })),
+        `${role}, ${name}`,
+      ).toEqual(groupsOf(rows, 'refundTime', (row) => row.refundStatus === 2))
+      expectNewestFirst(rows, 'refundTime', 'refundNo')
+      for (const row of rows) {
+        expect(SCOPE[role]).toContain(row.shopNo)
+        if (row.refundStatus !== 2) expect(row.actualAmount).toBe('0.00')
+        if (filter.orderStatusList)
+          expect((filter.orderStatusList as unknown[]).map(String)).toContain(String(row.refundStatus))
       }
-    },
-    LONG_TEST,
-  )
+    }
+  })
 
   it('narrows by operator and finds refunds by their own or their order number', async () => {
     const sandbox = await eveningSandbox()

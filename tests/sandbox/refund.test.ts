@@ -1,8 +1,20 @@
 // Refunding an order: the management password and its lockout, the amount rules, the scope, and
 // what a refund changes everywhere it shows.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ACCOUNT, MINUTE } from './helpers'
-import { clientOf, eveningSandbox, fen, PATH, TODAY, type Client, type Row } from './orderClient'
+import {
+  clientOf,
+  eveningSandbox,
+  fen,
+  PATH,
+  TODAY,
+  type Client,
+  type Row,
+  SEEDED_TEST_TIMEOUT,
+} from './orderClient'
+
+// Every test seeds 90 days of orders; on a busy machine that takes a while.
+vi.setConfig({ testTimeout: SEEDED_TEST_TIMEOUT })
 
 const MANAGE_PASSWORD = '123456'
 const WRONG = '退款密码错误'
