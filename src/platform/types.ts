@@ -226,6 +226,12 @@ export interface PrinterLink {
   disconnect(request: Record<string, never>, callback?: PrinterCallback): void
 }
 
+/** The phone's photo album. */
+export interface PictureAlbum {
+  /** Saves a picture under a file name; resolves true when it was saved, false otherwise. Never rejects. */
+  savePicture(picture: Blob, name: string): Promise<boolean>
+}
+
 export interface Platform {
   storage: KeyValueStorage
   credentials: CredentialStore
@@ -237,4 +243,5 @@ export interface Platform {
   speech: Speech
   images: ImageChooser
   printer: PrinterLink
+  album: PictureAlbum
 }

@@ -9,6 +9,7 @@ import type {
   HttpReply,
   KeyValueStorage,
   OperatingSystem,
+  PictureAlbum,
   Platform,
   PrinterCallback,
   PrinterDevice,
@@ -265,6 +266,20 @@ export function createFakeImageChooser() {
   return chooser
 }
 
+/** The photo album: records every picture saved; `succeeds` false makes the saves fail. */
+export function createFakeAlbum() {
+  const album = {
+    succeeds: true,
+    saved: [] as Array<{ picture: Blob; name: string }>,
+    async savePicture(picture: Blob, name: string) {
+      if (!album.succeeds) return false
+      album.saved.push({ picture, name })
+      return true
+    },
+  } satisfies PictureAlbum & Record<string, unknown>
+  return album
+}
+
 export interface FakePlatformOptions extends SystemOptions {
   http: HttpClient
   storage?: Record<string, unknown>
@@ -282,6 +297,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     speech: createFakeSpeech(),
     images: createFakeImageChooser(),
     printer: createFakePrinter(),
+    album: createFakeAlbum(),
   } satisfies Platform
 }
 

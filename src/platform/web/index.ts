@@ -1,5 +1,6 @@
 // The platform services of the browser, put together once at start-up.
 import type { Platform } from '../types'
+import { createWebAlbum } from './album'
 import { createWebCredentials } from './credentials'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
@@ -42,5 +43,6 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     speech: createWebSpeech(),
     printer: createWebPrinter({ virtualPrinterUrl: settings.virtualPrinterUrl ?? '', http, log: system.log }),
     images: createWebImageChooser(),
+    album: createWebAlbum(),
   }
 }

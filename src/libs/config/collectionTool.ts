@@ -1,0 +1,73 @@
+// The collection tool's menu: which code items each role gets. Icons are file names in
+// `static/tarvex-icon/`; addresses are full screen addresses with their parameters encoded.
+import { buildAddress } from '@/shell/address'
+import { ROLE, type MerchantEmployeeInfo } from '@/store/session'
+
+export interface CodeMenuItem {
+  codeTitle: string
+  codeUrl: string
+  isShow: boolean
+  navUrl: string
+}
+
+const MINE = 'pages/tabBar/Mine'
+export const COLLECTION_CODE_SCREEN = `${MINE}/CollectionTool/collectionCode`
+export const VOID_CODE_LIST_SCREEN = `${MINE}/CollectionTool/voidCodeList`
+export const SHOP_SELECT_SCREEN = `${MINE}/ShopManage/shopSelect`
+
+export interface CodeMenuUser {
+  roleId: unknown
+  name?: unknown
+  merchantEmployeeInfo?: MerchantEmployeeInfo | null
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+
+const item = (codeTitle: string, codeUrl: string, navUrl: string): CodeMenuItem => ({
+  codeTitle,
+  codeUrl,
+  isShow: true,
+  navUrl,
+})
+
+const voidCodeItem = () => item('收银空码', 'code_void.svg', VOID_CODE_LIST_SCREEN)
+
+/** The shop's code and the user's own code, for shop staff. */
+function staffItems(user: CodeMenuUser, employee: MerchantEmployeeInfo): CodeMenuItem[] {
+  return [
+    item(
+      '门店收款码',
+      'code_shop.svg',
+      buildAddress(COLLECTION_CODE_SCREEN, {
+        codeType: 'shopCode',
+        qrCode: text(employee.shopQrCode),
+        navTitle: text(employee.shopShortName),
+      }),
+    ),
+    item(
+      '店员收款码',
+      'code_private.svg',
+      buildAddress(COLLECTION_CODE_SCREEN, {
+        codeType: 'privateCode',
+        qrCode: text(employee.qrCode),
+        navTitle: text(user.name),
+      }),
+    ),
+  ]
+}
+
+/** The items of a user's collection tool, in order; shop staff without a shop get none. */
+export function codeMenuFor(user: CodeMenuUser): CodeMenuItem[] {
+  const role = Number(user.roleId)
+  if (role === ROLE.owner || role === ROLE.administrator) {
+    return [
+      item('门店收款码', 'code_shop.svg', buildAddress(SHOP_SELECT_SCREEN, { chooseType: 'collectionCode' })),
+      voidCodeItem(),
+    ]
+  }
+  const employee = user.merchantEmployeeInfo
+  if (!employee) return []
+  const items = staffItems(user, employee)
+  return role === ROLE.manager ? [...items, voidCodeItem()] : items
+}

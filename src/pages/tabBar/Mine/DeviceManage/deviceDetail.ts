@@ -1,0 +1,115 @@
+// One device, and the announcement settings of a speaker. After every change the device is loaded
+// again, so the screen shows the back end's state, not the tapped one.
+import { computed, reactive } from 'vue'
+import { DEVICE_MANAGE_CONFIG, SPEAKER_DEVICE_TYPE, type PayWayChoice } from '@/libs/config/device'
+import { deepClone, isObj } from '@/libs/utils'
+import type { ServiceReply } from '@/api'
+import { defineScreen } from '@/shell/screen'
+
+export interface DeviceRecord {
+  deviceNo?: string
+  deviceSn?: string
+  deviceName?: string
+  deviceImg?: string
+  currentStatusDate?: string
+  shopShortName?: string
+  bindRemarks?: string
+  deviceType?: string
+  playType?: number | string
+  [field: string]: unknown
+}
+
+export type PlayType = '0' | '1' | '2'
+
+/** Marks the device's current announcement choice: row 0 for `playType` 1, row 1 for anything else. */
+export function markPayWays(rows: PayWayChoice[], playType: unknown): void {
+  const first = Number(playType) === 1
+  rows.forEach((row, index) => (row.selected = (index === 0) === first ? '1' : '0'))
+}
+
+export default defineScreen(({ api, ui }) => {
+  const state = reactive({
+    deviceNo: '',
+    deviceInfo: {} as DeviceRecord,
+    payWayList: deepClone(DEVICE_MANAGE_CONFIG.payWayList) as PayWayChoice[],
+    showPayWayPopup: false,
+    saving: false,
+  })
+
+  const isSpeaker = computed(() => String(state.deviceInfo.deviceType ?? '') === SPEAKER_DEVICE_TYPE)
+  const announcing = computed(() => Number(state.deviceInfo.playType) !== 0)
+  const view = reactive({
+    /** "播报设置" and "播报方式" are for speakers only; "播报方式" only while announcing. */
+    showBroadcast: isSpeaker,
+    showPayWay: computed(() => isSpeaker.value && announcing.value),
+    broadcastText: computed(() => (announcing.value ? '已开启' : '已关闭')),
+    payWayText: computed(() =>
+      Number(state.deviceInfo.playType) === 1
+        ? DEVICE_MANAGE_CONFIG.payWayList[0].paywayName
+        : DEVICE_MANAGE_CONFIG.payWayList[1].paywayName,
+    ),
+  })
+
+  async function ask<T>(request: () => Promise<ServiceReply<T>>): Promise<ServiceReply<T> | null> {
+    try {
+      return await request()
+    } catch {
+      return null
+    } finally {
+      ui.hideLoading()
+    }
+  }
+
+  async function loadDevice(): Promise<void> {
+    ui.showLoading('加载中')
+    const reply = await ask(() => api.device.getDeviceDetail<DeviceRecord>({ deviceNo: state.deviceNo }))
+    if (!reply) return
+    if (reply.status !== 0) return ui.toast(reply.message)
+    const device = isObj(reply.data) ? (reply.data as DeviceRecord) : {}
+    markPayWays(state.payWayList, device.playType)
+    state.deviceInfo = device
+  }
+
+  async function setPlayType(playType: PlayType): Promise<void> {
+    if (state.saving) return
+    state.saving = true
+    ui.showLoading('保存中')
+    const reply = await ask(() => api.device.setVoiceStatus({ deviceNo: state.deviceNo, playType }))
+    state.saving = false
+    if (reply?.status === 0) return loadDevice()
+    // Refused or lost: the choices show the device as it still is.
+    markPayWays(state.payWayList, state.deviceInfo.playType)
+    if (reply) ui.toast(reply.message)
+  }
+
+  return {
+    state,
+    view,
+
+    onLoad(query: Record<string, string>) {
+      state.deviceNo = query.deviceNo ?? ''
+      return loadDevice()
+    },
+
+    /** "已关闭" turns announcements on with the first way; "已开启" turns them off. */
+    toggleBroadcast() {
+      return setPlayType(announcing.value ? '0' : '1')
+    },
+
+    openPayWays() {
+      state.showPayWayPopup = true
+    },
+
+    closePayWays() {
+      state.showPayWayPopup = false
+    },
+
+    choosePayWay(index: number) {
+      const chosen = state.payWayList[index]
+      if (!chosen) return
+      state.payWayList.forEach((row) => (row.selected = row === chosen ? '1' : '0'))
+      state.showPayWayPopup = false
+      return setPlayType(chosen.playType)
+    },
+  }
+})
