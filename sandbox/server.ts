@@ -11,6 +11,7 @@ import { createFaultBook, pathOf } from './faults'
 import { outsideRoutes } from './outside'
 import { createPushChannel } from './outside/push'
 import { fail, NOT_FOUND, operationSteps, SERVER_ERROR } from './protocol'
+import { blankCodeRoutes } from './routes/blankCodes'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { objectStorageRoutes, ossRoutes } from './routes/oss'
@@ -49,6 +50,7 @@ const OPERATION_AREAS = [
   homeRoutes,
   shopRoutes,
   staffRoutes,
+  blankCodeRoutes,
 ]
 
 function loggerOptions(logger: SandboxOptions['logger']): FastifyServerOptions['logger'] {

@@ -190,3 +190,16 @@ CREATE TABLE IF NOT EXISTS manage_password_locks (
   user_id      INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
   locked_until INTEGER NOT NULL
 );
+
+-- Printed collection codes that carry no shop until one is bound to them ("空码"). A released code
+-- is blank again; `shop_no` is null exactly while the code is blank.
+CREATE TABLE IF NOT EXISTS blank_codes (
+  id          INTEGER PRIMARY KEY,
+  qr_code_no  TEXT NOT NULL UNIQUE,
+  shop_no     TEXT REFERENCES shops (shop_no),
+  binder_id   INTEGER REFERENCES users (id),
+  bound_at    INTEGER,
+  released_at INTEGER,
+  CHECK ((shop_no IS NULL) = (binder_id IS NULL) AND (shop_no IS NULL) = (bound_at IS NULL))
+);
+CREATE INDEX IF NOT EXISTS blank_codes_by_shop ON blank_codes (shop_no, bound_at);

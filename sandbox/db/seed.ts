@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3'
 import { hashPassword } from '../auth/passwords'
 import { createRandom, type Random } from './random'
 import { plantMarkupRemark, seedOrdersUntil } from './seedOrders'
+import { seedBlankCodes } from '../model/blankCodes'
 
 export interface SeedOptions {
   /** Sign-in password of every demo account. */
@@ -159,7 +160,13 @@ function seedOrders({ db, now }: SeedContext): void {
 }
 
 /** The steps in order; each later kind of demo data adds its own. */
-const SEED_STEPS: ((context: SeedContext) => void)[] = [seedMerchant, seedShops, seedUsers, seedOrders]
+const SEED_STEPS: ((context: SeedContext) => void)[] = [
+  seedMerchant,
+  seedShops,
+  seedUsers,
+  seedOrders,
+  ({ db, now }) => seedBlankCodes(db, now),
+]
 
 /** Fills an empty database with the demo data up to `now`. The caller runs it inside a transaction. */
 export function seedDemoData(db: Database.Database, options: SeedOptions, now: number): void {

@@ -86,6 +86,10 @@ const SERVED = [
   '/app/v1/order/queryRefundOrderInfoList',
   '/app/v1/shop/queryShopInfoList',
   '/app/v1/employee/queryEmployees',
+  '/app/v1/blankCode/blankCodeBoundList',
+  '/app/v1/blankCode/bindBlankCode',
+  '/app/v1/blankCode/blankCodeDetail',
+  '/app/v1/blankCode/freedBlankCode',
 ]
 
 const unservedKey = (method: string, path: string) => `${method} ${path.split('?')[0]}`
