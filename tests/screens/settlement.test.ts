@@ -63,6 +63,11 @@ const record = (tradeDate: string, settleStatus = 'finishSettle') => ({
 const page = (count: number, from = 1) =>
   Array.from({ length: count }, (_, i) => record(`2026-01-${String(from + i).padStart(2, '0')}`))
 
+const TOTALS = (amount: string) => ({
+  totalSettleAmount: amount,
+  totalActualAmount: amount,
+  totalServiceFee: amount,
+})
 const bodyOf = (req: RecordedRequest) => req.body as Record<string, unknown>
 
 beforeEach(() => {
@@ -193,13 +198,21 @@ describe('settlement list', () => {
   it('after a period change shows page 1 of the new period, and drops a late page of the old one', async () => {
     const { app, list } = await openList()
     let releaseOldPage = () => {}
+    let releaseOldTotals = () => {}
+    app.backend.on(STATISTICS, (req) =>
+      bodyOf(req).beginDate === '2026-01-01'
+        ? new Promise((resolve) => (releaseOldTotals = () => resolve(ok(TOTALS('1.00')))))
+        : ok(TOTALS('2.00')),
+    )
     app.backend.on(RECORDS, (req) =>
       bodyOf(req).beginDate === '2026-01-01'
         ? new Promise((resolve) => (releaseOldPage = () => resolve(ok(page(10), { totalCount: 30 }))))
         : ok([record('2025-12-20')], { totalCount: 1 }),
     )
-    const oldPage = list.loadMore()
+    // Totals and page 1 of this month are on their way when the period changes.
+    app.ctx.events.emit('settleListUpdate', { msg: '页面更新' })
     await settle()
+    expect(list.state.loading).toBe(true)
 
     await list.chooseTime()
     const chooser = app.top<TimeChoose>()
@@ -210,9 +223,10 @@ describe('settlement list', () => {
     expect(list.state).toMatchObject({ beginDate: '2025-12-01', endDate: '2025-12-31', chooseIndex: 1 })
 
     releaseOldPage()
-    await oldPage
+    releaseOldTotals()
     await settle()
     expect(list.state.recordListData.map((row) => row.tradeDate)).toEqual(['2025-12-20'])
+    expect(list.state.settleTotalAmount).toBe('2.00')
     expect(list.state.finished).toBe(true)
     expect(app.backend.sent(STATISTICS).at(-1)?.body).toMatchObject({
       beginDate: '2025-12-01',
