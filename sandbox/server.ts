@@ -16,6 +16,7 @@ import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { objectStorageRoutes, ossRoutes } from './routes/oss'
 import { securityRoutes } from './routes/security'
+import { settlementRoutes } from './routes/settlement'
 import { orderRoutes } from './routes/order'
 import { shopRoutes } from './routes/shop'
 import { staffRoutes } from './routes/staff'
@@ -51,6 +52,7 @@ const OPERATION_AREAS = [
   shopRoutes,
   staffRoutes,
   blankCodeRoutes,
+  settlementRoutes,
 ]
 
 function loggerOptions(logger: SandboxOptions['logger']): FastifyServerOptions['logger'] {

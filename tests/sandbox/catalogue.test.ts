@@ -90,6 +90,9 @@ const SERVED = [
   '/app/v1/blankCode/bindBlankCode',
   '/app/v1/blankCode/blankCodeDetail',
   '/app/v1/blankCode/freedBlankCode',
+  '/app/v1/settlement/getSettlementList',
+  '/app/v1/settlement/getSettlementStatistics',
+  '/app/v1/settlement/getSettlementCard',
 ]
 
 const unservedKey = (method: string, path: string) => `${method} ${path.split('?')[0]}`
