@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { fileURLToPath } from 'node:url'
 import type { Sandbox } from '../context'
 import { agreementRoutes } from './agreements'
+import { blankCodePageRoutes } from './blankCodes'
 import { codeRoutes } from './codes'
 import { indexPageRoutes } from './indexPage'
 import { printerRoutes } from './printer'
@@ -24,6 +25,7 @@ export async function outsideRoutes(app: FastifyInstance, sandbox: Sandbox): Pro
   agreementRoutes(app)
   codeRoutes(app, sandbox)
   printerRoutes(app, sandbox)
+  blankCodePageRoutes(app, sandbox)
   // Avatars and other pictures the sandbox's data points at.
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/sandbox/static/', decorateReply: false })
 }

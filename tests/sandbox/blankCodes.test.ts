@@ -1,5 +1,6 @@
 // Blank collection codes: the bound list by scope, a scanned code's detail, binding and releasing.
 import { describe, expect, it } from 'vitest'
+import QRCode from 'qrcode'
 import { ACCOUNT, startSandbox, type TestSandbox } from './helpers'
 
 const LIST = '/app/v1/blankCode/blankCodeBoundList'
@@ -160,5 +161,46 @@ describe('releasing', () => {
       bindStatus: 2,
       shopNo: 'S1001',
     })
+  })
+})
+
+describe('the printed codes and the customer page', () => {
+  const get = async (sandbox: TestSandbox, url: string) => {
+    const response = await sandbox.app.inject({ method: 'GET', url, headers: { host: 'sandbox.test:8080' } })
+    return { status: response.statusCode, body: response.body }
+  }
+
+  it('/sandbox/blank-codes prints every code as a QR with its state', async () => {
+    const sandbox = await startSandbox()
+    const { status, body } = await get(sandbox, '/sandbox/blank-codes')
+    expect(status).toBe(200)
+    expect(body.match(/<tr data-code="QR2026\d{4}">/g)).toHaveLength(12)
+    expect(body.match(/<svg/g)).toHaveLength(12)
+    expect(body).toMatch(/data-code="QR20260001">[\s\S]*?已绑定 <b>人民广场店<\/b>/)
+    expect(body).toMatch(/data-code="QR20260007">[\s\S]*?空码（未绑定）/)
+    // the QR carries the customer page's address on the origin the page was asked from
+    const address = 'http://sandbox.test:8080/sandbox/qr/blank?qrCodeNo=QR20260005'
+    expect(body).toContain(await QRCode.toString(address, { type: 'svg', margin: 2, width: 180 }))
+  })
+
+  it('a bound code takes an amount for its shop; a blank, released or unknown one refuses', async () => {
+    const sandbox = await startSandbox()
+    const bound = await get(sandbox, '/sandbox/qr/blank?qrCodeNo=QR20260001')
+    expect(bound.status).toBe(200)
+    expect(bound.body).toContain('向 <b>人民广场店</b> 付款')
+    expect(bound.body).toContain('name="amount"')
+
+    for (const qrCodeNo of ['QR20260007', 'QR99999999', '']) {
+      const refused = await get(sandbox, `/sandbox/qr/blank?qrCodeNo=${qrCodeNo}`)
+      expect(refused.status, qrCodeNo).toBe(409)
+      expect(refused.body).not.toContain('name="amount"')
+    }
+
+    const owner = await as(sandbox, ACCOUNT.owner)
+    const { id } = (await owner(DETAIL, { qrCodeNo: 'QR20260001' })).data as { id: number }
+    await owner(FREE, { id, qrCodeNo: 'QR20260001', shopNo: 'S1001' })
+    const released = await get(sandbox, '/sandbox/qr/blank?qrCodeNo=QR20260001')
+    expect(released.status).toBe(409)
+    expect(released.body).toContain('该收款码尚未绑定门店，暂不能收款')
   })
 })
