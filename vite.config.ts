@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './build/vantStyles.ts'
+import { preloadScreens } from './build/preloadScreens.ts'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -23,7 +24,16 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
   const sandbox = env.VITE_DEV_SANDBOX ?? `http://127.0.0.1:${env.PORT ?? 8080}`
   return {
-    plugins: [vue(), vantStyles(), versionFile(pkg.version)],
+    plugins: [
+      vue(),
+      vantStyles(),
+      versionFile(pkg.version),
+      preloadScreens({
+        always: ['pages/tabBar/Login/judgeLoginPage'],
+        whenSignedIn: ['pages/tabBar/Home/home'],
+        sessionKey: 'admin',
+      }),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     server: {
