@@ -44,6 +44,12 @@ export default defineConfig(({ mode }) => {
         '/baiduconfig.htm': sandbox,
       },
     },
-    build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+    build: {
+      outDir: 'dist',
+      chunkSizeWarningLimit: 600,
+      // A picture inlined as a data address is decoded while the screen renders, holding it up;
+      // as a file it arrives after the text is on screen.
+      assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
+    },
   }
 })

@@ -95,7 +95,8 @@ export function preloadScreens(options: PreloadOptions): Plugin {
           {
             tag: 'script',
             children: signedInPreloadScript(options.sessionKey, base, later),
-            injectTo: 'head',
+            // before the stylesheet: a script after it would wait for the styles to arrive
+            injectTo: 'head-prepend',
           },
         ]
       },

@@ -9,7 +9,7 @@ import { createWebPlatform } from '@/platform/web'
 import { createAppContext } from '@/shell/app'
 import { createBrowserHistory } from '@/shell/browserHistory'
 import { launch, onBackground, onForeground } from '@/shell/launch'
-import { ENTRY_SCREEN } from '@/shell/registry'
+import { ENTRY_SCREEN, HOME_TAB, prefetchScreen } from '@/shell/registry'
 import { appContextKey } from '@/shell/useScreen'
 
 const platform = createWebPlatform({
@@ -24,6 +24,11 @@ const ctx = createAppContext({
   history: createBrowserHistory(() => void ctx.nav.backGesture()),
 })
 
+// The first screens' code is asked for before the shell mounts, so it arrives while the shell
+// renders: the gate always, the home tab when a session is stored (the gate then switches to it).
+void ctx.nav.relaunch(ENTRY_SCREEN)
+if (ctx.storage.get('admin') !== '') prefetchScreen(HOME_TAB)
+
 const app = createApp(App)
 app.use(ctx.store)
 app.provide(appContextKey, ctx)
@@ -37,4 +42,3 @@ onForeground(ctx)
 document.addEventListener('visibilitychange', () =>
   document.visibilityState === 'visible' ? onForeground(ctx) : onBackground(ctx),
 )
-void ctx.nav.relaunch(ENTRY_SCREEN)

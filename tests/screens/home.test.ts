@@ -188,7 +188,7 @@ describe('home: the trend', () => {
     const held = heldReplies()
     app.backend.on(TREND, held.handler)
     void app.switchTab(HOME)
-    await settle()
+    await vi.waitFor(() => expect(held.waiting).toHaveLength(1))
     const screen = app.top<Home>()
 
     expect(held.waiting.map((w) => w.req.query.searchTime)).toEqual([TODAY])
@@ -256,13 +256,13 @@ describe('home: shop scope', () => {
     const held = heldReplies()
     app.backend.on(STATS, held.handler)
     void app.switchTab(HOME)
-    await settle()
+    await vi.waitFor(() => expect(held.waiting).toHaveLength(1))
     const screen = app.top<Home>()
 
     app.backend.reply(SHOPS, ok([{ shopNo: 'S002', shopShortName: '二号店' }]))
     await screen.shopClick()
     void app.top<ShopSelect>().chooseShop(1)
-    await settle()
+    await vi.waitFor(() => expect(held.waiting).toHaveLength(2))
     expect(held.waiting.map((w) => w.req.query.parentShopNo)).toEqual(['S001', 'S002'])
 
     held.waiting[1].release(ok({ tradeMoney: '20.00', tradeCount: 2 }))
