@@ -8,7 +8,7 @@ import { env, appSettings } from '@/env'
 import { createWebPlatform } from '@/platform/web'
 import { createAppContext } from '@/shell/app'
 import { createBrowserHistory } from '@/shell/browserHistory'
-import { launch, onBackground, onForeground } from '@/shell/launch'
+import { afterFirstScreen, launch, onBackground, onForeground } from '@/shell/launch'
 import { ENTRY_SCREEN, HOME_TAB, prefetchScreen } from '@/shell/registry'
 import { appContextKey } from '@/shell/useScreen'
 
@@ -37,7 +37,7 @@ app.component('tarvex-toast', TarvexToast)
 app.config.globalProperties.$utils = utils
 app.mount('#app')
 
-launch(ctx)
+afterFirstScreen(ctx.nav, ENTRY_SCREEN, () => launch(ctx))
 onForeground(ctx)
 document.addEventListener('visibilitychange', () =>
   document.visibilityState === 'visible' ? onForeground(ctx) : onBackground(ctx),
