@@ -8,14 +8,20 @@ import { env, appSettings } from '@/env'
 import { createWebPlatform } from '@/platform/web'
 import { createAppContext } from '@/shell/app'
 import { createBrowserHistory } from '@/shell/browserHistory'
+import { openFromHash } from '@/shell/hashOpen'
 import { afterFirstScreen, launch, onBackground, onForeground } from '@/shell/launch'
 import { ENTRY_SCREEN, HOME_TAB, prefetchScreen } from '@/shell/registry'
 import { appContextKey } from '@/shell/useScreen'
+
+// A screen named in the hash opens after the gate; the hash itself is not kept.
+const startHash = location.hash
+if (startHash) history.replaceState(history.state, '', location.pathname + location.search)
 
 const platform = createWebPlatform({
   pushBaseUrl: appSettings.pushBaseUrl,
   appVersion: __APP_VERSION__,
   devContainer: import.meta.env.DEV,
+  virtualPrinterUrl: appSettings.virtualPrinterUrl,
 })
 const ctx = createAppContext({
   platform,
@@ -26,7 +32,7 @@ const ctx = createAppContext({
 
 // The first screens' code is asked for before the shell mounts, so it arrives while the shell
 // renders: the gate always, the home tab when a session is stored (the gate then switches to it).
-void ctx.nav.relaunch(ENTRY_SCREEN)
+void ctx.nav.relaunch(ENTRY_SCREEN).then(() => openFromHash(ctx, startHash))
 if (ctx.storage.get('admin') !== '') prefetchScreen(HOME_TAB)
 
 const app = createApp(App)
