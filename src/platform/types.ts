@@ -145,6 +145,12 @@ export interface Speech {
   speak(request: SpeechRequest): Promise<void>
 }
 
+/** The system clipboard. */
+export interface Clipboard {
+  /** Puts the text on the clipboard; resolves true when the platform reports success. */
+  setText(text: string): Promise<boolean>
+}
+
 export interface Platform {
   storage: KeyValueStorage
   credentials: CredentialStore
@@ -154,4 +160,5 @@ export interface Platform {
   system: SystemFacts
   push: PushClient
   speech: Speech
+  clipboard: Clipboard
 }

@@ -1,6 +1,7 @@
 // Fakes of the platform services that record what was asked of them.
 import { createHash } from 'node:crypto'
 import type {
+  Clipboard,
   ConfirmOptions,
   CredentialStore,
   Feedback,
@@ -158,6 +159,22 @@ export function createFakeSpeech() {
   return speech
 }
 
+export function createFakeClipboard() {
+  const facts = {
+    /** The texts put on the clipboard, in order. */
+    copied: [] as string[],
+    /** What the platform reports for the next copies. */
+    succeeds: true,
+  }
+  const clipboard: Clipboard & typeof facts = Object.assign(facts, {
+    setText: async (text: string): Promise<boolean> => {
+      if (facts.succeeds) facts.copied.push(text)
+      return facts.succeeds
+    },
+  })
+  return clipboard
+}
+
 export const nodeMd5 = { hex: (text: string) => createHash('md5').update(text, 'utf8').digest('hex') }
 
 export interface FakePlatformOptions extends SystemOptions {
@@ -175,6 +192,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     system: createFakeSystem(options),
     push: createFakePush(),
     speech: createFakeSpeech(),
+    clipboard: createFakeClipboard(),
   } satisfies Platform
 }
 
