@@ -3,7 +3,8 @@
 import type { Clipboard } from '../types'
 
 export interface WebClipboardOptions {
-  clipboard?: { writeText(text: string): Promise<void> }
+  /** The Clipboard API; null stands for a page without it. Found in the browser when not given. */
+  clipboard?: { writeText(text: string): Promise<void> } | null
   document?: Document
 }
 
@@ -16,6 +17,7 @@ function copyWithTextField(doc: Document, text: string): boolean {
   field.style.top = '-1000px'
   field.style.opacity = '0'
   doc.body.appendChild(field)
+  field.focus()
   field.select()
   field.setSelectionRange(0, text.length)
   try {
@@ -29,7 +31,12 @@ function copyWithTextField(doc: Document, text: string): boolean {
 
 export function createWebClipboard(options: WebClipboardOptions = {}): Clipboard {
   const doc = options.document ?? document
-  const api = options.clipboard ?? (globalThis.isSecureContext ? navigator.clipboard : undefined)
+  const api =
+    options.clipboard === undefined
+      ? globalThis.isSecureContext
+        ? navigator.clipboard
+        : undefined
+      : options.clipboard
   return {
     async setText(text) {
       if (api) {
