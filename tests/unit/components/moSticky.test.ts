@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import MoSticky from '@/components/moSticky.vue'
-import { isPinned, layoutUnitsToPx, pinnedTopPx } from '@/components/moSticky'
+import { isGroupPinned, isPinned, layoutUnitsToPx, pinnedTopPx } from '@/components/moSticky'
 import { oncePerFrame, scrollAreaKey } from '@/shell/scrollArea'
 
 describe('isPinned', () => {
@@ -17,6 +17,17 @@ describe('isPinned', () => {
     [-2000, true],
   ])('top %d → %s', (top, pinned) => {
     expect(isPinned(top)).toBe(pinned)
+  })
+})
+
+describe('isGroupPinned', () => {
+  it.each([
+    [-100, 400, true], // the group is still under the header
+    [-400, 400, false], // its whole box has scrolled past: the header lets go
+    [-2000, 0, true], // not measured yet: the plain rule
+    [0, 400, false],
+  ])('top %d, height %d → %s', (top, height, pinned) => {
+    expect(isGroupPinned(top, height)).toBe(pinned)
   })
 })
 
