@@ -33,8 +33,12 @@ const ORDER = {
   remark: null,
 }
 
-async function openDetail(record: Record<string, unknown>, detailType = 'collection') {
-  const app = createTestApp()
+async function openDetail(
+  record: Record<string, unknown>,
+  detailType = 'collection',
+  os: 'IOS' | 'ANDROID' = 'ANDROID',
+) {
+  const app = createTestApp({ os })
   app.signIn({ accessToken: 't', user: { roleId: 5, name: '周店主' } })
   app.backend.reply(ORDER_DETAIL, ok(record))
   app.backend.reply(REFUND_DETAIL, ok(record))
@@ -187,5 +191,27 @@ describe('order detail screen', () => {
     const records = app.top<RefundRecord>()
     expect(records.state.orderNo).toBe('O100')
     expect(records.state.detailInfo).toEqual({ ...ORDER, orderStatus: 5, remark })
+  })
+})
+
+describe('reprinting the sale receipt', () => {
+  it.each([
+    ['Android', 'ANDROID', 0, 1],
+    ['iOS', 'IOS', 0, 0],
+    ['iOS', 'IOS', 3, 1],
+  ] as const)('on %s a printer state %d gives %d print', async (_, os, code, prints) => {
+    const { app, detail } = await openDetail(ORDER, 'collection', os)
+    app.platform.printer.state = { code }
+    app.ui.answerConfirm(true)
+    await detail.printBtnClick()
+    expect(app.platform.printer.prints).toHaveLength(prints)
+    if (prints) expect(app.platform.printer.prints[0].some((r) => r.title?.[1] === 'O100')).toBe(true)
+    else expect(app.current).toBe('pages/tabBar/Mine/Settings/printerSetting')
+  })
+
+  it('a refund detail prints nothing', async () => {
+    const { app, detail } = await openDetail({ refundNo: 'R5', orderNo: 'O100' }, 'refund')
+    await detail.printBtnClick()
+    expect(app.platform.printer.stateQueries).toBe(0)
   })
 })

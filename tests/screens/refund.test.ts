@@ -293,3 +293,103 @@ describe('refund records', () => {
     expect(records.state.recordList).toHaveLength(2)
   })
 })
+
+describe('printing after a refund', () => {
+  it.each([
+    ['off', { isAutoPrint: false, printNum: 2 }, 3, 0, 0],
+    ['on, connected', { isAutoPrint: true, printNum: 2 }, 3, 1, 2],
+    ['on, Android code 0 counts as connected', { isAutoPrint: true, printNum: 1 }, 0, 1, 1],
+  ])('automatic printing %s', async (_, printSettings, code, stateQueries, copies) => {
+    const app = createTestApp({ os: 'ANDROID', storage: { printSettings } })
+    app.signIn({ accessToken: 't', user: { roleId: 8, name: '王店长' } })
+    app.backend.reply(ORDER_DETAIL, ok(ORDER))
+    app.backend.reply(REFUND, ok())
+    app.platform.printer.state = { code }
+    const screen = await openRefund(app, ['orderList', 'orderDetail'], { from: 'orderDetail' })
+    app.backend.reply(
+      ORDER_DETAIL,
+      ok({ ...ORDER, canRefundAmount: '0.00', orderStatus: 5, orderStatusName: '已退款' }),
+    )
+    screen.confirmRefundClick()
+    await screen.passwordInputChange('123456')
+    await settle()
+    expect(app.platform.printer.stateQueries).toBe(stateQueries)
+    expect(app.platform.printer.prints).toHaveLength(copies)
+    // each copy is the refund receipt of the order as it stands after the refund
+    for (const records of app.platform.printer.prints) {
+      expect(records[0].text).toBe('退款订单')
+      expect(records.some((record) => record.title?.[1] === '已退款')).toBe(true)
+    }
+    expect(app.ui.confirms).toEqual([])
+  })
+
+  it('a printer not connected on iOS offers its settings, and the return still comes', async () => {
+    const app = createTestApp({ os: 'IOS', storage: { printSettings: { isAutoPrint: true, printNum: 1 } } })
+    app.signIn({ accessToken: 't', user: { roleId: 8, name: '王店长' } })
+    app.backend.reply(ORDER_DETAIL, ok(ORDER))
+    app.backend.reply(REFUND, ok())
+    app.platform.printer.state = { code: 0 }
+    const screen = await openRefund(app, ['orderList', 'orderDetail'], { from: 'orderDetail' })
+    vi.useFakeTimers()
+    screen.confirmRefundClick()
+    await screen.passwordInputChange('123456')
+    await vi.advanceTimersByTimeAsync(RETURN_DELAY_MS)
+    expect(app.ui.confirms.map((dialog) => dialog.title)).toEqual(['暂未连接打印机,是否前往设置连接?'])
+    expect(app.platform.printer.prints).toEqual([])
+    expect(app.current).toBe(`${HOME}/orderList`)
+  })
+})
+
+describe('reprinting refund records', () => {
+  const ROWS = [
+    {
+      refundNo: 'R1',
+      actualAmount: '1.00',
+      refundTime: '2024-05-02 09:00:00',
+      cashierName: '王店长',
+      remark: null,
+    },
+    {
+      refundNo: 'R2',
+      actualAmount: '2.00',
+      refundTime: '2024-05-02 10:00:00',
+      cashierName: '王店长',
+      remark: '破损',
+    },
+  ]
+
+  async function openRecords(os: 'ANDROID' | 'IOS', code: number) {
+    const app = createTestApp({ os })
+    app.signIn({ accessToken: 't', user: { roleId: 8, name: '王店长' } })
+    app.backend.reply(RECORDS, ok(ROWS))
+    app.platform.printer.state = { code }
+    await app.open(buildAddress(`${HOME}/refundRecord`, { orderNo: 'O7', detailInfo: JSON.stringify(ORDER) }))
+    return { app, records: app.top<RefundRecord>() }
+  }
+
+  it('with nothing chosen asks for a choice and never queries the printer', async () => {
+    const { app, records } = await openRecords('ANDROID', 3)
+    await records.onNavigationBarButtonTap()
+    expect(app.ui.toasts).toEqual(['请选择需要打印的记录'])
+    expect(app.platform.printer.stateQueries).toBe(0)
+  })
+
+  it.each([
+    ['Android, code 0', 'ANDROID', 0, 0],
+    ['iOS, code 3', 'IOS', 3, 1],
+    ['Android, code 3', 'ANDROID', 3, 1],
+  ] as const)('%s: only code 3 counts here (%d print)', async (_, os, code, prints) => {
+    const { app, records } = await openRecords(os, code)
+    records.toggleSelect(records.state.recordList[1])
+    await records.onNavigationBarButtonTap()
+    expect(app.platform.printer.stateQueries).toBe(1)
+    expect(app.platform.printer.prints).toHaveLength(prints)
+    expect(app.ui.confirms).toHaveLength(1 - prints)
+    if (prints) {
+      const numbers = app.platform.printer.prints[0]
+        .filter((r) => r.title?.[0] === '退款编号')
+        .map((r) => r.title?.[1])
+      expect(numbers).toEqual(['R2'])
+    }
+  })
+})

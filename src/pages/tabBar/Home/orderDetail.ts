@@ -9,6 +9,7 @@ import {
   fieldText,
   type DetailRow,
 } from '@/libs/config/order'
+import { printSaleReceipt, type OrderRecord } from '@/libs/print'
 import { deepClone, isObj } from '@/libs/utils'
 import { buildAddress } from '@/shell/address'
 import { defineScreen, type Query } from '@/shell/screen'
@@ -122,6 +123,11 @@ export default defineScreen((ctx) => {
           detailInfo: JSON.stringify(state.detailForm),
         }),
       )
+    },
+
+    printBtnClick() {
+      if (!isCollection()) return
+      return printSaleReceipt(ctx, state.detailForm as OrderRecord)
     },
 
     refundClick() {

@@ -4,11 +4,12 @@
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
 import { HOME_FOLDER, REFUND_DATA_CONFIG, fieldText, type DetailRow } from '@/libs/config/order'
+import { autoPrintRefund, type OrderRecord } from '@/libs/print'
 import { deepClone, isObj } from '@/libs/utils'
 import { buildAddress } from '@/shell/address'
 import { defineScreen, type Query } from '@/shell/screen'
 
-export type OrderDetailRecord = Record<string, unknown>
+export type OrderDetailRecord = OrderRecord
 
 const PASSWORD_LENGTH = 6
 export const RETURN_DELAY_MS = 2000
@@ -144,12 +145,7 @@ export default defineScreen((ctx) => {
     sending = false
     ui.toast('退款成功', { icon: 'success' })
     scheduleReturn()
-    await afterRefund(reloadOrder)
-  }
-
-  /** What follows a successful refund besides the return: the automatic receipt. */
-  async function afterRefund(reload: () => Promise<OrderDetailRecord | null>): Promise<void> {
-    void reload
+    await autoPrintRefund(ctx, reloadOrder)
   }
 
   return {

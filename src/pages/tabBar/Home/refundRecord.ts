@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
 import { REFUND_DATA_CONFIG, fieldText, type DetailRow } from '@/libs/config/order'
+import { printRefundRecords, type OrderRecord } from '@/libs/print'
 import { deepClone, isArr, isObj } from '@/libs/utils'
 import { defineScreen, type Query } from '@/shell/screen'
 
@@ -83,5 +84,10 @@ export default defineScreen((ctx) => {
     },
 
     selectedRecords,
+
+    /** The title button "打印": the chosen records, in list order, on one receipt. */
+    onNavigationBarButtonTap() {
+      return printRefundRecords(ctx, state.detailInfo as OrderRecord, selectedRecords())
+    },
   }
 })
