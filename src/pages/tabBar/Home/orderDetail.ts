@@ -107,7 +107,7 @@ export default defineScreen((ctx) => {
     canRefund,
 
     canPrint(): boolean {
-      return isCollection()
+      return isCollection() && Object.keys(state.detailForm).length > 0
     },
 
     async copyClick(key: string) {
@@ -126,7 +126,7 @@ export default defineScreen((ctx) => {
     },
 
     printBtnClick() {
-      if (!isCollection()) return
+      if (!isCollection() || !Object.keys(state.detailForm).length) return
       return printSaleReceipt(ctx, state.detailForm as OrderRecord)
     },
 
