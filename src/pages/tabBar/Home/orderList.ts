@@ -55,22 +55,17 @@ export function dayGroupOf(group: StatisticsGroup, tab: OrderTab): DayGroup {
   }
 }
 
-const firstPageParams = (): ListParams =>
-  listRequestOf(tabFilterOf(emptyConditions(), 'collection'), 'collection', {
-    currentPage: 1,
-    pageSize: PAGE_SIZE,
-  })
+/** A tab's request record before any condition is set. */
+const firstPageParams = (tab: OrderTab): ListParams =>
+  listRequestOf(tabFilterOf(emptyConditions(), tab), tab, { currentPage: 1, pageSize: PAGE_SIZE })
 
 export default defineScreen(({ api, ui, nav }) => {
   const state = reactive({
     activiteTab: 'collection' as OrderTab,
     scrollTop: 0,
     hasScreen: false,
-    listParams: firstPageParams(),
-    refundListParams: listRequestOf(tabFilterOf(emptyConditions(), 'refund'), 'refund', {
-      currentPage: 1,
-      pageSize: PAGE_SIZE,
-    }) as ListParams,
+    listParams: firstPageParams('collection'),
+    refundListParams: firstPageParams('refund'),
     orderDatas: [] as DayGroup[],
     showOrders: true,
     loadMoreConfig: { status: 'more' as LoadMoreStatus, loadAll: false },
