@@ -165,20 +165,21 @@ export const ORDER_DETAIL_CONFIGDATA = {
 export interface ChannelInfo {
   channelTitle: string
   channelIcon: string
+  /** The sale receipt's logo; the printing module resolves it (libs/config/printer.ts). */
   receiptIcon: string
 }
 
 const CHANNELS: Readonly<Record<string, ChannelInfo>> = {
-  wechat: { channelTitle: '微信订单号', channelIcon: 'wechat_pay.svg', receiptIcon: 'wechat_receipt.svg' },
-  alipay: { channelTitle: '支付宝订单号', channelIcon: 'alipay_pay.svg', receiptIcon: 'alipay_receipt.svg' },
-  union: { channelTitle: '银联订单号', channelIcon: 'union.svg', receiptIcon: 'union_receipt.svg' },
-  cloud: { channelTitle: '云闪付订单号', channelIcon: 'cloud_pay.svg', receiptIcon: 'cloud_receipt.svg' },
+  wechat: { channelTitle: '微信订单号', channelIcon: 'wechat_pay.svg', receiptIcon: 'wechat_receipt.png' },
+  alipay: { channelTitle: '支付宝订单号', channelIcon: 'alipay_pay.svg', receiptIcon: 'alipay_receipt.png' },
+  union: { channelTitle: '银联订单号', channelIcon: 'union.svg', receiptIcon: 'union_receipt.png' },
+  cloud: { channelTitle: '云闪付订单号', channelIcon: 'cloud_pay.svg', receiptIcon: 'cloud_receipt.png' },
 }
 
 const DEFAULT_CHANNEL: ChannelInfo = {
   channelTitle: '通道订单号',
   channelIcon: 'wechat_pay.svg',
-  receiptIcon: 'wechat_receipt.svg',
+  receiptIcon: 'wechat_receipt.png',
 }
 
 /** The channel facts of a pay way; any other value takes the default row. */
