@@ -121,6 +121,28 @@ describe('the order list', () => {
   })
 })
 
+describe("the filter's time pickers", () => {
+  it('give a time to the second after the date and the time are chosen; cancelling closes them', async () => {
+    const { page } = phone
+    await signInWithPassword(page)
+    const list = await openOrderList(page)
+    await list.getByText('筛选', { exact: true }).click()
+    await waitForScreen(page, FILTER)
+    const filter = screen(page, FILTER)
+    await filter.getByText('选择开始时间').click()
+    const pickers = page.locator('.van-picker-group')
+    await pickers.getByText('下一步').click()
+    await pickers.locator('.van-picker__confirm').click()
+    await expect
+      .poll(() => filter.locator('[data-test="start-time"]').innerText())
+      .toMatch(/开始时间\s+\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    await filter.getByText('选择结束时间').click()
+    await pickers.locator('.van-picker__cancel').click()
+    await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0)
+    await filter.getByText('选择结束时间').waitFor()
+  })
+})
+
 describe('an order with a remark that looks like markup', () => {
   it('shows the remark literally and runs nothing', async () => {
     const { page } = phone
