@@ -1,6 +1,8 @@
 // The rows of the order and refund lists as the screens show them: the list reply's record with
-// its day, its time of day, its pay-way icon and, for refunds, the refund status as the status.
-import { payIconOf, type OrderTab } from './config/order'
+// its day, its time of day, its pay-way icon (the dashboard's table) and, for refunds, the refund
+// status as the status.
+import { payIconOf } from './config/home'
+import type { OrderTab } from './config/order'
 
 /** A row of `fetchOrderList` or `fetchRefundList`; the fields the lists read. */
 export interface OrderListRow {

@@ -25,16 +25,6 @@ export const ORDER_SEARCH_FOOTER: LoadMoreTexts = {
   noMore: '已经没有更多了～',
 }
 
-/** Pay-way icons of the order rows, by `payWay`. */
-export const PAY_ICONS: Readonly<Record<string, string>> = {
-  cloud: 'cloud_pay.svg',
-  alipay: 'alipay_pay.svg',
-  wechat: 'wechat_pay.svg',
-  union: 'union.svg',
-}
-
-export const payIconOf = (payWay: unknown): string => PAY_ICONS[String(payWay)] ?? ''
-
 // ---------------------------------------------------------------------------------------------
 // Filter conditions.
 
