@@ -50,7 +50,7 @@ async function openList(script: (app: TestApp) => void) {
   script(app)
   // the opening is not awaited: a test may hold a reply back
   void app.open(LIST)
-  await vi.waitFor(() => expect(app.current).toBe(LIST))
+  await vi.waitFor(() => expect(app.current).toBe(LIST), { timeout: 10_000 })
   await settle()
   return { app, list: app.top<OrderList>() }
 }

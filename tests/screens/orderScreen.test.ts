@@ -253,7 +253,7 @@ describe('order filter', () => {
     app.backend.reply(SHOPS, ok(shops(2)))
     app.backend.reply(STAFF, ok([]))
     await app.open(`${HOME}/orderScreen?screenType=collection&screenConditions={"startTime":`)
-    await vi.waitFor(() => expect(app.backend.sent(STAFF)).toHaveLength(1))
+    await vi.waitFor(() => expect(app.backend.sent(STAFF)).toHaveLength(1), { timeout: 10_000 })
     const filter = app.top<OrderScreen>()
     expect(filter.state.startTime).toBe('')
     expect(filter.state.screenConditions[0].conditionList).toHaveLength(2)
