@@ -18,6 +18,7 @@ import type {
   SystemFacts,
   ToastOptions,
 } from '@/platform'
+import { createFakeScanner } from './fakeScanner'
 
 export function createMemoryStorage(initial: Record<string, unknown> = {}) {
   const values = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
@@ -175,6 +176,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     system: createFakeSystem(options),
     push: createFakePush(),
     speech: createFakeSpeech(),
+    scanner: createFakeScanner(),
   } satisfies Platform
 }
 

@@ -5,6 +5,7 @@ import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { sparkMd5 } from './md5'
 import { createWebPush } from './push'
+import { createLazyScanner } from './scannerLoader'
 import { createWebSpeech } from './speech'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -36,5 +37,6 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     system,
     push: createWebPush({ baseUrl: settings.pushBaseUrl, http, storage, log: system.log }),
     speech: createWebSpeech(),
+    scanner: createLazyScanner(),
   }
 }
