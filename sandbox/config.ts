@@ -16,6 +16,10 @@ export interface Settings {
   speechClientSecret: string
   /** The built app, served at `/` when the folder exists. */
   staticDir: string
+  /** Serve HTTPS with a self-signed certificate, for a phone's camera and Bluetooth; off by default. */
+  https: boolean
+  /** Where the HTTPS certificate and its key are kept. */
+  certDir: string
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -29,6 +33,8 @@ export const DEFAULT_SETTINGS: Settings = {
   speechClientId: 'sandbox-speech-id',
   speechClientSecret: 'sandbox-speech-secret',
   staticDir: 'dist',
+  https: false,
+  certDir: 'sandbox-data',
 }
 
 export type Environment = Record<string, string | undefined>
@@ -45,6 +51,8 @@ export const SETTING_VARIABLES: Record<keyof Settings, string> = {
   speechClientId: 'SPEECH_APP_CLIENT_ID',
   speechClientSecret: 'SPEECH_APP_CLIENT_SECRET',
   staticDir: 'SANDBOX_STATIC_DIR',
+  https: 'HTTPS',
+  certDir: 'SANDBOX_CERT_DIR',
 }
 
 function numberSetting(name: string, text: string, rule: string, valid: (value: number) => boolean): number {
@@ -53,6 +61,13 @@ function numberSetting(name: string, text: string, rule: string, valid: (value: 
     throw new Error(`${name} must be ${rule}, not "${text}"`)
   }
   return value
+}
+
+function switchSetting(name: string, text: string): boolean {
+  const value = text.trim().toLowerCase()
+  if (['1', 'true', 'on', 'yes'].includes(value)) return true
+  if (['0', 'false', 'off', 'no'].includes(value)) return false
+  throw new Error(`${name} must be 1 or 0, not "${text}"`)
 }
 
 const isPort = (value: number): boolean => Number.isInteger(value) && value >= 0 && value <= 65535
@@ -81,6 +96,9 @@ export function settingsFromEnvironment(env: Environment): Settings {
     speechClientId: text('speechClientId', DEFAULT_SETTINGS.speechClientId),
     speechClientSecret: text('speechClientSecret', DEFAULT_SETTINGS.speechClientSecret),
     staticDir: text('staticDir', DEFAULT_SETTINGS.staticDir),
+    https:
+      given('https') === undefined ? DEFAULT_SETTINGS.https : switchSetting('HTTPS', given('https') ?? ''),
+    certDir: text('certDir', DEFAULT_SETTINGS.certDir),
   }
   // The app types the management password on a six-digit keypad.
   if (!/^\d{6}$/.test(settings.managePassword)) throw new Error('SANDBOX_MANAGE_PASSWORD must be six digits')

@@ -20,6 +20,8 @@ describe('settings', () => {
       SPEECH_APP_CLIENT_ID: 'id',
       SPEECH_APP_CLIENT_SECRET: 'secret',
       SANDBOX_STATIC_DIR: '',
+      HTTPS: '1',
+      SANDBOX_CERT_DIR: '/tmp/certs',
     })
     expect(settings).toEqual({
       port: 8123,
@@ -32,6 +34,8 @@ describe('settings', () => {
       speechClientId: 'id',
       speechClientSecret: 'secret',
       staticDir: 'dist',
+      https: true,
+      certDir: '/tmp/certs',
     })
   })
 
@@ -44,7 +48,16 @@ describe('settings', () => {
     { PORT: '-1' },
     { SANDBOX_MANAGE_PASSWORD: '12345' },
     { SANDBOX_MANAGE_PASSWORD: 'abcdef' },
+    { HTTPS: 'maybe' },
   ])('refuses %j with a clear error', (env) => {
     expect(() => settingsFromEnvironment(env)).toThrow(Object.keys(env)[0])
+  })
+
+  it.each([
+    ['0', false],
+    ['off', false],
+    ['true', true],
+  ])('HTTPS=%s is %s', (text, on) => {
+    expect(settingsFromEnvironment({ HTTPS: text }).https).toBe(on)
   })
 })
