@@ -60,7 +60,7 @@ export function controlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
   })
 
   app.post('/sandbox/api/reset', async () => {
-    startOver(db, settings)
+    startOver(db, settings, sandbox.now)
     faults.clear()
     // The devices' registrations are gone with the data: their streams end, so they register again.
     push.disconnectAll()

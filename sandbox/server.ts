@@ -81,7 +81,7 @@ function protocolReplies(app: FastifyInstance): void {
 export async function buildSandbox(options: SandboxOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings, dbFile: options.dbFile }
   const now = options.now ?? Date.now
-  const { db } = openDatabase(options.dbFile, settings)
+  const { db } = openDatabase(options.dbFile, settings, now)
   const sandbox: Sandbox = { db, settings, now, push: createPushChannel(db, now), faults: createFaultBook() }
 
   const logger = loggerOptions(options.logger)

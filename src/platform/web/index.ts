@@ -4,6 +4,7 @@ import { createWebCredentials } from './credentials'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { sparkMd5 } from './md5'
+import { createWebPrinter } from './printer'
 import { createWebPush } from './push'
 import { createLazyScanner } from './scannerLoader'
 import { createWebSpeech } from './speech'
@@ -38,5 +39,6 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     push: createWebPush({ baseUrl: settings.pushBaseUrl, http, storage, log: system.log }),
     speech: createWebSpeech(),
     scanner: createLazyScanner(),
+    printer: createWebPrinter(),
   }
 }
