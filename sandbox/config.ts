@@ -20,6 +20,8 @@ export interface Settings {
   https: boolean
   /** Where the HTTPS certificate and its key are kept. */
   certDir: string
+  /** A payment still pending this many seconds after it started closes unpaid. */
+  paymentTimeoutSeconds: number
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -35,6 +37,7 @@ export const DEFAULT_SETTINGS: Settings = {
   staticDir: 'dist',
   https: false,
   certDir: 'sandbox-data',
+  paymentTimeoutSeconds: 120,
 }
 
 export type Environment = Record<string, string | undefined>
@@ -53,6 +56,7 @@ export const SETTING_VARIABLES: Record<keyof Settings, string> = {
   staticDir: 'SANDBOX_STATIC_DIR',
   https: 'HTTPS',
   certDir: 'SANDBOX_CERT_DIR',
+  paymentTimeoutSeconds: 'SANDBOX_PAYMENT_TIMEOUT_SECONDS',
 }
 
 function numberSetting(name: string, text: string, rule: string, valid: (value: number) => boolean): number {
@@ -99,6 +103,15 @@ export function settingsFromEnvironment(env: Environment): Settings {
     https:
       given('https') === undefined ? DEFAULT_SETTINGS.https : switchSetting('HTTPS', given('https') ?? ''),
     certDir: text('certDir', DEFAULT_SETTINGS.certDir),
+    paymentTimeoutSeconds:
+      given('paymentTimeoutSeconds') === undefined
+        ? DEFAULT_SETTINGS.paymentTimeoutSeconds
+        : numberSetting(
+            'SANDBOX_PAYMENT_TIMEOUT_SECONDS',
+            given('paymentTimeoutSeconds') ?? '',
+            'a number above 0',
+            (value) => value > 0,
+          ),
   }
   // The app types the management password on a six-digit keypad.
   if (!/^\d{6}$/.test(settings.managePassword)) throw new Error('SANDBOX_MANAGE_PASSWORD must be six digits')

@@ -12,6 +12,7 @@ import { localOnlyPaths } from './network'
 import { outsideRoutes } from './outside'
 import { createPushChannel } from './outside/push'
 import { fail, NOT_FOUND, operationSteps, SERVER_ERROR } from './protocol'
+import { collectionRoutes } from './routes/collection'
 import { loginRoutes } from './routes/login'
 import { unservedRoutes } from './routes/unserved'
 import { userRoutes } from './routes/user'
@@ -37,7 +38,7 @@ export interface SandboxOptions {
 }
 
 /** One route module per service area; each later area adds its own. */
-const OPERATION_AREAS = [loginRoutes, userRoutes]
+const OPERATION_AREAS = [loginRoutes, userRoutes, collectionRoutes]
 
 function loggerOptions(logger: SandboxOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false

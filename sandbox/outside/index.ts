@@ -7,10 +7,12 @@ import type { Sandbox } from '../context'
 import { agreementRoutes } from './agreements'
 import { codeRoutes } from './codes'
 import { indexPageRoutes } from './indexPage'
+import { payPageRoutes } from './payPage'
 import { pushConsoleRoutes } from './pushConsole'
 import { pushRoutes } from './pushRoutes'
 import { smsPageRoutes } from './smsPage'
 import { speechKeyRoutes } from './speechKeys'
+import { walletPageRoutes } from './walletPage'
 
 const STATIC_DIR = fileURLToPath(new URL('./static/', import.meta.url))
 
@@ -22,6 +24,8 @@ export async function outsideRoutes(app: FastifyInstance, sandbox: Sandbox): Pro
   pushConsoleRoutes(app, sandbox)
   agreementRoutes(app)
   codeRoutes(app, sandbox)
+  payPageRoutes(app, sandbox)
+  walletPageRoutes(app, sandbox)
   // Avatars and other pictures the sandbox's data points at.
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/sandbox/static/', decorateReply: false })
 }

@@ -22,6 +22,7 @@ describe('settings', () => {
       SANDBOX_STATIC_DIR: '',
       HTTPS: '1',
       SANDBOX_CERT_DIR: '/tmp/certs',
+      SANDBOX_PAYMENT_TIMEOUT_SECONDS: '30',
     })
     expect(settings).toEqual({
       port: 8123,
@@ -36,6 +37,7 @@ describe('settings', () => {
       staticDir: 'dist',
       https: true,
       certDir: '/tmp/certs',
+      paymentTimeoutSeconds: 30,
     })
   })
 
@@ -49,6 +51,7 @@ describe('settings', () => {
     { SANDBOX_MANAGE_PASSWORD: '12345' },
     { SANDBOX_MANAGE_PASSWORD: 'abcdef' },
     { HTTPS: 'maybe' },
+    { SANDBOX_PAYMENT_TIMEOUT_SECONDS: '0' },
   ])('refuses %j with a clear error', (env) => {
     expect(() => settingsFromEnvironment(env)).toThrow(Object.keys(env)[0])
   })
