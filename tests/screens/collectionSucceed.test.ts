@@ -23,8 +23,8 @@ const ORDER = {
 }
 
 /** Amount entry with an amount and a note, the scanner over it, and the result over that. */
-async function openResult(detail: unknown = ok(ORDER)) {
-  const app = createTestApp()
+async function openResult(detail: unknown = ok(ORDER), storage: Record<string, unknown> = {}) {
+  const app = createTestApp({ storage })
   app.signIn({ accessToken: 'token-7', user: { roleId: 7, name: '李店员' } })
   app.backend.on(DETAIL, () => detail as never)
   await app.switchTab(`${HOME}/home`)
@@ -50,6 +50,26 @@ describe('payment result', () => {
   it.each([0, 1, 3, 4])('an order of status %i is not shown as paid', async (orderStatus) => {
     const { screen } = await openResult(ok({ ...ORDER, orderStatus, orderStatusName: '支付失败' }))
     expect(screen.isPaid()).toBe(false)
+  })
+
+  it.each([
+    ['paid', 2],
+    ['failed', 3],
+  ])('with automatic printing on, a %s order prints its receipt in the stored copies', async (_case, orderStatus) => {
+    const { app } = await openResult(ok({ ...ORDER, orderStatus }), {
+      printSettings: { isAutoPrint: true, printNum: 2 },
+    })
+    await settle()
+    expect(app.platform.printer.stateQueries).toBe(1)
+    expect(app.platform.printer.prints).toHaveLength(2)
+    expect(JSON.stringify(app.platform.printer.prints[0])).toContain('T1')
+  })
+
+  it('with automatic printing off, the printer is never asked', async () => {
+    const { app } = await openResult(ok(ORDER), { printSettings: { isAutoPrint: false, printNum: 2 } })
+    await settle()
+    expect(app.platform.printer.stateQueries).toBe(0)
+    expect(app.platform.printer.prints).toHaveLength(0)
   })
 
   it('a refusal shows its message and leaves the screen empty', async () => {

@@ -3,28 +3,20 @@
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
 import { actOnce } from '@/libs/actOnce'
+import { autoPrintPayment, type OrderRecord } from '@/libs/print'
 import { ORDER_PAID } from '@/libs/statusPoll'
 import { defineScreen, type Query } from '@/shell/screen'
 
-/** The fields of the order this screen shows; the receipt prints more of them. */
-export interface PaidOrder {
-  orderNo?: string
-  payWay?: string
-  orderStatus?: number
-  orderStatusName?: string
-  actualAmount?: string | number
-  [field: string]: unknown
-}
 
 export default defineScreen((ctx) => {
   const { api, nav, ui, events } = ctx
-  const state = reactive({ orderDetail: null as PaidOrder | null })
+  const state = reactive({ orderDetail: null as OrderRecord | null })
 
   async function loadOrder(orderNo: string): Promise<void> {
     ui.showLoading('加载中')
-    let reply: ServiceReply<PaidOrder>
+    let reply: ServiceReply<OrderRecord>
     try {
-      reply = await api.order.fetchOrderDetail<PaidOrder>({ orderNo })
+      reply = await api.order.fetchOrderDetail<OrderRecord>({ orderNo })
     } catch {
       return
     }
@@ -34,6 +26,8 @@ export default defineScreen((ctx) => {
       return
     }
     state.orderDetail = reply.data
+    // The receipt prints whatever the payment's outcome, as the order record tells it.
+    await autoPrintPayment(ctx, reply.data)
   }
 
   return {
@@ -42,7 +36,7 @@ export default defineScreen((ctx) => {
       return loadOrder(query.orderNo ?? '')
     },
     /** Black for a paid order, red for one that ended without success. */
-    isPaid: () => state.orderDetail?.orderStatus === ORDER_PAID,
+    isPaid: () => Number(state.orderDetail?.orderStatus) === ORDER_PAID,
 
     finishPayClick: actOnce(() => {
       events.emit('clearCollectionMoney', { msg: '清空收款金额' })
