@@ -55,15 +55,18 @@ describe('payment result', () => {
   it.each([
     ['paid', 2],
     ['failed', 3],
-  ])('with automatic printing on, a %s order prints its receipt in the stored copies', async (_case, orderStatus) => {
-    const { app } = await openResult(ok({ ...ORDER, orderStatus }), {
-      printSettings: { isAutoPrint: true, printNum: 2 },
-    })
-    await settle()
-    expect(app.platform.printer.stateQueries).toBe(1)
-    expect(app.platform.printer.prints).toHaveLength(2)
-    expect(JSON.stringify(app.platform.printer.prints[0])).toContain('T1')
-  })
+  ])(
+    'with automatic printing on, a %s order prints its receipt in the stored copies',
+    async (_case, orderStatus) => {
+      const { app } = await openResult(ok({ ...ORDER, orderStatus }), {
+        printSettings: { isAutoPrint: true, printNum: 2 },
+      })
+      await settle()
+      expect(app.platform.printer.stateQueries).toBe(1)
+      expect(app.platform.printer.prints).toHaveLength(2)
+      expect(JSON.stringify(app.platform.printer.prints[0])).toContain('T1')
+    },
+  )
 
   it('with automatic printing off, the printer is never asked', async () => {
     const { app } = await openResult(ok(ORDER), { printSettings: { isAutoPrint: false, printNum: 2 } })

@@ -27,6 +27,8 @@ export const SCAN_FORMATS: BarcodeFormat[] = [
 
 /** A frame is looked at about this often; only one detection runs at a time. */
 const DETECT_EVERY_MS = 150
+/** The video has a frame to look at. */
+const HAVE_CURRENT_DATA = 2
 
 const CAMERA_LINES: Record<CameraProblem, string> = {
   insecure: '当前页面不安全,无法打开摄像头,请使用 HTTPS 地址打开',
@@ -103,7 +105,7 @@ export function createWebScanner(): CodeScanner {
     const tick = async (): Promise<void> => {
       if (mine !== run) return
       let found: ScannedCode | undefined
-      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+      if (video.readyState >= HAVE_CURRENT_DATA) {
         const codes = await reader.detect(video).catch(() => [])
         const first = codes[0]
         if (first) found = { format: first.format, text: first.rawValue }

@@ -7,7 +7,6 @@ import { autoPrintPayment, type OrderRecord } from '@/libs/print'
 import { ORDER_PAID } from '@/libs/statusPoll'
 import { defineScreen, type Query } from '@/shell/screen'
 
-
 export default defineScreen((ctx) => {
   const { api, nav, ui, events } = ctx
   const state = reactive({ orderDetail: null as OrderRecord | null })
