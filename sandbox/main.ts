@@ -46,6 +46,7 @@ function printWelcome(app: FastifyInstance, settings: Settings, certificate?: Ce
   say()
   say(`Roruvozaz sandbox at ${origin}/`)
   say(`  sandbox pages: ${origin}/sandbox/`)
+  say(`  customer wallet (payment code to scan): ${origin}/sandbox/wallet`)
   if (certificate) printHttps(settings, port, certificate)
   if (!isLoopbackHost(settings.host)) {
     say(`  WARNING: listening on ${settings.host}: other machines on the network can reach the sandbox.`)
