@@ -39,7 +39,7 @@ async function signInAsClerk(page: Page): Promise<void> {
 }
 
 async function enterAmount(page: Page, keys: string): Promise<void> {
-  await screen(page, `${HOME}/home`).getByRole('button', { name: '收款' }).click()
+  await screen(page, `${HOME}/home`).getByRole('button', { name: '收款', exact: true }).click()
   await waitForScreen(page, `${HOME}/collection`)
   const collection = screen(page, `${HOME}/collection`)
   for (const key of keys) await collection.getByRole('button', { name: key, exact: true }).click()
@@ -108,4 +108,64 @@ it('scanned road: the wallet code read by the camera is charged and the result s
 
   await expectPaidAndFinish(page, '8.80')
   expect(requested.filter((url) => !url.startsWith(sandbox.url) && !url.startsWith('data:'))).toEqual([])
+})
+
+/** A paid order of the clerk's shop, taken through the service as the app takes it. */
+async function paidOrder(): Promise<string> {
+  const { sandbox } = phone
+  const post = async (path: string, body: unknown, token = '') => {
+    const reply = await fetch(`${sandbox.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', sign: '0'.repeat(32), accessToken: token },
+      body: JSON.stringify(body),
+    })
+    return (await reply.json()) as { status: number; data: Record<string, string> }
+  }
+  const signedIn = await post('/app/v1/login/userLogin', { ...CLERK, phone: CLERK.account, type: 'password' })
+  const { code } = await sandbox.control<{ code: string }>('wallet', { mode: 'auto' })
+  const paid = await post(
+    '/app/v1/order/barcodePay',
+    { actualAmount: '6.60', payTypeExpand: code, remark: '' },
+    signedIn.data.accessToken,
+  )
+  expect(paid.status).toBe(0)
+  return paid.data.middlewareOrderNo
+}
+
+async function openRefundScanner(page: Page): Promise<void> {
+  const home = screen(page, `${HOME}/home`)
+  await home.getByRole('button', { name: '更多' }).click()
+  await home.getByRole('button', { name: '退款' }).click()
+  await waitForScreen(page, `${HOME}/scanCode`)
+}
+
+it('refund by scanning the order’s barcode opens the refund screen of that order', async () => {
+  const { page } = phone
+  const orderNo = await paidOrder()
+  const [bars] = await barcodeModules('code128', orderNo)
+  writeBarcodeVideo(CAMERA_FILE, bars, 3)
+  await signInAsClerk(page)
+  await openRefundScanner(page)
+  await screen(page, `${HOME}/scanCode`).getByText('扫码退款').waitFor()
+  await waitForScreen(page, `${HOME}/refund`)
+  await screen(page, `${HOME}/refund`).getByText(orderNo).waitFor()
+})
+
+it('refund by a typed order number: an unknown one is refused, a known one opens its refund screen', async () => {
+  const { page } = phone
+  const orderNo = await paidOrder()
+  // The camera sees nothing to read here.
+  writeBarcodeVideo(CAMERA_FILE, [])
+  await signInAsClerk(page)
+  await openRefundScanner(page)
+  await screen(page, `${HOME}/scanCode`).getByRole('button', { name: '手动输入订单号' }).click()
+  await waitForScreen(page, `${HOME}/handInputOrder`)
+  const entry = screen(page, `${HOME}/handInputOrder`)
+  await entry.getByPlaceholder('请输入订单号').fill('20990101000000000000')
+  await entry.getByRole('button', { name: '确定' }).click()
+  await page.getByText('订单不存在').waitFor()
+  await entry.getByPlaceholder('请输入订单号').fill(orderNo)
+  await entry.getByRole('button', { name: '确定' }).click()
+  await waitForScreen(page, `${HOME}/refund`)
+  await screen(page, `${HOME}/refund`).getByText(orderNo).waitFor()
 })

@@ -158,4 +158,27 @@ describe('QR screen', () => {
     await elapse(5000)
     expect(app.nav.stack.map((entry) => entry.path)).toEqual([`${HOME}/home`, `${HOME}/collection`])
   })
+
+  it('two 2s in flight open one result', async () => {
+    const { app } = await openQrScreen()
+    const first = deferred<ScriptedAnswer>()
+    const second = deferred<ScriptedAnswer>()
+    answerInTurn(app.backend, STATUS, first.promise, second.promise, ok(1))
+    await elapse(4000)
+    first.release(ok(2))
+    second.release(ok(2))
+    await until(() => app.current === `${HOME}/collectionSucceed`, 'the result screen')
+    await drain()
+    expect(app.nav.stack.filter((entry) => entry.path === `${HOME}/collectionSucceed`)).toHaveLength(1)
+  })
+
+  it('a back during the 2000 ms after the time-out pops nothing more', async () => {
+    const { app } = await openQrScreen()
+    answerInTurn(app.backend, STATUS, ok(1))
+    await elapse(62000)
+    expect(app.ui.toasts).toEqual(['扫描超时,请重新生成二维码'])
+    await app.nav.back()
+    await elapse(5000)
+    expect(app.nav.stack.map((entry) => entry.path)).toEqual([`${HOME}/home`, `${HOME}/collection`])
+  })
 })
