@@ -72,8 +72,14 @@ export function collectionRoutes(app: FastifyInstance, sandbox: Sandbox): void {
   app.get('/app/v1/order/getOrderStatus', async (request) => {
     const user = signedInUser(request)
     const orderNo = textField(fieldsOf(request), 'orderNo').trim()
-    const order = orderNo ? findLiveOrder(sandbox.db, orderNo) : undefined
+    const live = orderNo ? findLiveOrder(sandbox.db, orderNo) : undefined
+    // Any other order (a seeded one) answers its stored status.
+    const order =
+      live ??
+      (sandbox.db.prepare('SELECT shop_no AS shopNo, status FROM orders WHERE order_no = ?').get(orderNo) as
+        { shopNo: string; status: number } | undefined)
     if (!order || !inScope(sandbox.db, user, order.shopNo)) return fail('订单不存在')
-    return ok(pollStatus(sandbox, order, sandbox.settings.paymentTimeoutSeconds * 1000))
+    if (!live) return ok(order.status)
+    return ok(pollStatus(sandbox, live, sandbox.settings.paymentTimeoutSeconds * 1000))
   })
 }

@@ -212,6 +212,11 @@ describe('QR payments', () => {
     })
     const owner = await sandbox.signIn(ACCOUNT.owner)
     expect(await statusOf(sandbox, link.middlewareOrderNo, owner)).toMatchObject({ status: 0, data: 1 })
+    const seeded = sandbox.app.sandbox.db
+      .prepare("SELECT order_no AS orderNo, status FROM orders WHERE shop_no = 'S1004' LIMIT 1")
+      .get() as { orderNo: string; status: number }
+    expect(await statusOf(sandbox, seeded.orderNo, owner)).toMatchObject({ status: 0, data: seeded.status })
+    expect(await statusOf(sandbox, seeded.orderNo)).toMatchObject({ status: 1, message: '订单不存在' })
   })
 })
 
