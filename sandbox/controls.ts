@@ -21,6 +21,7 @@ import {
 import { findUserByPhone } from './model/users'
 import { walletView } from './outside/walletPage'
 import type { PushMessage } from './outside/push'
+import { printerControlRoutes, resetVirtualPrinter } from './outside/printer'
 import { fieldsOf, textField, type Fields } from './protocol'
 
 const OPERATION_PATH = /^\/(app|common)\/v1\/[A-Za-z0-9/]+$/
@@ -83,6 +84,7 @@ export function controlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
     faults.clear()
     // The devices' registrations are gone with the data: their streams end, so they register again.
     push.disconnectAll()
+    resetVirtualPrinter(sandbox)
     return { reset: true }
   })
 
@@ -111,6 +113,8 @@ export function controlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
     if (typeof read === 'string') return refuse(reply, 400, read)
     return { delivered: push.send(read.tag, read.message) }
   })
+
+  printerControlRoutes(app, sandbox)
 
   // Payments taken live: settle, fail or hold one; read the latest; the customer's wallet.
   const paymentRecord = (order: LiveOrder) => ({

@@ -7,6 +7,7 @@ import type { Sandbox } from '../context'
 import { agreementRoutes } from './agreements'
 import { codeRoutes } from './codes'
 import { indexPageRoutes } from './indexPage'
+import { printerRoutes } from './printer'
 import { payPageRoutes } from './payPage'
 import { pushConsoleRoutes } from './pushConsole'
 import { pushRoutes } from './pushRoutes'
@@ -24,6 +25,7 @@ export async function outsideRoutes(app: FastifyInstance, sandbox: Sandbox): Pro
   pushConsoleRoutes(app, sandbox)
   agreementRoutes(app)
   codeRoutes(app, sandbox)
+  printerRoutes(app, sandbox)
   payPageRoutes(app, sandbox)
   walletPageRoutes(app, sandbox)
   // Avatars and other pictures the sandbox's data points at.
