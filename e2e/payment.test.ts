@@ -32,15 +32,37 @@ function recordRequests(page: Page): string[] {
   return urls
 }
 
+const VIRTUAL_PRINTER = 'Roruvozaz虚拟打印机'
+
+/** Pairs the sandbox's virtual printer and turns automatic printing on, as the printer settings do. */
+async function printAutomatically(page: Page): Promise<void> {
+  await page.locator('.van-tabbar').getByText('我的').click()
+  await screen(page, 'pages/tabBar/Mine/mine').getByText('设置', { exact: true }).click()
+  await screen(page, 'pages/tabBar/Mine/Settings/setting').getByText('打印设置').click()
+  const settings = screen(page, 'pages/tabBar/Mine/Settings/printerSetting')
+  await settings.getByRole('switch').click()
+  await settings.getByText(VIRTUAL_PRINTER).click()
+  await page.locator('.van-toast').getByText('连接成功').waitFor()
+  await settings.getByText('自动打印小票', { exact: true }).click()
+  await settings.getByRole('button', { name: '保存' }).click()
+  await page.locator('.van-toast').getByText('保存成功!').waitFor()
+}
+
 async function signInAsClerk(page: Page): Promise<void> {
   await signInWithPassword(page, false, CLERK)
   // Tagged with the account: the payment's push message reaches this phone.
   await page.getByText('推送标签设置成功').waitFor()
 }
 
+/** Opens a screen over the home tab by the page address's hash, as a fresh start of the app. */
+async function openByAddress(page: Page, address: string): Promise<void> {
+  // A new query makes it a full load rather than a jump within the page.
+  await page.goto(`${phone.sandbox.url}/?start=${Date.now()}#/${address}`)
+  await waitForScreen(page, address.split('?')[0])
+}
+
 async function enterAmount(page: Page, keys: string): Promise<void> {
-  await screen(page, `${HOME}/home`).getByRole('button', { name: '收款', exact: true }).click()
-  await waitForScreen(page, `${HOME}/collection`)
+  await openByAddress(page, `${HOME}/collection`)
   const collection = screen(page, `${HOME}/collection`)
   for (const key of keys) await collection.getByRole('button', { name: key, exact: true }).click()
   await expect.poll(() => collection.getByLabel('收款金额').inputValue()).toBe(keys)
@@ -63,6 +85,7 @@ it('QR road: the customer pays the scanned link on the pay page; heard, shown, a
   const { page, sandbox } = phone
   const requested = recordRequests(page)
   await signInAsClerk(page)
+  await printAutomatically(page)
   await enterAmount(page, '12.34')
   await screen(page, `${HOME}/collection`).getByRole('button', { name: '二维码收款' }).click()
   await waitForScreen(page, `${HOME}/collectionPay`)
@@ -85,6 +108,9 @@ it('QR road: the customer pays the scanned link on the pay page; heard, shown, a
   }
 
   await expectPaidAndFinish(page, '12.34')
+  const printed = await sandbox.control<{ jobs: Array<{ text: string[] }> }>('printer/jobs')
+  expect(printed.jobs).toHaveLength(1)
+  expect(printed.jobs[0].text.join('\n')).toContain('12.34')
   expect(requested.filter((url) => !url.startsWith(sandbox.url) && !url.startsWith('data:'))).toEqual([])
 })
 
@@ -133,10 +159,7 @@ async function paidOrder(): Promise<string> {
 }
 
 async function openRefundScanner(page: Page): Promise<void> {
-  const home = screen(page, `${HOME}/home`)
-  await home.getByRole('button', { name: '更多' }).click()
-  await home.getByRole('button', { name: '退款' }).click()
-  await waitForScreen(page, `${HOME}/scanCode`)
+  await openByAddress(page, `${HOME}/scanCode?scanType=refund`)
 }
 
 it('refund by scanning the order’s barcode opens the refund screen of that order', async () => {
