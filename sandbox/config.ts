@@ -22,6 +22,11 @@ export interface Settings {
   certDir: string
   /** A payment still pending this many seconds after it started closes unpaid. */
   paymentTimeoutSeconds: number
+  /**
+   * Where uploaded pictures are kept; unset: an "oss" folder beside the database file, or a
+   * temporary folder (removed on close) for an in-memory database.
+   */
+  ossDir?: string
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -57,6 +62,7 @@ export const SETTING_VARIABLES: Record<keyof Settings, string> = {
   https: 'HTTPS',
   certDir: 'SANDBOX_CERT_DIR',
   paymentTimeoutSeconds: 'SANDBOX_PAYMENT_TIMEOUT_SECONDS',
+  ossDir: 'SANDBOX_OSS_DIR',
 }
 
 function numberSetting(name: string, text: string, rule: string, valid: (value: number) => boolean): number {
@@ -113,6 +119,8 @@ export function settingsFromEnvironment(env: Environment): Settings {
             (value) => value > 0,
           ),
   }
+  const ossDir = given('ossDir')
+  if (ossDir !== undefined) settings.ossDir = ossDir
   // The app types the management password on a six-digit keypad.
   if (!/^\d{6}$/.test(settings.managePassword)) throw new Error('SANDBOX_MANAGE_PASSWORD must be six digits')
   return settings

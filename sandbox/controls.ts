@@ -20,6 +20,7 @@ import {
 } from './model/payments'
 import { findUserByPhone } from './model/users'
 import { walletView } from './outside/walletPage'
+import { clearUploads } from './routes/oss'
 import type { PushMessage } from './outside/push'
 import { printerControlRoutes, resetVirtualPrinter } from './outside/printer'
 import { fieldsOf, textField, type Fields } from './protocol'
@@ -81,6 +82,7 @@ export function controlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
 
   app.post('/sandbox/api/reset', async () => {
     startOver(db, settings, sandbox.now)
+    clearUploads(sandbox)
     faults.clear()
     // The devices' registrations are gone with the data: their streams end, so they register again.
     push.disconnectAll()

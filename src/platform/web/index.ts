@@ -3,6 +3,7 @@ import type { Platform } from '../types'
 import { createWebCredentials } from './credentials'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
+import { createWebImageChooser } from './images'
 import { sparkMd5 } from './md5'
 import { createWebPrinter } from './printer'
 import { createWebPush } from './push'
@@ -42,5 +43,6 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     speech: createWebSpeech(),
     scanner: createLazyScanner(),
     printer: createWebPrinter({ virtualPrinterUrl: settings.virtualPrinterUrl ?? '', http, log: system.log }),
+    images: createWebImageChooser(),
   }
 }
