@@ -78,7 +78,7 @@ async function expectPaidAndFinish(page: Page, amount: string): Promise<void> {
   await waitForScreen(page, `${HOME}/collection`)
   const collection = screen(page, `${HOME}/collection`)
   await expect.poll(() => collection.getByLabel('收款金额').inputValue()).toBe('')
-  await expect.poll(() => collection.getByTestId('record').textContent()).toBe('0')
+  await expect.poll(() => collection.locator('[data-test="record"]').textContent()).toBe('0')
 }
 
 it('QR road: the customer pays the scanned link on the pay page; heard, shown, and cleared by "完成"', async () => {
