@@ -1,4 +1,6 @@
-// The amount keypad of the collection screen, and the limits of an amount taken in one payment.
+// The amount keypad of the collection screen, the limits of an amount taken in one payment, and
+// the lines shown where the camera picture would be when the camera can't be used.
+import type { CameraProblem } from '@/platform'
 
 export type KeyType = 'number' | 'delete' | 'clear' | 'add' | 'dot' | ''
 
@@ -39,3 +41,10 @@ export const MAX_AMOUNT = 250000
 
 /** The amount at which a delete first cuts a term back to this many characters. */
 export const MAX_TERM_LENGTH = 6
+
+export const CAMERA_LINES: Record<CameraProblem, string> = {
+  insecure: '当前页面不安全,无法打开摄像头,请使用 HTTPS 地址打开',
+  refused: '未获得摄像头权限,请在浏览器设置中允许使用摄像头',
+  absent: '未找到可用的摄像头',
+  failed: '摄像头无法打开,请稍后重试',
+}

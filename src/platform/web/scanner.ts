@@ -3,6 +3,7 @@
 // .wasm is part of the build and served by the app itself, never fetched from a CDN.
 import { BarcodeDetector, prepareZXingModule, type BarcodeFormat } from 'barcode-detector/ponyfill'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
+import { CAMERA_LINES } from '@/libs/config/collection'
 import type { CameraProblem, CodeScanner, ScannedCode } from '../types'
 
 prepareZXingModule({
@@ -29,16 +30,6 @@ export const SCAN_FORMATS: BarcodeFormat[] = [
 const DETECT_EVERY_MS = 150
 /** The video has a frame to look at. */
 const HAVE_CURRENT_DATA = 2
-
-const CAMERA_LINES: Record<CameraProblem, string> = {
-  insecure: '当前页面不安全,无法打开摄像头,请使用 HTTPS 地址打开',
-  refused: '未获得摄像头权限,请在浏览器设置中允许使用摄像头',
-  absent: '未找到可用的摄像头',
-  failed: '摄像头无法打开,请稍后重试',
-}
-
-/** The line shown where the camera picture would be. */
-export const cameraLine = (problem: CameraProblem): string => CAMERA_LINES[problem]
 
 function problemOf(error: unknown): CameraProblem {
   const name = error instanceof Error || error instanceof DOMException ? error.name : ''
@@ -171,7 +162,7 @@ function scanSheet(scanner: CodeScanner, title: string): Promise<string | null> 
     void scanner
       .start(video, (code) => close(code.text))
       .then((problem) => {
-        if (problem) line.textContent = cameraLine(problem)
+        if (problem) line.textContent = CAMERA_LINES[problem]
       })
   })
 }

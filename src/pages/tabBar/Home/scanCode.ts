@@ -3,7 +3,8 @@
 // barcode and opens the refund screen for it.
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
-import type { CameraProblem, ScannedCode } from '@/platform'
+import type { ScannedCode } from '@/platform'
+import { CAMERA_LINES } from '@/libs/config/collection'
 import { actOnce } from '@/libs/actOnce'
 import {
   createDelayedReturn,
@@ -25,13 +26,6 @@ export type ScanType = 'collection' | 'refund'
 const TEXTS: Record<ScanType, { navTitle: string; scanRemind: string }> = {
   collection: { navTitle: '扫码收款', scanRemind: '用识别框对准顾客支付宝、微信付款码扫码收款' },
   refund: { navTitle: '扫码退款', scanRemind: '请扫描订单条形码' },
-}
-
-const CAMERA_LINES: Record<CameraProblem, string> = {
-  insecure: '当前页面不安全,无法打开摄像头,请使用 HTTPS 地址打开',
-  refused: '未获得摄像头权限,请在浏览器设置中允许使用摄像头',
-  absent: '未找到可用的摄像头',
-  failed: '摄像头无法打开,请稍后重试',
 }
 
 interface CollectReply {
