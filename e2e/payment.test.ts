@@ -7,7 +7,7 @@ import { afterAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { barcodeModules } from '../sandbox/outside/walletBarcodes'
 import { screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
-import { readQrCodes, writeBarcodeVideo } from './support/codes'
+import { readCodes, writeBarcodeVideo } from './support/codes'
 import { recordSpeech, spokenTexts } from './support/speech'
 
 const HOME = 'pages/tabBar/Home'
@@ -94,7 +94,7 @@ it('QR road: the customer pays the scanned link on the pay page; heard, shown, a
   await expect
     .poll(() => canvas.evaluate((element) => (element as HTMLCanvasElement).style.width))
     .toBe('188px')
-  const [payUrl] = await readQrCodes(await canvas.screenshot())
+  const [payUrl] = await readCodes(await canvas.screenshot())
   expect(payUrl).toMatch(new RegExp(`^${sandbox.url}/sandbox/pay/[0-9a-f]{32}$`))
 
   const customer = await phone.browser.newPage()
@@ -191,4 +191,27 @@ it('refund by a typed order number: an unknown one is refused, a known one opens
   await entry.getByRole('button', { name: '确定' }).click()
   await waitForScreen(page, `${HOME}/refund`)
   await screen(page, `${HOME}/refund`).getByText(orderNo).waitFor()
+})
+
+it('the wallet page shows its payment code as Code 128, QR and digits that all read the same', async () => {
+  const { sandbox } = phone
+  const { code } = await sandbox.control<{ code: string }>('wallet')
+  const wallet = await phone.browser.newPage()
+  try {
+    await wallet.goto(`${sandbox.url}/sandbox/wallet`)
+    await expect
+      .poll(() => wallet.locator('#digits').textContent())
+      .toBe(code.replace(/(\d{4})(?=\d)/g, '$1 '))
+    for (const [picture, format] of [
+      ['#code128', 'Code128'],
+      ['#qr', 'QRCode'],
+    ] as const) {
+      await expect
+        .poll(() => wallet.locator(picture).evaluate((image) => (image as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0)
+      expect(await readCodes(await wallet.locator(picture).screenshot(), [format])).toEqual([code])
+    }
+  } finally {
+    await wallet.close()
+  }
 })

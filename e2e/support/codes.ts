@@ -32,14 +32,17 @@ export function writeBarcodeVideo(file: string, modules: boolean[], moduleWidth 
 
 let reader: Promise<unknown> | undefined
 
-/** The texts of the QR codes in a PNG picture. */
-export async function readQrCodes(png: Buffer): Promise<string[]> {
+/** The texts of the codes in a PNG picture: QR codes unless other formats are named. */
+export async function readCodes(
+  png: Buffer,
+  formats: Array<'QRCode' | 'Code128'> = ['QRCode'],
+): Promise<string[]> {
   reader ??= (() => {
     const bytes = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'))
     const wasmBinary = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)
     return prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true })
   })()
   await reader
-  const found = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] })
+  const found = await readBarcodes(new Uint8Array(png), { formats })
   return found.map((code) => code.text)
 }
