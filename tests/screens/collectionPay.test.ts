@@ -181,4 +181,20 @@ describe('QR screen', () => {
     await elapse(5000)
     expect(app.nav.stack.map((entry) => entry.path)).toEqual([`${HOME}/home`, `${HOME}/collection`])
   })
+
+  it('leaving while the link is asked for hides the indicator and starts no poll', async () => {
+    const link = deferred<ScriptedAnswer>()
+    const app = createTestApp({ storage: { roleInfo: ROLE_INFO } })
+    app.backend.on(QR_PAY, () => link.promise)
+    await app.switchTab(`${HOME}/home`)
+    await app.open(`${HOME}/collection`)
+    // The screen's load waits for the link, so the open is not awaited.
+    void app.open(buildAddress(`${HOME}/collectionPay`, { amount: '1', collectionNote: '' }))
+    await until(() => app.ui.loading, 'the loading indicator')
+    await app.nav.back()
+    expect(app.ui.loading).toBe(false)
+    link.release(ok({ payUrl: PAY_URL, middlewareOrderNo: ORDER_NO }))
+    await elapse(10000)
+    expect(app.backend.sent(STATUS)).toHaveLength(0)
+  })
 })

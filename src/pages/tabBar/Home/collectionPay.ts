@@ -29,6 +29,7 @@ export default defineScreen(({ api, nav, ui, storage }) => {
 
   let visible = false
   let resultOpened = false
+  let askingLink = false
   const poll = createStatusPoll((run) => void pollTick(run))
   const delayedReturn = createDelayedReturn(nav, () => model)
 
@@ -72,6 +73,7 @@ export default defineScreen(({ api, nav, ui, storage }) => {
 
   async function requestPayLink(): Promise<void> {
     ui.showLoading('加载中')
+    askingLink = true
     let reply: ServiceReply<PayLinkReply>
     try {
       reply = await api.collection.activeScanCollect<PayLinkReply>({
@@ -80,6 +82,8 @@ export default defineScreen(({ api, nav, ui, storage }) => {
       })
     } catch {
       return
+    } finally {
+      askingLink = false
     }
     ui.hideLoading()
     if (reply.status !== 0) {
@@ -117,6 +121,8 @@ export default defineScreen(({ api, nav, ui, storage }) => {
       delayedReturn.cancel()
     },
     onUnload() {
+      // Left while the link was being asked for: the indicator must not stay over the screen below.
+      if (askingLink) ui.hideLoading()
       visible = false
       poll.stop()
       delayedReturn.cancel()
