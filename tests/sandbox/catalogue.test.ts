@@ -89,6 +89,9 @@ const SERVED = [
   '/app/v1/order/queryRefundOrderInfoList',
   '/app/v1/shop/queryShopInfoList',
   '/app/v1/employee/queryEmployees',
+  '/app/v1/settlement/getSettlementList',
+  '/app/v1/settlement/getSettlementStatistics',
+  '/app/v1/settlement/getSettlementCard',
 ]
 
 const unservedKey = (method: string, path: string) => `${method} ${path.split('?')[0]}`

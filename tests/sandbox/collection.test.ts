@@ -94,9 +94,9 @@ describe('amounts and notes', () => {
   })
 
   it('an administrator is refused; an owner pays into the first shop, staff into their own', async () => {
-    const admin = await signedIn(ACCOUNT.administrator)
+    const sandbox = await signedIn(ACCOUNT.administrator)
     expect(
-      (await admin.call('POST', QR_PAY, { actualAmount: '1' }, { token: admin.token })).body,
+      (await sandbox.call('POST', QR_PAY, { actualAmount: '1' }, { token: sandbox.token })).body,
     ).toMatchObject({
       status: 1,
       message: '管理员角色暂不支持收款操作',
@@ -105,8 +105,8 @@ describe('amounts and notes', () => {
       [ACCOUNT.owner, 'S1001'],
       ['13800000027', 'S1004'],
     ]) {
-      const sandbox = await signedIn(account)
-      const { middlewareOrderNo } = await qrPayment(sandbox, { actualAmount: '1' })
+      const token = await sandbox.signIn(account)
+      const { middlewareOrderNo } = await qrPayment({ ...sandbox, token }, { actualAmount: '1' })
       expect(
         sandbox.app.sandbox.db
           .prepare('SELECT shop_no FROM orders WHERE order_no = ?')
