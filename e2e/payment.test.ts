@@ -54,15 +54,16 @@ async function signInAsClerk(page: Page): Promise<void> {
   await page.getByText('推送标签设置成功').waitFor()
 }
 
-/** Opens a screen over the home tab by the page address's hash, as a fresh start of the app. */
-async function openByAddress(page: Page, address: string): Promise<void> {
-  // A new query makes it a full load rather than a jump within the page.
-  await page.goto(`${phone.sandbox.url}/?start=${Date.now()}#/${address}`)
-  await waitForScreen(page, address.split('?')[0])
+/** The home tab, opened afresh (the app starts again, the session and settings kept). */
+async function homeTab(page: Page) {
+  await page.goto(phone.sandbox.url)
+  await waitForScreen(page, `${HOME}/home`)
+  return screen(page, `${HOME}/home`)
 }
 
 async function enterAmount(page: Page, keys: string): Promise<void> {
-  await openByAddress(page, `${HOME}/collection`)
+  await (await homeTab(page)).getByRole('button', { name: '收款', exact: true }).click()
+  await waitForScreen(page, `${HOME}/collection`)
   const collection = screen(page, `${HOME}/collection`)
   for (const key of keys) await collection.getByRole('button', { name: key, exact: true }).click()
   await expect.poll(() => collection.getByLabel('收款金额').inputValue()).toBe(keys)
@@ -159,7 +160,10 @@ async function paidOrder(): Promise<string> {
 }
 
 async function openRefundScanner(page: Page): Promise<void> {
-  await openByAddress(page, `${HOME}/scanCode?scanType=refund`)
+  const home = await homeTab(page)
+  await home.getByRole('button', { name: '更多' }).click()
+  await home.getByRole('button', { name: '退款' }).click()
+  await waitForScreen(page, `${HOME}/scanCode`)
 }
 
 it('refund by scanning the order’s barcode opens the refund screen of that order', async () => {
