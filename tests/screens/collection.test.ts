@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ModelOf } from '@/shell/screen'
 import type collection from '@/pages/tabBar/Home/collection'
 import { createTestApp } from '../support/testApp'
+import { startOnHome } from '../support/homeBase'
 
 type Collection = ModelOf<typeof collection>
 
@@ -10,7 +11,7 @@ const HOME = 'pages/tabBar/Home'
 async function openCollection() {
   const app = createTestApp()
   app.signIn({ accessToken: 'token-7', user: { roleId: 7, name: '李店员' } })
-  await app.switchTab(`${HOME}/home`)
+  await startOnHome(app)
   await app.open(`${HOME}/collection`)
   const screen = app.top<Collection>()
   const type = (keys: string) => {

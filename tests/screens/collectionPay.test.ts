@@ -3,6 +3,7 @@ import type { ModelOf } from '@/shell/screen'
 import type collectionPay from '@/pages/tabBar/Home/collectionPay'
 import { buildAddress } from '@/shell/address'
 import { createTestApp } from '../support/testApp'
+import { startOnHome } from '../support/homeBase'
 import { noReply, type ScriptedAnswer } from '../support/scriptedBackend'
 import { answerInTurn, deferred, drain, elapse, until, useFakeClock } from '../support/timing'
 
@@ -23,7 +24,7 @@ async function openQrScreen(payReply: ScriptedAnswer = ok({ payUrl: PAY_URL, mid
   const app = createTestApp({ storage: { roleInfo: ROLE_INFO } })
   app.signIn({ accessToken: 'token-7', user: { roleId: 7, name: '李店员' } })
   app.backend.on(QR_PAY, () => payReply)
-  await app.switchTab(`${HOME}/home`)
+  await startOnHome(app)
   await app.open(`${HOME}/collection`)
   await app.open(buildAddress(`${HOME}/collectionPay`, { amount: '12.34', collectionNote: '会员&9折' }))
   await drain()
@@ -186,7 +187,7 @@ describe('QR screen', () => {
     const link = deferred<ScriptedAnswer>()
     const app = createTestApp({ storage: { roleInfo: ROLE_INFO } })
     app.backend.on(QR_PAY, () => link.promise)
-    await app.switchTab(`${HOME}/home`)
+    await startOnHome(app)
     await app.open(`${HOME}/collection`)
     // The screen's load waits for the link, so the open is not awaited.
     void app.open(buildAddress(`${HOME}/collectionPay`, { amount: '1', collectionNote: '' }))

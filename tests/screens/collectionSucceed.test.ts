@@ -5,6 +5,7 @@ import type collection from '@/pages/tabBar/Home/collection'
 import type handInputOrder from '@/pages/tabBar/Home/handInputOrder'
 import { buildAddress } from '@/shell/address'
 import { createTestApp, settle } from '../support/testApp'
+import { startOnHome } from '../support/homeBase'
 import { noReply } from '../support/scriptedBackend'
 
 type Succeed = ModelOf<typeof collectionSucceed>
@@ -27,7 +28,7 @@ async function openResult(detail: unknown = ok(ORDER), storage: Record<string, u
   const app = createTestApp({ storage })
   app.signIn({ accessToken: 'token-7', user: { roleId: 7, name: '李店员' } })
   app.backend.on(DETAIL, () => detail as never)
-  await app.switchTab(`${HOME}/home`)
+  await startOnHome(app)
   await app.open(`${HOME}/collection`)
   const entry = app.top<Collection>()
   Object.assign(entry.state, { sum: '12.34', record: '12.34', result: '12.34', collectionNote: '少糖' })
@@ -103,7 +104,7 @@ describe('payment result', () => {
 describe('refund by order number', () => {
   async function openHandInput() {
     const app = createTestApp()
-    await app.switchTab(`${HOME}/home`)
+    await startOnHome(app)
     await app.open(`${HOME}/handInputOrder`)
     return { app, screen: app.top<HandInput>() }
   }

@@ -3,6 +3,7 @@ import type { ModelOf } from '@/shell/screen'
 import type scanCode from '@/pages/tabBar/Home/scanCode'
 import { buildAddress } from '@/shell/address'
 import { createTestApp, type TestApp } from '../support/testApp'
+import { startOnHome } from '../support/homeBase'
 import { noReply, type ScriptedAnswer } from '../support/scriptedBackend'
 import { answerInTurn, deferred, drain, elapse, until, useFakeClock } from '../support/timing'
 
@@ -24,7 +25,7 @@ async function openScanner(
 ) {
   const app = createTestApp()
   app.signIn({ accessToken: 'token-7', user: { roleId: 7, name: '李店员' } })
-  await app.switchTab(`${HOME}/home`)
+  await startOnHome(app)
   await app.open(`${HOME}/collection`)
   await app.open(buildAddress(`${HOME}/scanCode`, query))
   const screen = app.top<ScanCode>()
@@ -191,7 +192,7 @@ describe('scanner: camera and refunds', () => {
   it('a refused camera shows its line and the back arrow still leaves', async () => {
     const app = createTestApp()
     app.platform.scanner.problem = 'refused'
-    await app.switchTab(`${HOME}/home`)
+    await startOnHome(app)
     await app.open(`${HOME}/collection`)
     await app.open(buildAddress(`${HOME}/scanCode`, { scanType: 'refund' }))
     const screen = app.top<ScanCode>()
