@@ -198,6 +198,12 @@ export interface CodeScanner {
   scan(options: { title: string }): Promise<string | null>
 }
 
+/** The system clipboard. */
+export interface Clipboard {
+  /** Puts the text on the clipboard; resolves true when the platform reports success. */
+  setText(text: string): Promise<boolean>
+}
+
 /** A picture the user chose. */
 export interface ChosenImage {
   file: Blob
@@ -269,6 +275,7 @@ export interface Platform {
   push: PushClient
   speech: Speech
   scanner: CodeScanner
+  clipboard: Clipboard
   images: ImageChooser
   printer: PrinterLink
 }
