@@ -67,12 +67,18 @@ describe('amount entry', () => {
     expect(app.nav.top?.query).toEqual({ amount: '1', collectionNote: '' })
   })
 
-  it('the note button opens the note screen with the current note', async () => {
+  it('the note button opens the note screen with the current note, whose submit writes it back', async () => {
     const { app, screen } = await openCollection()
-    screen.state.collectionNote = 'a&b'
+    screen.state.collectionNote = 'a&b#c'
     await app.nav.tapTitleButton()
     expect(app.current).toBe(`${HOME}/collectionNote`)
-    expect(app.nav.top?.query).toEqual({ note: 'a&b', type: 'collection' })
+    expect(app.nav.top?.query).toEqual({ note: 'a&b#c', type: 'collection' })
+    const note = app.top<{ state: { inputNote: string }; submitNoteClick(): unknown }>()
+    expect(note.state.inputNote).toBe('a&b#c')
+    note.state.inputNote = '少冰&多糖'
+    await note.submitNoteClick()
+    expect(app.current).toBe(`${HOME}/collection`)
+    expect(screen.state.collectionNote).toBe('少冰&多糖')
   })
 
   it('a completed payment clears amount and note; after the screen closes the event finds no listener', async () => {
