@@ -145,6 +145,15 @@ export interface Speech {
   speak(request: SpeechRequest): Promise<void>
 }
 
+/** How a share ended: shared, dismissed by the user, or not possible on this platform. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported' | 'failed'
+
+/** Sharing a text through the platform's share sheet (a chat app on the phone). */
+export interface ShareService {
+  /** Never rejects: the outcome says how it went. */
+  shareText(text: string): Promise<ShareOutcome>
+}
+
 export interface Platform {
   storage: KeyValueStorage
   credentials: CredentialStore
@@ -154,4 +163,5 @@ export interface Platform {
   system: SystemFacts
   push: PushClient
   speech: Speech
+  share: ShareService
 }

@@ -13,6 +13,8 @@ import type {
   PushNotificationEvent,
   PushTagRequest,
   PushTagResult,
+  ShareOutcome,
+  ShareService,
   Speech,
   SpeechRequest,
   SystemFacts,
@@ -158,6 +160,20 @@ export function createFakeSpeech() {
   return speech
 }
 
+export function createFakeShare() {
+  const share = {
+    /** The texts handed to the share sheet, in order. */
+    shared: [] as string[],
+    /** What the next shares end with. */
+    outcome: 'shared' as ShareOutcome,
+    shareText: async (text: string): Promise<ShareOutcome> => {
+      share.shared.push(text)
+      return share.outcome
+    },
+  } satisfies ShareService & Record<string, unknown>
+  return share
+}
+
 export const nodeMd5 = { hex: (text: string) => createHash('md5').update(text, 'utf8').digest('hex') }
 
 export interface FakePlatformOptions extends SystemOptions {
@@ -175,6 +191,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     system: createFakeSystem(options),
     push: createFakePush(),
     speech: createFakeSpeech(),
+    share: createFakeShare(),
   } satisfies Platform
 }
 

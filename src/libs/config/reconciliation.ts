@@ -335,3 +335,69 @@ export function selectedWeek(months: WeekMonthRow[]): { month: WeekMonthRow; wee
   }
   return undefined
 }
+
+// ---------------------------------------------------------------------------------------------
+// Tooltips and the chart demo.
+
+/** One line of a chart tooltip, drawn as plain text. */
+export interface TooltipLine {
+  text: string
+  color?: string
+}
+
+/** The report trend's tooltip at a point: its hour or description, then the amount in the brand colour. */
+export function trendTooltipLines(trend: TrendData, index: number): TooltipLine[] {
+  if (index < 0 || index >= trend.values.length) return []
+  return [
+    { text: trend.tooltips[index] ?? '' },
+    { text: trendValueText(trend.values[index]), color: BRAND_COLOR },
+  ]
+}
+
+export const YESTERDAY_COLOR = '#1890ff'
+
+/** A named series of an area chart. */
+export interface AreaSeries {
+  name: string
+  color: string
+  values: number[]
+}
+
+/** The demo's fixed samples for the hours 0 to 24; they carry no meaning. */
+export const DEMO_SERIES: AreaSeries[] = [
+  {
+    name: '今日',
+    color: BRAND_COLOR,
+    values: [5, 8, 3, 2, 1, 0, 4, 12, 25, 40, 52, 61, 75, 80, 66, 58, 47, 55, 62, 70, 48, 33, 20, 11, 6],
+  },
+  {
+    name: '昨日',
+    color: YESTERDAY_COLOR,
+    values: [3, 2, 1, 0, 0, 2, 6, 15, 30, 35, 45, 50, 68, 72, 60, 49, 40, 44, 58, 63, 41, 28, 17, 9, 4],
+  },
+]
+
+export const DEMO_LABELS: string[] = DEMO_SERIES[0].values.map((_, hour) => String(hour))
+
+/** The demo chart's y axis: its samples reach 80, so a fixed 0–3 axis would clip them. */
+export const DEMO_MAX_Y = chartMaxY(DEMO_SERIES.flatMap((series) => series.values))
+
+/** The demo's tooltip: the hour, then each series' value under its name. */
+export function demoTooltipLines(index: number): TooltipLine[] {
+  if (index < 0 || index >= DEMO_LABELS.length) return []
+  return [
+    { text: `${index}:00-${index}:59` },
+    ...DEMO_SERIES.map((series) => ({
+      text: `${series.name}：${series.values[index]}`,
+      color: series.color,
+    })),
+  ]
+}
+
+export const DEMO_SHARE_TEXT = 'Roruvozaz 收款趋势图表分享测试'
+
+/** Layout units span the screen width in 750 parts, whatever the phone. */
+export const layoutToPx = (units: number, screenWidth: number): number =>
+  Math.round((units * screenWidth) / 750)
+
+export const CHART_HEIGHT_UNITS = 220

@@ -6,6 +6,7 @@ import { createWebHttp } from './http'
 import { sparkMd5 } from './md5'
 import { createWebPush } from './push'
 import { createWebSpeech } from './speech'
+import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 
@@ -36,5 +37,6 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     system,
     push: createWebPush({ baseUrl: settings.pushBaseUrl, http, storage, log: system.log }),
     speech: createWebSpeech(),
+    share: createWebShare(),
   }
 }

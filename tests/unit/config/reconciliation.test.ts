@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import {
+  BRAND_COLOR,
+  DEMO_MAX_Y,
+  DEMO_SERIES,
+  YESTERDAY_COLOR,
+  demoTooltipLines,
+  trendTooltipLines,
   buildRing,
   buildTrend,
   buildWeekList,
@@ -238,5 +244,34 @@ describe('the week list', () => {
     ['no list at all', null],
   ])('%s selects nothing', (_case, list) => {
     expect(selectedWeek(buildWeekList(list))).toBeUndefined()
+  })
+})
+
+describe('tooltips', () => {
+  it('the report: the first line, then the amount in yuan in the brand colour; off the points nothing', () => {
+    const trend = buildTrend(period('reconDay', '2024-05-20'), hourlyPoints([0, 12.5]))
+    expect(trendTooltipLines(trend, 1)).toEqual([
+      { text: '1:00-1:59' },
+      { text: '12.5元', color: BRAND_COLOR },
+    ])
+    expect(trendTooltipLines(trend, 2)).toEqual([])
+    expect(trendTooltipLines(trend, -1)).toEqual([])
+  })
+
+  it('the demo: the hour, then 今日 and 昨日 with full-width colons in their colours', () => {
+    const lines = demoTooltipLines(13)
+    expect(lines.map((line) => line.text)).toEqual([
+      '13:00-13:59',
+      `今日：${DEMO_SERIES[0].values[13]}`,
+      `昨日：${DEMO_SERIES[1].values[13]}`,
+    ])
+    expect(lines.map((line) => line.color)).toEqual([undefined, BRAND_COLOR, YESTERDAY_COLOR])
+    expect(demoTooltipLines(25)).toEqual([])
+  })
+
+  it('the demo axis holds every sample', () => {
+    expect(DEMO_SERIES.every((series) => series.values.length === 25)).toBe(true)
+    expect(DEMO_MAX_Y).toBe(Math.max(...DEMO_SERIES.flatMap((series) => series.values)))
+    expect(DEMO_MAX_Y).toBeGreaterThan(3)
   })
 })
