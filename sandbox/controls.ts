@@ -11,6 +11,10 @@ import { fieldsOf, textField, type Fields } from './protocol'
 
 const OPERATION_PATH = /^\/(app|common)\/v1\/[A-Za-z0-9/]+$/
 const LIMITS = { delayMs: 120_000, times: 1000 }
+/** The browser resends a request answered 408 by itself, so that status never reaches the app. */
+const RETRIED_BY_BROWSER = 408
+const RETRIED_BY_BROWSER_MESSAGE =
+  'status 408 到不了应用：浏览器会自行重发该请求。请求超时请用超过 30000 的 delayMs 测试（应用提示“网络异常,连接服务器失败!”）'
 
 const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ message })
 
@@ -23,6 +27,7 @@ function readFault(fields: Fields) {
   const { status, delayMs, times = 1 } = fields
   if (!OPERATION_PATH.test(path)) return '故障只能注入到 /app/v1/… 或 /common/v1/… 的路径'
   if (status !== undefined && !isWholeNumber(status, 200, 599)) return 'status 须为 200 到 599 的整数'
+  if (status === RETRIED_BY_BROWSER) return RETRIED_BY_BROWSER_MESSAGE
   if (delayMs !== undefined && !isWholeNumber(delayMs, 0, LIMITS.delayMs)) {
     return `delayMs 须为 0 到 ${LIMITS.delayMs} 的整数`
   }
@@ -60,7 +65,7 @@ export function controlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
   })
 
   app.post('/sandbox/api/reset', async () => {
-    startOver(db, settings)
+    startOver(db, settings, sandbox.now)
     faults.clear()
     // The devices' registrations are gone with the data: their streams end, so they register again.
     push.disconnectAll()

@@ -75,10 +75,16 @@ function protocolReplies(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND))
 }
 
+/** The app may be framed only by itself, and its files are taken for the types they are sent as. */
+function appPageHeaders(response: { setHeader(name: string, value: string): unknown }): void {
+  response.setHeader('Content-Security-Policy', "frame-ancestors 'self'")
+  response.setHeader('X-Content-Type-Options', 'nosniff')
+}
+
 export async function buildSandbox(options: SandboxOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings, dbFile: options.dbFile }
   const now = options.now ?? Date.now
-  const { db } = openDatabase(options.dbFile, settings)
+  const { db } = openDatabase(options.dbFile, settings, now)
   const sandbox: Sandbox = { db, settings, now, push: createPushChannel(db, now), faults: createFaultBook() }
 
   const app = Fastify({ logger: loggerOptions(options.logger) })
@@ -99,7 +105,7 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
 
   const staticDir = options.staticDir && resolve(options.staticDir)
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/' })
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', setHeaders: appPageHeaders })
   }
 
   await app.ready()

@@ -6,6 +6,23 @@ import type { Sandbox } from '../context'
 const MINUTE = 60 * 1000
 export const LOCKOUT = { failures: 5, window: 15 * MINUTE, duration: 15 * MINUTE }
 
+/**
+ * The longest account text, in characters, that is judged (and so may be stored here); a longer
+ * one is refused before the lockout sees it. No account is that long, so refusing says nothing.
+ */
+export const ACCOUNT_MAX_LENGTH = 64
+
+/** Whether the text has more than `limit` characters (code points), counting no further than needed. */
+export function longerThan(text: string, limit: number): boolean {
+  if (text.length <= limit) return false
+  let characters = 0
+  for (let at = 0; at < text.length; at += (text.codePointAt(at) ?? 0) > 0xffff ? 2 : 1) {
+    characters += 1
+    if (characters > limit) return true
+  }
+  return false
+}
+
 export function isLocked({ db, now }: Sandbox, account: string): boolean {
   const row = db.prepare('SELECT locked_until AS until FROM sign_in_locks WHERE account = ?').get(account) as
     { until: number } | undefined

@@ -110,3 +110,63 @@ CREATE TABLE IF NOT EXISTS push_tags (
   PRIMARY KEY (registration_id, tag)
 );
 CREATE INDEX IF NOT EXISTS push_tags_by_tag ON push_tags (tag);
+
+-- Orders of the merchant's shops. Amounts in integer fen: `actual_amount` is what the customer
+-- paid (0 while unpaid); `can_refund_amount` is `actual_amount` less the refunds that hold money
+-- (in progress or succeeded), `total_refund_amount` the refunds that succeeded. Status: 0 awaiting
+-- payment, 1 paying, 2 paid, 3 payment failed, 4 partly refunded, 5 refunded. Every order has a
+-- `pay_time` (for an unpaid one the time of the attempt), which puts it in its day.
+CREATE TABLE IF NOT EXISTS orders (
+  order_no                TEXT PRIMARY KEY,
+  shop_no                 TEXT NOT NULL REFERENCES shops (shop_no),
+  -- the staff member who took it; the name is kept as it was, the user may go
+  cashier_id              INTEGER REFERENCES users (id) ON DELETE SET NULL,
+  cashier_name            TEXT NOT NULL,
+  pay_way                 TEXT NOT NULL CHECK (pay_way IN ('wechat', 'alipay', 'union', 'cloud')),
+  total_amount            INTEGER NOT NULL CHECK (total_amount > 0),
+  merchant_benefit_amount INTEGER NOT NULL DEFAULT 0 CHECK (merchant_benefit_amount >= 0),
+  official_benefit_amount INTEGER NOT NULL DEFAULT 0 CHECK (official_benefit_amount >= 0),
+  actual_amount           INTEGER NOT NULL CHECK (actual_amount >= 0),
+  can_refund_amount       INTEGER NOT NULL CHECK (can_refund_amount BETWEEN 0 AND actual_amount),
+  total_refund_amount     INTEGER NOT NULL DEFAULT 0 CHECK (total_refund_amount BETWEEN 0 AND actual_amount),
+  status                  INTEGER NOT NULL CHECK (status IN (0, 1, 2, 3, 4, 5)),
+  remark                  TEXT,
+  channel_order_no        TEXT NOT NULL DEFAULT '',
+  create_time             INTEGER NOT NULL,
+  pay_time                INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS orders_by_pay_time ON orders (pay_time, order_no);
+CREATE INDEX IF NOT EXISTS orders_by_shop ON orders (shop_no, pay_time);
+
+-- Refunds of orders. Status: 1 in progress, 2 succeeded, 3 failed, 4 closed; 1 and 2 hold money.
+CREATE TABLE IF NOT EXISTS refunds (
+  refund_no     TEXT PRIMARY KEY,
+  order_no      TEXT NOT NULL REFERENCES orders (order_no) ON DELETE CASCADE,
+  amount        INTEGER NOT NULL CHECK (amount > 0),
+  status        INTEGER NOT NULL CHECK (status IN (1, 2, 3, 4)),
+  operator_id   INTEGER REFERENCES users (id) ON DELETE SET NULL,
+  operator_name TEXT NOT NULL,
+  remark        TEXT NOT NULL DEFAULT '',
+  create_time   INTEGER NOT NULL,
+  refund_time   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refunds_by_order ON refunds (order_no, refund_time);
+CREATE INDEX IF NOT EXISTS refunds_by_time ON refunds (refund_time, refund_no);
+
+-- How far the demo orders have been seeded: the day of the sandbox clock fills up as time passes.
+CREATE TABLE IF NOT EXISTS order_seed (
+  id           INTEGER PRIMARY KEY CHECK (id = 1),
+  seeded_until INTEGER NOT NULL
+);
+
+-- Wrong management passwords per user, for the refund lockout.
+CREATE TABLE IF NOT EXISTS manage_password_failures (
+  user_id   INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  failed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS manage_password_failures_by_user ON manage_password_failures (user_id, failed_at);
+
+CREATE TABLE IF NOT EXISTS manage_password_locks (
+  user_id      INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  locked_until INTEGER NOT NULL
+);

@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3'
 import { hashPassword } from '../auth/passwords'
 import { createRandom, type Random } from './random'
+import { plantMarkupRemark, seedOrdersUntil } from './seedOrders'
 
 export interface SeedOptions {
   /** Sign-in password of every demo account. */
@@ -18,6 +19,8 @@ interface SeedContext {
   /** Hashed once per seed and shared by the demo accounts: scrypt is slow on purpose. */
   passwordHash: string
   managePasswordHash: string
+  /** The sandbox clock at seeding: the demo orders run up to it. */
+  now: number
 }
 
 export const DEMO_MERCHANT = { merchantNo: 'M202600010001', merchantName: 'Roruvozaz演示商户' }
@@ -80,6 +83,9 @@ const USERS: UserSeed[] = [
   { phone: '13800000027', name: '赵磊', roleId: 7, shopNo: 'S1004' },
   { phone: '13800000037', name: '黄丽娟', roleId: 7, shopNo: 'S1005' },
   { phone: '13800000009', name: '周强', roleId: 9, shopNo: 'S1003', updatePhone: 1 },
+  // Every open shop has someone at the till.
+  { phone: '13800000047', name: '吴婷', roleId: 7, shopNo: 'S1006' },
+  { phone: '13800000057', name: '郑浩', roleId: 7, shopNo: 'S1007' },
 ]
 
 const STREETS = ['南京东路', '淮海中路', '肇嘉浜路', '世纪大道', '延安西路', '四川北路', '长寿路', '漕宝路']
@@ -147,16 +153,22 @@ function seedUsers({ db, random, passwordHash, managePasswordHash }: SeedContext
   }
 }
 
-/** The steps in order; each later kind of demo data adds its own. */
-const SEED_STEPS: ((context: SeedContext) => void)[] = [seedMerchant, seedShops, seedUsers]
+function seedOrders({ db, now }: SeedContext): void {
+  seedOrdersUntil(db, now)
+  plantMarkupRemark(db, now)
+}
 
-/** Fills an empty database with the demo data. The caller runs it inside a transaction. */
-export function seedDemoData(db: Database.Database, options: SeedOptions): void {
+/** The steps in order; each later kind of demo data adds its own. */
+const SEED_STEPS: ((context: SeedContext) => void)[] = [seedMerchant, seedShops, seedUsers, seedOrders]
+
+/** Fills an empty database with the demo data up to `now`. The caller runs it inside a transaction. */
+export function seedDemoData(db: Database.Database, options: SeedOptions, now: number): void {
   const context: SeedContext = {
     db,
     random: createRandom(20260101),
     passwordHash: hashPassword(options.password),
     managePasswordHash: hashPassword(options.managePassword),
+    now,
   }
   for (const step of SEED_STEPS) step(context)
 }

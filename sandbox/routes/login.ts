@@ -1,6 +1,6 @@
 // Sign-in area: signing in by password or by text-message code, and sending the codes.
 import type { FastifyInstance } from 'fastify'
-import { clearFailures, isLocked, recordFailure } from '../auth/lockout'
+import { ACCOUNT_MAX_LENGTH, clearFailures, isLocked, longerThan, recordFailure } from '../auth/lockout'
 import { decoyHash, verifyPassword } from '../auth/passwords'
 import { sessionUser, startSession } from '../auth/sessions'
 import { sendCode, useCode } from '../auth/smsCodes'
@@ -12,6 +12,7 @@ const PHONE = /^1\d{10}$/
 const LOCKED = '密码错误次数过多，请15分钟后再试'
 const WRONG_PASSWORD = '账号或密码错误'
 const WRONG_CODE = '验证码错误或已失效'
+const ACCOUNT_TOO_LONG = `账号不能超过${ACCOUNT_MAX_LENGTH}个字符`
 
 function signedIn(sandbox: Sandbox, user: UserRow): ServiceReply {
   return ok({ accessToken: startSession(sandbox, user.id), user: userRecord(user) })
@@ -21,6 +22,7 @@ async function signInWithPassword(sandbox: Sandbox, fields: Fields): Promise<Ser
   const account = textField(fields, 'phone').trim()
   const password = textField(fields, 'password')
   if (!account) return fail('请输入账号')
+  if (longerThan(account, ACCOUNT_MAX_LENGTH)) return fail(ACCOUNT_TOO_LONG)
   if (!password) return fail('请输入密码')
   if (isLocked(sandbox, account)) return fail(LOCKED)
 

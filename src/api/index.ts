@@ -90,6 +90,24 @@ interface RequestClient {
 
 let client: RequestClient | undefined
 
+/**
+ * Requests in flight together all learn at once that their session has ended; the user is told and
+ * signed out by the first of them only. A session is known by the token its requests carried.
+ */
+function createSessionEnd(deps: RequestClientDeps) {
+  let endedToken: string | undefined
+  return {
+    /** Whether this reply is the first news that the session of its request has ended. */
+    isFirstNews(config: RequestConfig): boolean {
+      const token = config.headers.accessToken ?? ''
+      // Already handled, or a session that is over by now (signed out, or replaced by a new sign-in).
+      if (token === endedToken || token !== storedToken(deps.storage)) return false
+      endedToken = token
+      return true
+    },
+  }
+}
+
 /** Creates the app's request client; its signing time stamp is read now and kept for the whole run. */
 export function setupRequestClient(deps: RequestClientDeps): void {
   const signing = createSigningRecord(deps.appId, deps.appSecret, (deps.now ?? Date.now)())
@@ -98,10 +116,11 @@ export function setupRequestClient(deps: RequestClientDeps): void {
     (config) => signRequest(config, signing, deps),
     (error) => Promise.reject(error),
   )
+  const sessionEnd = createSessionEnd(deps)
   const replyChain = new InterceptorChain<ClientReply, ServiceReply, ClientReply>()
   replyChain.use(
-    (reply) => handleReply(reply, deps),
-    (reply) => handleFailure(reply, deps),
+    (reply) => handleReply(reply, deps, sessionEnd),
+    (reply) => handleFailure(reply, deps, sessionEnd),
   )
   client = {
     settings: {
@@ -152,16 +171,25 @@ function showError(feedback: Feedback, message: string): void {
   feedback.toast(message || FALLBACK_ERROR_MESSAGE, ERROR_TOAST)
 }
 
+type SessionEnd = ReturnType<typeof createSessionEnd>
+
 /** A reply with an HTTP status below 400. */
-function handleReply(reply: ClientReply, deps: RequestClientDeps): ServiceReply | Promise<never> {
+function handleReply(
+  reply: ClientReply,
+  deps: RequestClientDeps,
+  sessionEnd: SessionEnd,
+): ServiceReply | Promise<never> {
   const { config } = reply
   if (!config.noLoading) deps.stopPullDownRefresh()
   const body = reply.data as ServiceReply
   const passedOn = config.responseType === 'blob' || Boolean(config.headers[NO_INTERCEPTORS])
   if (passedOn || !isObj(body) || body.status === 0) return body
   if (body.status === 1 && body.code === -1) {
-    showError(deps.feedback, bodyMessage(body) || EXPIRED_SESSION_MESSAGE)
-    deps.logout()
+    // Later replies of the same ended session fail just as quietly: their callers never see them.
+    if (sessionEnd.isFirstNews(config)) {
+      showError(deps.feedback, bodyMessage(body) || EXPIRED_SESSION_MESSAGE)
+      deps.logout()
+    }
     return Promise.reject(body)
   }
   // Any other refusal is the caller's to show.
@@ -169,12 +197,17 @@ function handleReply(reply: ClientReply, deps: RequestClientDeps): ServiceReply 
 }
 
 /** A reply with an HTTP status of 400 or more, or no reply at all. */
-function handleFailure(reply: ClientReply, deps: RequestClientDeps): Promise<never> {
+function handleFailure(reply: ClientReply, deps: RequestClientDeps, sessionEnd: SessionEnd): Promise<never> {
   deps.stopPullDownRefresh()
   deps.feedback.hideLoading()
   const message = httpErrorMessage(reply.status, reply.data, reply.config.path)
-  showError(deps.feedback, message)
-  if (reply.status === 401) deps.logout()
+  if (reply.status !== 401) {
+    showError(deps.feedback, message)
+  } else if (sessionEnd.isFirstNews(reply.config)) {
+    // HTTP 401 ends the session too, once for all its replies.
+    showError(deps.feedback, message)
+    deps.logout()
+  }
   const failed: FailedReply = { ...reply, message: message || FALLBACK_ERROR_MESSAGE }
   return Promise.reject(failed)
 }

@@ -15,6 +15,8 @@ export interface AppSettings {
   privacyPolicyUrl: string
   pushBaseUrl: string
   deviceCodeHosts: string[]
+  /** The app's own origin, against which relative addresses are read. */
+  appOrigin: string
 }
 
 type Settings = Record<string, string | undefined>
@@ -69,5 +71,6 @@ export function resolveSettings(settings: Settings, origin: string): AppSettings
       .split(',')
       .map((host) => host.trim())
       .filter(Boolean),
+    appOrigin: origin,
   }
 }

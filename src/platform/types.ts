@@ -145,6 +145,56 @@ export interface Speech {
   speak(request: SpeechRequest): Promise<void>
 }
 
+/** One printed item of a receipt; the fields present decide its kind (text line, label pair, rule, image). */
+export interface PrintRecord {
+  text?: string
+  /** [label, value] prints a pair on one line; an empty list prints a separator. */
+  title?: string[]
+  pageWidth?: string
+  font?: 'normal' | 'bold' | 'max'
+  center?: 'center' | 'left'
+  /** Line feeds after the item, as text. */
+  bottom?: string
+  zoom?: number
+  /** The address of a picture (the pay-way logo). */
+  image?: string
+  width?: string
+}
+
+/** A printer found by the paired list or a search; `connected` is the screen's own mark. */
+export interface PrinterDevice {
+  deviceName: string
+  address: string
+  connected?: boolean
+}
+
+/** Every printer-link answer: `code` may arrive as a number or a numeric text. */
+export interface PrinterReply {
+  code: number | string
+  msg?: string
+  list?: PrinterDevice[]
+}
+
+export type PrinterCallback = (reply: PrinterReply) => void
+
+/**
+ * The Bluetooth receipt printer. State codes: 3 connected, 2 a printer reachable but not
+ * connected, 1 nothing to print to. Every operation that answers does so within 10 s.
+ */
+export interface PrinterLink {
+  queryState(request: Record<string, never>, callback: PrinterCallback): void
+  /** Prints one receipt; the answer comes when the job has ended and may be ignored. */
+  print(job: { ESC: PrintRecord[] }, callback?: PrinterCallback): void
+  /** "0" with the known printers, any other code when none is paired. */
+  pairedDevices(callback: PrinterCallback): void
+  /** Answers 0 with the printers found so far, possibly several times; 2 when it ends with nothing new. */
+  search(callback: PrinterCallback): void
+  cancelSearch(): void
+  /** 3 when connected, otherwise the reason in `msg`. */
+  connect(request: { address: string }, callback: PrinterCallback): void
+  disconnect(request: Record<string, never>, callback?: PrinterCallback): void
+}
+
 /** How a share ended: shared, dismissed by the user, or not possible on this platform. */
 export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported' | 'failed'
 
@@ -163,5 +213,6 @@ export interface Platform {
   system: SystemFacts
   push: PushClient
   speech: Speech
+  printer: PrinterLink
   share: ShareService
 }

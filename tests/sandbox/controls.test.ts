@@ -6,6 +6,9 @@ import { ACCOUNT, REPLY, startSandbox } from './helpers'
 const USER_INFO = '/app/v1/user/queryUserInfo'
 const LOGIN = '/app/v1/login/userLogin'
 
+const FAULT_408_REFUSED =
+  'status 408 到不了应用：浏览器会自行重发该请求。请求超时请用超过 30000 的 delayMs 测试（应用提示“网络异常,连接服务器失败!”）'
+
 describe('faults', () => {
   it.each([
     [{ status: 503 }, 1],
@@ -58,6 +61,14 @@ describe('faults', () => {
   ])('refuses %s', async (_, fault) => {
     const sandbox = await startSandbox()
     expect((await sandbox.request('POST', '/sandbox/api/fault', fault)).statusCode).toBe(400)
+  })
+
+  it('refuses status 408, which the browser retries by itself and never hands to the app', async () => {
+    const sandbox = await startSandbox()
+    const refused = await sandbox.request('POST', '/sandbox/api/fault', { path: USER_INFO, status: 408 })
+    expect(refused).toEqual({ statusCode: 400, body: { message: FAULT_408_REFUSED } })
+    const token = await sandbox.signIn(ACCOUNT.clerk)
+    expect((await sandbox.call('GET', USER_INFO, {}, { token })).body.status).toBe(0)
   })
 })
 

@@ -52,8 +52,13 @@ export interface TestSandbox {
 
 const parse = (text: string): Reply['body'] => (text ? JSON.parse(text) : {})
 
-export async function startSandbox(options: Partial<SandboxOptions> = {}): Promise<TestSandbox> {
-  let now = Date.UTC(2026, 0, 15, 2, 0, 0)
+export interface StartOptions extends Partial<SandboxOptions> {
+  /** Where the test's clock starts (ms); the demo orders are seeded up to it. */
+  startAt?: number
+}
+
+export async function startSandbox({ startAt, ...options }: StartOptions = {}): Promise<TestSandbox> {
+  let now = startAt ?? Date.UTC(2026, 0, 15, 2, 0, 0)
   const app = await buildSandbox({ dbFile: ':memory:', now: () => now, ...options })
   onTestFinished(() => app.close())
 

@@ -143,6 +143,41 @@ describe('lockout after wrong passwords', () => {
   })
 })
 
+describe('account texts of bounded length', () => {
+  const TOO_LONG = '账号不能超过64个字符'
+  const lockoutTables = (sandbox: TestSandbox) => ({
+    failures: sandbox.app.sandbox.db.prepare('SELECT account, failed_at FROM sign_in_failures').all(),
+    locks: sandbox.app.sandbox.db.prepare('SELECT account, locked_until FROM sign_in_locks').all(),
+  })
+
+  it.each([
+    ['65 characters', 'a'.repeat(65)],
+    ['65 Chinese characters', '商'.repeat(65)],
+    ['1 MB', '1'.repeat(1_000_000)],
+  ])('refuses an account of %s and leaves the lockout tables as they were', async (_, account) => {
+    const sandbox = await startSandbox()
+    await byPassword(sandbox, ACCOUNT.manager, 'wrong')
+    const before = lockoutTables(sandbox)
+    expect(before.failures).toHaveLength(1)
+    for (const password of ['wrong', PASSWORD]) {
+      expect(await byPassword(sandbox, account, password)).toEqual({
+        statusCode: 200,
+        body: { status: 1, code: 1, message: TOO_LONG, data: null },
+      })
+    }
+    expect(lockoutTables(sandbox)).toEqual(before)
+  })
+
+  it.each([
+    ['64 characters', 'a'.repeat(64)],
+    ['64 characters with an emoji', '😀'.repeat(64)],
+  ])('judges an account of %s as usual', async (_, account) => {
+    const sandbox = await startSandbox()
+    expect((await byPassword(sandbox, account, 'wrong')).body.message).toBe(WRONG_PASSWORD)
+    expect(lockoutTables(sandbox).failures).toEqual([{ account, failed_at: expect.any(Number) }])
+  })
+})
+
 describe('sign-in by text-message code', () => {
   it('signs in with the code sent to the phone', async () => {
     const sandbox = await startSandbox()

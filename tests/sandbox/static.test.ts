@@ -30,6 +30,19 @@ describe('the built app', () => {
     )
   })
 
+  it.each(['/', '/index.html', '/assets/app.js'])(
+    'sends %s with headers that keep other sites from framing the app or re-typing its files',
+    async (url) => {
+      const sandbox = await startSandbox({ staticDir: builtApp() })
+      const reply = await sandbox.app.inject({ method: 'GET', url })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.headers).toMatchObject({
+        'content-security-policy': "frame-ancestors 'self'",
+        'x-content-type-options': 'nosniff',
+      })
+    },
+  )
+
   it('is left out when the folder holds no build', async () => {
     const sandbox = await startSandbox({ staticDir: join(tmpdir(), 'no-such-build') })
     expect((await sandbox.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404)

@@ -16,6 +16,8 @@ type Web = ModelOf<typeof web>
 const SETTINGS = 'pages/tabBar/Mine/Settings'
 const WEB = `${SETTINGS}/web`
 const SESSION = { accessToken: 'token-31', user: { roleId: 5, name: '周店主' } }
+const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-popups'
+const OTHER_ORIGIN_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups'
 const ROLE_INFO = { shopNo: '', userId: 'M8801', cashierName: '周店主', shopName: '周店主' }
 
 async function openSettings() {
@@ -100,7 +102,27 @@ describe('web page', () => {
     const app = createTestApp()
     await app.open(buildAddress(WEB, { webUrl, webTitle: '隐私政策' }))
     expect(app.nav.top?.title).toBe('隐私政策')
-    expect(app.top<Web>().state).toEqual({ webUrl: framed, refusedText })
+    expect(app.top<Web>().state).toEqual({
+      webUrl: framed,
+      refusedText,
+      frameSandbox: framed ? OTHER_ORIGIN_SANDBOX : '',
+    })
+  })
+
+  // A page of the app's own origin that kept that origin could read the app's storage, token included.
+  it.each([
+    ['a page of the app', `${TEST_SETTINGS.appOrigin}/sandbox/agreement/user`, OWN_ORIGIN_SANDBOX],
+    ['the app itself', `${TEST_SETTINGS.appOrigin}/?x=1#top`, OWN_ORIGIN_SANDBOX],
+    ['the app, spelt in capitals', 'HTTPS://APP.TEST/a', OWN_ORIGIN_SANDBOX],
+    ['the app with its default port', 'https://app.test:443/a', OWN_ORIGIN_SANDBOX],
+    ['the app host on another port', 'https://app.test:8443/a', OTHER_ORIGIN_SANDBOX],
+    ['the app host over http', 'http://app.test/a', OTHER_ORIGIN_SANDBOX],
+    ['a sub-domain of the app', 'https://pages.app.test/a', OTHER_ORIGIN_SANDBOX],
+    ['another site', TEST_SETTINGS.userAgreementUrl, OTHER_ORIGIN_SANDBOX],
+  ])('frames %s (%s) in the sandbox of its origin', async (_case, webUrl, frameSandbox) => {
+    const app = createTestApp()
+    await app.open(buildAddress(WEB, { webUrl, webTitle: '用户协议' }))
+    expect(app.top<Web>().state.frameSandbox).toBe(frameSandbox)
   })
 })
 
@@ -116,13 +138,12 @@ describe('web page view', () => {
     return mount(WebView, { global: { provide: { [screenModelKey as symbol]: app.nav.top?.model } } })
   }
 
-  it('frames an https page in a sandbox, without a referrer', async () => {
-    const frame = (await renderWeb(TEST_SETTINGS.userAgreementUrl)).find('iframe')
-    expect(frame.attributes()).toMatchObject({
-      src: TEST_SETTINGS.userAgreementUrl,
-      sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups',
-      referrerpolicy: 'no-referrer',
-    })
+  it.each([
+    ['another site', TEST_SETTINGS.userAgreementUrl, OTHER_ORIGIN_SANDBOX],
+    ["the app's own origin", `${TEST_SETTINGS.appOrigin}/sandbox/agreement/user`, OWN_ORIGIN_SANDBOX],
+  ])('frames a page of %s in its sandbox, without a referrer', async (_, webUrl, sandbox) => {
+    const frame = (await renderWeb(webUrl)).find('iframe')
+    expect(frame.attributes()).toMatchObject({ src: webUrl, sandbox, referrerpolicy: 'no-referrer' })
   })
 
   it('shows the notice and no frame for a script address', async () => {

@@ -8,6 +8,11 @@ import type {
   KeyValueStorage,
   OperatingSystem,
   Platform,
+  PrinterCallback,
+  PrinterDevice,
+  PrinterLink,
+  PrinterReply,
+  PrintRecord,
   PushClient,
   PushCustomMessageEvent,
   PushNotificationEvent,
@@ -160,6 +165,67 @@ export function createFakeSpeech() {
   return speech
 }
 
+/**
+ * A printer link that records what was asked of it and answers as scripted, a moment later (as
+ * the plug-in does). `state` answers every state query unless `stateReplies` holds the next ones.
+ */
+export function createFakePrinter() {
+  const later = (callback: PrinterCallback | undefined, reply: PrinterReply) =>
+    void Promise.resolve().then(() => callback?.(reply))
+  const printer = {
+    state: { code: 3 } as PrinterReply,
+    /** Answers for the next state queries, in order; then `state` again. */
+    stateReplies: [] as PrinterReply[],
+    stateQueries: 0,
+    /** The record lists of the print requests, in order. */
+    prints: [] as PrintRecord[][],
+    /** Called as each print request arrives (a test may move its clock here). */
+    onPrint: undefined as ((records: PrintRecord[]) => void) | undefined,
+    paired: { code: '0', list: [] } as PrinterReply,
+    pairedQueries: 0,
+    /** What each search answers, in order. */
+    searchReplies: [] as PrinterReply[],
+    searches: 0,
+    searchCancels: 0,
+    /** The answer of a connect to each address; unknown addresses fail. */
+    connectReplies: {} as Record<string, PrinterReply>,
+    connects: [] as string[],
+    disconnects: 0,
+    queryState(_request: Record<string, never>, callback: PrinterCallback) {
+      printer.stateQueries += 1
+      later(callback, printer.stateReplies.shift() ?? printer.state)
+    },
+    print(job: { ESC: PrintRecord[] }, callback?: PrinterCallback) {
+      printer.prints.push(job.ESC)
+      printer.onPrint?.(job.ESC)
+      later(callback, { code: 0, msg: '打印完成' })
+    },
+    pairedDevices(callback: PrinterCallback) {
+      printer.pairedQueries += 1
+      later(callback, printer.paired)
+    },
+    search(callback: PrinterCallback) {
+      printer.searches += 1
+      for (const reply of printer.searchReplies) later(callback, reply)
+    },
+    cancelSearch() {
+      printer.searchCancels += 1
+    },
+    connect(request: { address: string }, callback: PrinterCallback) {
+      printer.connects.push(request.address)
+      later(callback, printer.connectReplies[request.address] ?? { code: 2, msg: '连接失败' })
+    },
+    disconnect(_request: Record<string, never>, callback?: PrinterCallback) {
+      printer.disconnects += 1
+      later(callback, { code: 2, msg: '已断开' })
+    },
+    /** Devices as a search or the paired list would answer them. */
+    devices: (...names: string[]): PrinterDevice[] =>
+      names.map((deviceName, i) => ({ deviceName, address: `00:11:22:33:44:${String(i).padStart(2, '0')}` })),
+  } satisfies PrinterLink & Record<string, unknown>
+  return printer
+}
+
 export function createFakeShare() {
   const share = {
     /** The texts handed to the share sheet, in order. */
@@ -191,6 +257,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     system: createFakeSystem(options),
     push: createFakePush(),
     speech: createFakeSpeech(),
+    printer: createFakePrinter(),
     share: createFakeShare(),
   } satisfies Platform
 }

@@ -4,6 +4,7 @@ import { createWebCredentials } from './credentials'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { sparkMd5 } from './md5'
+import { createWebPrinter } from './printer'
 import { createWebPush } from './push'
 import { createWebSpeech } from './speech'
 import { createWebShare } from './share'
@@ -37,6 +38,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     system,
     push: createWebPush({ baseUrl: settings.pushBaseUrl, http, storage, log: system.log }),
     speech: createWebSpeech(),
+    printer: createWebPrinter(),
     share: createWebShare(),
   }
 }

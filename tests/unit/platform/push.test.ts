@@ -10,6 +10,7 @@ class FakeEventSource {
   static opened: FakeEventSource[] = []
   listeners = new Map<string, Array<(event: Event) => void>>()
   closed = false
+  readyState = 0
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this)
   }
@@ -23,6 +24,11 @@ class FakeEventSource {
     const event =
       data === undefined ? new Event(type) : new MessageEvent(type, { data: JSON.stringify(data) })
     this.listeners.get(type)?.forEach((listener) => listener(event))
+  }
+  /** The server refused the stream (e.g. an unknown registration): it will not reconnect by itself. */
+  refuse() {
+    this.readyState = 2
+    this.emit('error')
   }
   emitRaw(type: string, data: string) {
     this.listeners.get(type)?.forEach((listener) => listener(new MessageEvent(type, { data })))
@@ -243,5 +249,162 @@ describe('local notifications', () => {
     push.addLocalNotificationListener((event) => events.push(event))
     push.dispatchLocalNotification({ id: 1 })
     expect(events).toEqual([{ id: 1 }])
+  })
+})
+
+/**
+ * A push channel that keeps its devices and their tags the way the sandbox does, answers an
+ * unknown registration with HTTP 404, and can forget every device at once, as a data reset does.
+ */
+function fakeChannel() {
+  const devices = new Map<string, Set<string>>()
+  const sent: SentRequest[] = []
+  let issued = 0
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const body = JSON.parse(String(init.body ?? '{}')) as Record<string, unknown>
+    sent.push({ url, body })
+    const id = body.registrationId as string
+    if (url.endsWith('/sandbox/push/register')) {
+      if (devices.has(id)) return Response.json({ registrationId: id })
+      const issuedId = `reg-${++issued}`
+      devices.set(issuedId, new Set())
+      return Response.json({ registrationId: issuedId })
+    }
+    const tags = devices.get(id)
+    const { sequence } = body
+    if (!tags)
+      return Response.json({ code: 1, sequence, tags: [], message: '未知的推送注册' }, { status: 404 })
+    for (const tag of body.tags as string[]) {
+      if (body.action === 'add') tags.add(tag)
+      else tags.delete(tag)
+    }
+    return Response.json({ code: 0, sequence, tags: [...tags] })
+  })
+  return {
+    sent,
+    registrations: () => sent.filter((request) => request.url.endsWith('/register')),
+    /** The devices a push to `tag` is sent to. */
+    tagged: (tag: string) => [...devices].filter(([, tags]) => tags.has(tag)).map(([id]) => id),
+    forgetAll: () => devices.clear(),
+  }
+}
+
+/** The streams still open, by the registration they listen for. */
+const openStreams = () =>
+  FakeEventSource.opened
+    .filter((stream) => !stream.closed)
+    .map((s) => new URL(s.url).searchParams.get('registrationId'))
+
+const ACCOUNT = '13800000005'
+
+function startedClient() {
+  const { push } = makePush()
+  const ids: string[] = []
+  push.init()
+  push.getRegistrationID(({ registerID }) => ids.push(registerID))
+  const tagged = (request: { tags: string[]; sequence: number }, action: 'add' | 'delete' = 'add') =>
+    new Promise<PushTagResult>((resolve) =>
+      action === 'add' ? push.addTags(request, resolve) : push.deleteTags(request, resolve),
+    )
+  return { push, ids, tagged }
+}
+
+describe('a registration the channel no longer knows', () => {
+  it('registers again when a tag request is refused as unknown, and the account is reachable', async () => {
+    const channel = fakeChannel()
+    const { ids, tagged } = startedClient()
+    expect(await tagged({ tags: [ACCOUNT], sequence: 1 })).toMatchObject({ code: 0 })
+    channel.forgetAll()
+    expect(await tagged({ tags: [ACCOUNT], sequence: 2 })).toEqual({ code: 0, sequence: 2, tags: [ACCOUNT] })
+    await flush()
+    expect(channel.registrations().map((request) => request.body)).toEqual([{}, { registrationId: 'reg-1' }])
+    expect(ids).toEqual(['reg-1', 'reg-2'])
+    expect(localStorage.getItem(REGISTRATION_ID_KEY)).toBe(JSON.stringify('reg-2'))
+    expect(channel.tagged(ACCOUNT)).toEqual(['reg-2'])
+    expect(openStreams()).toEqual(['reg-2'])
+  })
+
+  it('registers again when the stream is refused, and puts back the tags it holds by itself', async () => {
+    vi.useFakeTimers()
+    try {
+      const channel = fakeChannel()
+      const { ids, tagged } = startedClient()
+      const added = tagged({ tags: [ACCOUNT], sequence: 1 })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(await added).toMatchObject({ code: 0 })
+      channel.forgetAll()
+      FakeEventSource.opened[0].refuse()
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(ids).toEqual(['reg-1', 'reg-2'])
+      expect(channel.tagged(ACCOUNT)).toEqual(['reg-2'])
+      expect(openStreams()).toEqual(['reg-2'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('comes back registered and tagged after a reload whose kept registration is unknown', async () => {
+    const channel = fakeChannel()
+    expect(await startedClient().tagged({ tags: [ACCOUNT], sequence: 1 })).toMatchObject({ code: 0 })
+    channel.forgetAll()
+    FakeEventSource.opened = []
+    const reloaded = startedClient()
+    await flush()
+    expect(reloaded.ids).toEqual(['reg-2'])
+    expect(channel.tagged(ACCOUNT)).toEqual(['reg-2'])
+    expect(openStreams()).toEqual(['reg-2'])
+  })
+
+  it('does not put back tags it was asked to delete', async () => {
+    const channel = fakeChannel()
+    const { tagged } = startedClient()
+    await tagged({ tags: [ACCOUNT], sequence: 1 })
+    await tagged({ tags: [ACCOUNT], sequence: 1 }, 'delete')
+    channel.forgetAll()
+    startedClient()
+    await flush()
+    expect(channel.sent.at(-1)?.url).toBe(`${BASE}/sandbox/push/register`)
+    expect(channel.tagged(ACCOUNT)).toEqual([])
+  })
+
+  it('registers once for several refusals at a time', async () => {
+    const channel = fakeChannel()
+    const { ids, tagged } = startedClient()
+    await tagged({ tags: ['a'], sequence: 1 })
+    channel.forgetAll()
+    const results = await Promise.all([
+      tagged({ tags: ['b'], sequence: 2 }),
+      tagged({ tags: ['a'], sequence: 3 }, 'delete'),
+    ])
+    FakeEventSource.opened[0].refuse()
+    await flush()
+    expect(results.map((result) => result.code)).toEqual([0, 0])
+    expect(channel.registrations()).toHaveLength(2)
+    expect(ids).toEqual(['reg-1', 'reg-2'])
+    expect(channel.tagged('a')).toEqual([])
+    expect(channel.tagged('b')).toEqual(['reg-2'])
+  })
+
+  it('opens the stream again, as the same device, when the registration is still known', async () => {
+    vi.useFakeTimers()
+    try {
+      const channel = fakeChannel()
+      const { ids, tagged } = startedClient()
+      const added = tagged({ tags: [ACCOUNT], sequence: 1 })
+      await vi.advanceTimersByTimeAsync(0)
+      await added
+      const tagRequests = channel.sent.length
+      FakeEventSource.opened[0].refuse()
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(ids).toEqual(['reg-1'])
+      expect(openStreams()).toEqual(['reg-1'])
+      expect(FakeEventSource.opened).toHaveLength(2)
+      // Only the registration was asked again; the device kept its tags.
+      expect(channel.sent.slice(tagRequests).map((request) => request.url)).toEqual([
+        `${BASE}/sandbox/push/register`,
+      ])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

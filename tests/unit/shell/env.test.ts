@@ -44,5 +44,6 @@ describe('environment records', () => {
     expect(settings.userAgreementUrl).toBe('https://pages.test/user')
     expect(settings.privacyPolicyUrl).toBe('')
     expect(settings.deviceCodeHosts).toEqual(['a.test', 'b.test:8080'])
+    expect(settings.appOrigin).toBe('http://127.0.0.1:8080')
   })
 })

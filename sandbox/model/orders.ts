@@ -1,0 +1,100 @@
+// Orders and refunds as stored: their status names, their numbers, and the one rule that derives an
+// order's refundable amount and status from its refunds.
+import type { Db } from '../db'
+import { localTime } from './times'
+
+export const ORDER_STATUS = { awaiting: 0, paying: 1, paid: 2, payFailed: 3, partlyRefunded: 4, refunded: 5 }
+export const ORDER_STATUS_NAMES: Record<number, string> = {
+  0: '待支付',
+  1: '支付中',
+  2: '交易成功',
+  3: '支付失败',
+  4: '部分退款',
+  5: '已退款',
+}
+/** The statuses of orders whose money came in. */
+export const PAID_STATUSES = [2, 4, 5] as const
+/** The statuses an order may be refunded in. */
+export const REFUNDABLE_STATUSES = [2, 4] as const
+
+export const REFUND_STATUS = { inProgress: 1, succeeded: 2, failed: 3, closed: 4 }
+export const REFUND_STATUS_NAMES: Record<number, string> = {
+  1: '退款中',
+  2: '退款成功',
+  3: '退款失败',
+  4: '退款关闭',
+}
+/** Refunds that hold money: what they ask can't be refunded again. */
+export const HOLDING_REFUND_STATUSES = [1, 2] as const
+
+export const PAY_WAYS = ['wechat', 'alipay', 'union', 'cloud'] as const
+export type PayWay = (typeof PAY_WAYS)[number]
+export const PAY_WAY_NAMES: Record<PayWay, string> = {
+  wechat: '微信',
+  alipay: '支付宝',
+  union: '银联刷卡',
+  cloud: '云闪付',
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0')
+
+/**
+ * Order numbers: local date and time of the payment ("YYYYMMDDHHmmss"), the shop's digits and a
+ * sequence number, so numbers sort like times. Seeded orders use sequences 00–59; orders taken live
+ * use 60–99.
+ */
+export function orderNumber(payTime: number, shopNo: string, sequence: number): string {
+  return stampedOrderNumber(localTime(payTime).replace(/\D/g, ''), shopNo, sequence)
+}
+
+export const stampedOrderNumber = (stamp: string, shopNo: string, sequence: number): string =>
+  `${stamp}${shopNo.replace(/\D/g, '').slice(-4).padStart(4, '0')}${pad(sequence % 100)}`
+
+/** Refund numbers: "R", the order's number and the refund's place among the order's refunds. */
+export const refundNumber = (orderNo: string, index: number): string => `R${orderNo}${pad(index)}`
+
+/** The next free refund number of an order. */
+export function nextRefundNumber(db: Db, orderNo: string): string {
+  const count = db.prepare('SELECT COUNT(*) FROM refunds WHERE order_no = ?').pluck().get(orderNo) as number
+  return refundNumber(orderNo, count + 1)
+}
+
+export interface RefundState {
+  canRefundAmount: number
+  totalRefundAmount: number
+  status: number
+}
+
+/** An order's refundable amount, refunded amount and status from what its refunds hold. */
+export function refundState(actualAmount: number, held: number, succeeded: number): RefundState {
+  const canRefundAmount = actualAmount - held
+  const status =
+    held === 0
+      ? ORDER_STATUS.paid
+      : canRefundAmount === 0
+        ? ORDER_STATUS.refunded
+        : ORDER_STATUS.partlyRefunded
+  return { canRefundAmount, totalRefundAmount: succeeded, status }
+}
+
+/**
+ * Brings a paid order's refundable amount, refunded amount and status in line with its refunds.
+ * Run it in the transaction that changed them.
+ */
+export function applyRefunds(db: Db, orderNo: string): void {
+  const order = db
+    .prepare('SELECT actual_amount AS actual, status FROM orders WHERE order_no = ?')
+    .get(orderNo) as { actual: number; status: number } | undefined
+  if (!order || !(PAID_STATUSES as readonly number[]).includes(order.status)) return
+  const sums = db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE WHEN status IN (1, 2) THEN amount END), 0) AS held,
+              COALESCE(SUM(CASE WHEN status = 2 THEN amount END), 0) AS succeeded
+       FROM refunds WHERE order_no = ?`,
+    )
+    .get(orderNo) as { held: number; succeeded: number }
+  const state = refundState(order.actual, sums.held, sums.succeeded)
+  db.prepare(
+    'UPDATE orders SET can_refund_amount = ?, total_refund_amount = ?, status = ? WHERE order_no = ?',
+  ).run(state.canRefundAmount, state.totalRefundAmount, state.status, orderNo)
+}

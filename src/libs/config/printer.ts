@@ -1,0 +1,37 @@
+// The printer tables: the copies offered on the printer settings screen and the pay-way logos
+// printed at the top of a receipt.
+
+export interface PrintNumRow {
+  numValue: number
+  index: number
+}
+
+export const PRINTER_SETTING_CONFIG: { printNumList: PrintNumRow[] } = {
+  printNumList: [1, 2, 3, 4, 5].map((numValue, index) => ({ numValue, index })),
+}
+
+/** The receipt logos by pay way, as addresses of the built pictures. */
+const RECEIPT_ICONS: Record<string, string> = {
+  wechat: new URL('../../static/tarvex-icon/wechat_receipt.png', import.meta.url).href,
+  alipay: new URL('../../static/tarvex-icon/alipay_receipt.png', import.meta.url).href,
+  union: new URL('../../static/tarvex-icon/union_receipt.png', import.meta.url).href,
+  cloud: new URL('../../static/tarvex-icon/cloud_receipt.png', import.meta.url).href,
+}
+
+/** The logo of a pay way; any pay way not in the table prints the WeChat logo. */
+export function getReceiptIcon(payWay: unknown): string {
+  return (
+    (typeof payWay === 'string' && Object.hasOwn(RECEIPT_ICONS, payWay) && RECEIPT_ICONS[payWay]) ||
+    RECEIPT_ICONS.wechat
+  )
+}
+
+export const PRINTER_SETTING_SCREEN = 'pages/tabBar/Mine/Settings/printerSetting'
+export const PRINTER_TEST_SCREEN = 'pages/tabBar/Mine/Settings/bluetoothConnect'
+
+/** The copies of automatic printing: a stored value that is not a whole number 1–5 counts as 1. */
+export function copiesOf(printNum: unknown): number {
+  return typeof printNum === 'number' && Number.isInteger(printNum) && printNum >= 1 && printNum <= 5
+    ? printNum
+    : 1
+}

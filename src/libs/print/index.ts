@@ -1,0 +1,59 @@
+// Printing as the screens use it: the sale, payment, refund and refund-record receipts.
+import type { AppContext } from '@/shell/context'
+import { checkPrinter, printCopies, readPrintSettings } from './actions'
+import {
+  paymentReceipt,
+  refundReceipt,
+  refundRecordReceipt,
+  saleReceipt,
+  type OrderRecord,
+  type RefundRecordRow,
+} from './receipts'
+
+export type { OrderRecord, RefundDetails, RefundRecordRow } from './receipts'
+
+/** Order detail's "打印": one copy of the sale receipt, after the normal connection check. */
+export async function printSaleReceipt(ctx: AppContext, order: OrderRecord): Promise<void> {
+  if (await checkPrinter(ctx, 'normal')) printCopies(ctx, (setting) => saleReceipt(order, setting))
+}
+
+/**
+ * Refund records' "打印": one copy holding the chosen rows (a row marked `selected: false` is
+ * left out), after the strict check. Nothing chosen: a toast, and the printer is not asked.
+ */
+export async function printRefundRecords(
+  ctx: AppContext,
+  order: OrderRecord,
+  rows: RefundRecordRow[],
+): Promise<void> {
+  const chosen = rows.filter((row) => row.selected !== false)
+  if (chosen.length === 0) {
+    ctx.ui.toast('请选择需要打印的记录')
+    return
+  }
+  if (await checkPrinter(ctx, 'strict')) {
+    printCopies(ctx, (setting) => refundRecordReceipt(order, chosen, setting))
+  }
+}
+
+/** The success screen: the payment receipt in the stored copies, when automatic printing is on. */
+export async function autoPrintPayment(ctx: AppContext, order: OrderRecord): Promise<void> {
+  const { isAutoPrint, copies } = readPrintSettings(ctx)
+  if (!isAutoPrint || !(await checkPrinter(ctx, 'normal'))) return
+  printCopies(ctx, (setting) => paymentReceipt(order, setting), copies)
+}
+
+/**
+ * The refund screen after a refund: the refund receipt of the order as reloaded after the check.
+ * A reload that fails (null) prints nothing and shows nothing.
+ */
+export async function autoPrintRefund(
+  ctx: AppContext,
+  reloadOrder: () => Promise<OrderRecord | null>,
+): Promise<void> {
+  const { isAutoPrint, copies } = readPrintSettings(ctx)
+  if (!isAutoPrint || !(await checkPrinter(ctx, 'normal'))) return
+  const order = await reloadOrder().catch(() => null)
+  if (!order) return
+  printCopies(ctx, (setting) => refundReceipt(order, setting), copies)
+}

@@ -1,0 +1,54 @@
+// Order records as the order detail operation serves them, for the printing tests.
+import type { OrderRecord, RefundRecordRow } from '@/libs/print'
+
+export const PAID_ORDER: OrderRecord = {
+  orderNo: 'P202604240001',
+  shopShortName: '南山店',
+  cashierName: '李店员',
+  payWay: 'alipay',
+  payWayName: '支付宝',
+  orderStatus: 2,
+  orderStatusName: '交易成功',
+  payTime: '2026-04-24 12:48:36',
+  remark: '少糖',
+  totalAmount: '15.90',
+  actualAmount: '15.90',
+  canRefundAmount: '15.90',
+  totalRefundAmount: '0.00',
+  channelOrderNo: '4200001234',
+  refundOrderDetails: null,
+}
+
+export const REFUNDED_ORDER: OrderRecord = {
+  ...PAID_ORDER,
+  orderStatus: 4,
+  orderStatusName: '部分退款',
+  canRefundAmount: '10.90',
+  totalRefundAmount: '5.00',
+  refundOrderDetails: {
+    cashierName: '周店长',
+    createTime: '2026-04-24 13:00:01',
+    refundTime: '2026-04-24 13:00:05',
+    refundNo: 'R202604240007',
+    actualAmount: '5.00',
+    remark: '退一杯',
+  },
+}
+
+export const REFUND_ROWS: RefundRecordRow[] = [
+  {
+    cashierName: '周店长',
+    refundTime: '2026-04-24 13:00:05',
+    refundNo: 'R1',
+    actualAmount: '5.00',
+    remark: '退一杯',
+  },
+  {
+    cashierName: '李店员',
+    refundTime: '2026-04-25 09:10:00',
+    refundNo: 'R2',
+    actualAmount: '3.00',
+    remark: null,
+  },
+  { cashierName: '李店员', refundTime: '2026-04-26 18:30:00', refundNo: 'R3', actualAmount: 0, remark: '' },
+]
