@@ -12,6 +12,7 @@ import { outsideRoutes } from './outside'
 import { createPushChannel } from './outside/push'
 import { fail, NOT_FOUND, operationSteps, SERVER_ERROR } from './protocol'
 import { loginRoutes } from './routes/login'
+import { reconciliationRoutes } from './routes/reconciliation'
 import { unservedRoutes } from './routes/unserved'
 import { userRoutes } from './routes/user'
 
@@ -34,7 +35,7 @@ export interface SandboxOptions {
 }
 
 /** One route module per service area; each later area adds its own. */
-const OPERATION_AREAS = [loginRoutes, userRoutes]
+const OPERATION_AREAS = [loginRoutes, userRoutes, reconciliationRoutes]
 
 function loggerOptions(logger: SandboxOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false

@@ -67,6 +67,9 @@ const SERVED = [
   '/app/v1/login/getSmsCode',
   '/app/v1/user/queryUserInfo',
   '/app/v1/user/getMenusByRoleId',
+  '/app/v1/checkbill/getWeekReportData',
+  '/app/v1/checkbill/getcheckBillInfo',
+  '/app/v1/checkbill/getCheckBillTrendInfo',
 ]
 
 const unservedKey = (method: string, path: string) => `${method} ${path.split('?')[0]}`
