@@ -2,6 +2,7 @@
 // made here straight from the stored rows, so a fault in the shared takings shows up as well.
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../../sandbox/db'
+import { applyRefunds, nextRefundNumber, orderNumber } from '../../sandbox/model/orders'
 import { ACCOUNT, startSandbox, type TestSandbox } from './helpers'
 
 const STATISTICS = '/app/v1/checkbill/getcheckBillInfo'
@@ -186,6 +187,37 @@ describe('the statistics of a period agree with the stored orders and refunds', 
     expect([...RATIO_KEYS.amount, ...RATIO_KEYS.count].map((key) => figures[key])).toEqual(
       Array(8).fill('0.00'),
     )
+  })
+})
+
+describe('money taken and given back today', () => {
+  it('a settled payment raises the day by exactly its amount; a refund of it lowers it again', async () => {
+    const { sandbox, token, db } = await ownerSandbox()
+    const today = { beginDate: '2026-01-14', endDate: '2026-01-14' }
+    const before = await data(sandbox, STATISTICS, token, today)
+    const clerk = userOf(db, ACCOUNT.clerk)
+    const paidAt = sandbox.app.sandbox.now()
+    const orderNo = orderNumber(paidAt, clerk.shopNo, 99)
+    db.prepare(
+      `INSERT INTO orders (order_no, shop_no, cashier_id, cashier_name, pay_way, total_amount, actual_amount,
+         can_refund_amount, status, create_time, pay_time)
+       VALUES (?, ?, ?, '刘芳', 'union', 1234, 1234, 1234, 2, ?, ?)`,
+    ).run(orderNo, clerk.shopNo, clerk.id, paidAt, paidAt)
+    const paid = await data(sandbox, STATISTICS, token, today)
+    expect(fen(paid.actualAmount) - fen(before.actualAmount)).toBe(1234)
+    expect(fen(paid.unionOrderAmount) - fen(before.unionOrderAmount)).toBe(1234)
+    expect(Number(paid.totalOrderCount) - Number(before.totalOrderCount)).toBe(1)
+
+    db.prepare(
+      `INSERT INTO refunds (refund_no, order_no, amount, status, operator_id, operator_name, create_time, refund_time)
+       VALUES (?, ?, 500, 2, ?, '刘芳', ?, ?)`,
+    ).run(nextRefundNumber(db, orderNo), orderNo, clerk.id, paidAt, paidAt)
+    applyRefunds(db, orderNo)
+    const refunded = await data(sandbox, STATISTICS, token, today)
+    expect(fen(refunded.actualAmount) - fen(paid.actualAmount)).toBe(-500)
+    expect(fen(refunded.refundAmount) - fen(paid.refundAmount)).toBe(500)
+    // a partly refunded order still counts as collected
+    expect(refunded.unionOrderAmount).toBe(paid.unionOrderAmount)
   })
 })
 
