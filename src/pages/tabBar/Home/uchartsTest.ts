@@ -24,13 +24,19 @@ export default defineScreen(({ platform, ui }) => {
   })
   let drawTimer: ReturnType<typeof setTimeout> | undefined
 
+  /** The chart takes the full width and 220 layout units of height. */
+  function resize(screenWidth: number): void {
+    state.chartWidth = screenWidth
+    state.chartHeight = layoutToPx(CHART_HEIGHT_UNITS, screenWidth)
+  }
+
   return {
     state,
+    resize,
 
-    /** The view is laid out: the chart takes the full width and 220 layout units of height. */
+    /** The view is laid out: size the chart, and draw it a moment later. */
     ready(screenWidth: number) {
-      state.chartWidth = screenWidth
-      state.chartHeight = layoutToPx(CHART_HEIGHT_UNITS, screenWidth)
+      resize(screenWidth)
       clearTimeout(drawTimer)
       drawTimer = setTimeout(() => (state.showChart = true), DRAW_DELAY_MS)
     },
