@@ -7,6 +7,7 @@ import type { Sandbox } from './context'
 import { startOver } from './db'
 import { findUserByPhone } from './model/users'
 import type { PushMessage } from './outside/push'
+import { printerControlRoutes, resetVirtualPrinter } from './outside/printer'
 import { fieldsOf, textField, type Fields } from './protocol'
 
 const OPERATION_PATH = /^\/(app|common)\/v1\/[A-Za-z0-9/]+$/
@@ -69,6 +70,7 @@ export function controlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
     faults.clear()
     // The devices' registrations are gone with the data: their streams end, so they register again.
     push.disconnectAll()
+    resetVirtualPrinter(sandbox)
     return { reset: true }
   })
 
@@ -97,4 +99,6 @@ export function controlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
     if (typeof read === 'string') return refuse(reply, 400, read)
     return { delivered: push.send(read.tag, read.message) }
   })
+
+  printerControlRoutes(app, sandbox)
 }
