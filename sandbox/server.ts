@@ -11,7 +11,13 @@ import { createFaultBook, pathOf } from './faults'
 import { outsideRoutes } from './outside'
 import { createPushChannel } from './outside/push'
 import { fail, NOT_FOUND, operationSteps, SERVER_ERROR } from './protocol'
+import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
+import { objectStorageRoutes, ossRoutes } from './routes/oss'
+import { securityRoutes } from './routes/security'
+import { orderRoutes } from './routes/order'
+import { shopRoutes } from './routes/shop'
+import { staffRoutes } from './routes/staff'
 import { reconciliationRoutes } from './routes/reconciliation'
 import { unservedRoutes } from './routes/unserved'
 import { userRoutes } from './routes/user'
@@ -35,7 +41,17 @@ export interface SandboxOptions {
 }
 
 /** One route module per service area; each later area adds its own. */
-const OPERATION_AREAS = [loginRoutes, userRoutes, reconciliationRoutes]
+const OPERATION_AREAS = [
+  loginRoutes,
+  userRoutes,
+  securityRoutes,
+  ossRoutes,
+  orderRoutes,
+  homeRoutes,
+  shopRoutes,
+  staffRoutes,
+  reconciliationRoutes,
+]
 
 function loggerOptions(logger: SandboxOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false
@@ -102,6 +118,8 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
     unservedRoutes(operations)
   })
   await app.register(async (outside) => outsideRoutes(outside, sandbox))
+  // The picture storage speaks object storage's form protocol, not the operations' one.
+  await app.register(async (storage) => objectStorageRoutes(storage, sandbox))
   if (controlsOn(settings)) await app.register(async (controls) => controlRoutes(controls, sandbox))
 
   const staticDir = options.staticDir && resolve(options.staticDir)
