@@ -190,6 +190,100 @@ describe('the statistics of a period agree with the stored orders and refunds', 
   })
 })
 
+/** Every row of a paged list operation. */
+async function allRows(sandbox: TestSandbox, path: string, token: string, fields: Data) {
+  const rows: Data[] = []
+  for (let currentPage = 1; ; currentPage++) {
+    const reply = await sandbox.call('POST', path, { ...fields, currentPage, pageSize: 100 }, { token })
+    expect(reply.body).toMatchObject({ status: 0 })
+    rows.push(...(reply.body.data as Data[]))
+    if (rows.length >= Number(reply.body.totalCount)) return rows
+  }
+}
+
+describe('the statistics agree with the order and refund lists', () => {
+  it('14 days, for all shops, a shop with its linked shops and a staff member', async () => {
+    const { sandbox, token, db } = await ownerSandbox()
+    const manager = userOf(db, ACCOUNT.manager)
+    const period = { beginDate: '2025-12-25', endDate: '2026-01-07' }
+    const listPeriod = { queryBeginPayTime: '2025-12-25 00:00:00', queryEndPayTime: '2026-01-07 23:59:59' }
+    const filters: Array<[string, Data, Data, Data]> = [
+      ['all shops', {}, {}, {}],
+      [
+        'S1001 and its linked shops',
+        { shopNo: 'S1001', parentShopNo: 'S1001' },
+        { parentShopNo: 'S1001' },
+        { parentShopNo: 'S1001' },
+      ],
+      [
+        'a staff member',
+        { cashierNo: String(manager.id) },
+        { cashierNoList: [manager.id] },
+        { operationIds: [manager.id] },
+      ],
+    ]
+    for (const [name, reportFields, orderFields, refundFields] of filters) {
+      const figures = await data(sandbox, STATISTICS, token, { ...period, ...reportFields })
+      const orders = (
+        await allRows(sandbox, '/app/v1/order/queryOrderInfoList', token, { ...listPeriod, ...orderFields })
+      ).filter((order) => [2, 4, 5].includes(Number(order.orderStatus)))
+      const refunds = (
+        await allRows(sandbox, '/app/v1/order/refundOrderList', token, { ...listPeriod, ...refundFields })
+      ).filter((refund) => refund.refundStatus === 2)
+      const paid = (way?: string) =>
+        sum(orders.filter((o) => !way || o.payWay === way).map((o) => fen(o.actualAmount)))
+      const refunded = sum(refunds.map((r) => fen(r.actualAmount)))
+      expect(orders.length, name).toBeGreaterThan(0)
+      expect(figures, name).toMatchObject({
+        actualAmount: yuan(paid() - refunded),
+        totalAmount: yuan(sum(orders.map((o) => fen(o.totalAmount)))),
+        totalOrderCount: orders.length,
+        benefitAmount: yuan(sum(orders.map((o) => fen(o.merchantBenefitAmount)))),
+        refundAmount: yuan(refunded),
+        refundOrderCount: refunds.length,
+        aliPayOrderAmount: yuan(paid('alipay')),
+        weChatOrderAmount: yuan(paid('wechat')),
+        unionOrderAmount: yuan(paid('union')),
+        cloudOrderAmount: yuan(paid('cloud')),
+      })
+    }
+  })
+})
+
+describe('the day agrees with the dashboard', () => {
+  it.each([
+    ['all shops', ''],
+    ['one shop', 'S1004'],
+  ])("%s: today's 24 points are its hourly trend and actualAmount its tradeMoney", async (_case, shopNo) => {
+    const { sandbox, token } = await ownerSandbox()
+    const day = { beginDate: '2026-01-14', endDate: '2026-01-14', shopNo, parentShopNo: shopNo }
+    const dashboard = await sandbox.call(
+      'GET',
+      '/app/v1/dataoverview/transactionStatisticsOfDay',
+      shopNo ? { parentShopNo: shopNo } : {},
+      { token },
+    )
+    const hourly = await sandbox.call(
+      'GET',
+      '/app/v1/dataoverview/collectionMoneyTreadOfDay',
+      shopNo ? { parentShopNo: shopNo, searchTime: '2026-01-14' } : { searchTime: '2026-01-14' },
+      { token },
+    )
+    const figures = await data(sandbox, STATISTICS, token, day)
+    const trend = await data(sandbox, TREND, token, {
+      reportType: '1',
+      searchType: '0',
+      queryBeginDate: '2026-01-14',
+      queryEndDate: '2026-01-14',
+      shopNo,
+    })
+    expect(figures.actualAmount).toBe((dashboard.body.data as Data).tradeMoney)
+    expect(trend.map((point) => point.tradeAmount)).toEqual(
+      (hourly.body.data as Array<{ amount: string }>).map((hour) => hour.amount),
+    )
+  })
+})
+
 describe('money taken and given back today', () => {
   it('a settled payment raises the day by exactly its amount; a refund of it lowers it again', async () => {
     const { sandbox, token, db } = await ownerSandbox()
