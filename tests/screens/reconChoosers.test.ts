@@ -19,6 +19,12 @@ const SHOPS = '/app/v1/shop/queryShopInfoList'
 const STAFF = '/app/v1/employee/queryEmployees'
 
 const ok = (data: unknown) => ({ status: 0, code: 0, message: '', data })
+/** What the home tab, which the report opens over, asks for whenever it shows. */
+const HOME_OPERATIONS = [
+  '/app/v1/dataoverview/transactionStatisticsOfDay',
+  '/app/v1/order/queryOrderInfoList',
+  '/app/v1/dataoverview/collectionMoneyTreadOfDay',
+]
 
 const SHOP_ROWS = [
   { shopNo: 'S001', shopShortName: '静安店' },
@@ -43,6 +49,7 @@ async function openReport(user: Record<string, unknown> = { roleId: 5, name: '�
   app.backend.on('/app/v1/checkbill/getCheckBillTrendInfo', () => ok([]))
   app.backend.reply(SHOPS, ok(SHOP_ROWS))
   app.backend.reply(STAFF, ok(STAFF_ROWS))
+  for (const path of HOME_OPERATIONS) app.backend.reply(path, ok([]))
   await app.switchTab(HOME)
   await app.open(REPORT)
   await settle()

@@ -13,6 +13,12 @@ const TREND = '/app/v1/checkbill/getCheckBillTrendInfo'
 const WEEKS = '/app/v1/checkbill/getWeekReportData'
 
 const ok = (data: unknown) => ({ status: 0, code: 0, message: '', data })
+/** What the home tab, which the report opens over, asks for whenever it shows. */
+const HOME_OPERATIONS = [
+  '/app/v1/dataoverview/transactionStatisticsOfDay',
+  '/app/v1/order/queryOrderInfoList',
+  '/app/v1/dataoverview/collectionMoneyTreadOfDay',
+]
 
 /** A statistics record whose figures name the period asked, so a test can tell replies apart. */
 const figuresFor = (beginDate: string) => ({
@@ -69,6 +75,7 @@ async function openReport({ user = OWNER, roleInfo, statistics, weeks }: Setup =
   app.backend.on(STATISTICS, statistics ?? ((req) => ok(figuresFor(String((req.body as Fields).beginDate)))))
   app.backend.on(TREND, () => ok([]))
   app.backend.on(WEEKS, weeks ?? (() => ok(WEEK_LIST)))
+  for (const path of HOME_OPERATIONS) app.backend.reply(path, ok([]))
   await app.switchTab(HOME)
   // not awaited: a held reply would keep the load step waiting
   void app.open(REPORT)

@@ -6,8 +6,16 @@ import { createTestApp } from '../support/testApp'
 
 type Demo = ModelOf<typeof uchartsTest>
 
+/** What the home tab, which the demo opens over, asks for whenever it shows. */
+const HOME_OPERATIONS = [
+  '/app/v1/dataoverview/transactionStatisticsOfDay',
+  '/app/v1/order/queryOrderInfoList',
+  '/app/v1/dataoverview/collectionMoneyTreadOfDay',
+]
+
 async function openDemo() {
   const app = createTestApp()
+  for (const path of HOME_OPERATIONS) app.backend.reply(path, { status: 0, code: 0, message: '', data: [] })
   await app.switchTab('pages/tabBar/Home/home')
   await app.open('pages/tabBar/Home/uchartsTest')
   return { app, demo: app.top<Demo>() }

@@ -1,5 +1,8 @@
 // The reconciliation report's tables, and the pure builders that turn its replies into what the
 // screen shows: period labels, the week list, the trend's labels and tooltips, the ring's segments.
+import type { ChartConfiguration } from 'chart.js'
+import { areaChartConfig, type TooltipLine, type TooltipLinesAt } from '@/libs/chart/options'
+import type { AreaChartOptions } from '@/libs/config/home'
 import { getCurrentMonth, getCurrentMonthStr, getToday, getToday2 } from '@/libs/utils'
 
 /** The cashier row that stands for every member of staff. */
@@ -339,17 +342,14 @@ export function selectedWeek(months: WeekMonthRow[]): { month: WeekMonthRow; wee
 // ---------------------------------------------------------------------------------------------
 // Tooltips and the chart demo.
 
-/** One line of a chart tooltip, drawn as plain text. */
-export interface TooltipLine {
-  text: string
-  color?: string
-}
+/** Tooltip text that is not a series value. */
+export const TOOLTIP_TEXT_COLOR = '#64646E'
 
 /** The report trend's tooltip at a point: its hour or description, then the amount in the brand colour. */
 export function trendTooltipLines(trend: TrendData, index: number): TooltipLine[] {
   if (index < 0 || index >= trend.values.length) return []
   return [
-    { text: trend.tooltips[index] ?? '' },
+    { text: trend.tooltips[index] ?? '', color: TOOLTIP_TEXT_COLOR },
     { text: trendValueText(trend.values[index]), color: BRAND_COLOR },
   ]
 }
@@ -386,7 +386,7 @@ export const DEMO_MAX_Y = chartMaxY(DEMO_SERIES.flatMap((series) => series.value
 export function demoTooltipLines(index: number): TooltipLine[] {
   if (index < 0 || index >= DEMO_LABELS.length) return []
   return [
-    { text: `${index}:00-${index}:59` },
+    { text: `${index}:00-${index}:59`, color: TOOLTIP_TEXT_COLOR },
     ...DEMO_SERIES.map((series) => ({
       text: `${series.name}：${series.values[index]}`,
       color: series.color,
@@ -401,3 +401,100 @@ export const layoutToPx = (units: number, screenWidth: number): number =>
   Math.round((units * screenWidth) / 750)
 
 export const CHART_HEIGHT_UNITS = 220
+/** The ring's outer diameter, in layout units. */
+export const RING_SIZE_UNITS = 240
+
+// ---------------------------------------------------------------------------------------------
+// Chart.js configurations. Tooltips are drawn on the canvas, so every text shows as it is.
+
+export interface ChartSize {
+  width: number
+  height: number
+}
+
+/** The trend look: a smooth brand-coloured area, no legend, labels or marks, three dashed divisions. */
+function areaOptions(
+  series: AreaSeries[],
+  maxY: number,
+  size: ChartSize,
+  xDivisions: number,
+): AreaChartOptions {
+  return {
+    type: 'area',
+    series: series.map((one) => ({ name: one.name, data: one.values.map((value, x) => [x, value]) })),
+    colors: series.map((one) => one.color),
+    animation: false,
+    dataLabels: false,
+    pointMarks: false,
+    background: '#FFFFFF',
+    padding: [15, 10, 0, 15],
+    legend: false,
+    xAxis: { grid: false, boundaryGap: 'justify', divisions: Math.max(1, xDivisions) },
+    yAxis: { gridDash: 2, divisions: CHART_Y_DIVISIONS, min: 0, max: maxY },
+    area: { curved: true, lineWidth: 2, fillOpacity: 0.2, gradient: true, lineOnTop: true },
+    tooltip: { arrow: false, background: '#F8F8F8', textColor: TOOLTIP_TEXT_COLOR, opacity: 1 },
+    width: size.width,
+    height: size.height,
+  }
+}
+
+/** Puts one label under each point ("" draws none). */
+function withLabels(config: ChartConfiguration<'line'>, labels: string[]): ChartConfiguration<'line'> {
+  config.data.labels = labels
+  const ticks = config.options?.scales?.x?.ticks
+  if (ticks) ticks.callback = (_value, index) => labels[index] ?? ''
+  return config
+}
+
+/** The report's trend chart. */
+export function trendChartConfig(trend: TrendData, size: ChartSize): ChartConfiguration<'line'> {
+  const series = [{ name: '今日', color: BRAND_COLOR, values: trend.values }]
+  const linesAt: TooltipLinesAt = (index) => trendTooltipLines(trend, index)
+  return withLabels(
+    areaChartConfig(areaOptions(series, trend.maxY, size, trend.values.length - 1), linesAt),
+    trend.labels,
+  )
+}
+
+/** The demo's chart: both sample series over the hours, labelled every third hour. */
+export function demoChartConfig(size: ChartSize): ChartConfiguration<'line'> {
+  const labels = DEMO_LABELS.map((label, hour) => (hour % 3 === 0 ? label : ''))
+  return withLabels(
+    areaChartConfig(areaOptions(DEMO_SERIES, DEMO_MAX_Y, size, DEMO_LABELS.length - 1), demoTooltipLines),
+    labels,
+  )
+}
+
+const RING_BORDER_PX = 2
+
+/** The ring: its segments with white borders between them (none for the placeholder or a single way). */
+export function ringChartConfig(
+  ring: RingData,
+  diameter: number,
+  ringWidth: number,
+): ChartConfiguration<'doughnut'> {
+  const borders = ring.borders && !ring.isVoid
+  return {
+    type: 'doughnut',
+    data: {
+      labels: ring.segments.map((segment) => segment.name),
+      datasets: [
+        {
+          data: ring.segments.map((segment) => segment.value),
+          backgroundColor: ring.segments.map((segment) => segment.color),
+          borderColor: '#FFFFFF',
+          borderWidth: borders ? RING_BORDER_PX : 0,
+          hoverOffset: 0,
+        },
+      ],
+    },
+    options: {
+      responsive: false,
+      maintainAspectRatio: false,
+      animation: false,
+      cutout: Math.max(0, diameter / 2 - ringWidth),
+      events: [],
+      plugins: { legend: { display: false }, tooltip: { enabled: false } },
+    },
+  }
+}

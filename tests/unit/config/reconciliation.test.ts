@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import type { ChartConfiguration, TooltipItem } from 'chart.js'
 import {
   BRAND_COLOR,
+  TOOLTIP_TEXT_COLOR,
+  demoChartConfig,
+  ringChartConfig,
+  trendChartConfig,
   DEMO_MAX_Y,
   DEMO_SERIES,
   YESTERDAY_COLOR,
@@ -251,7 +256,7 @@ describe('tooltips', () => {
   it('the report: the first line, then the amount in yuan in the brand colour; off the points nothing', () => {
     const trend = buildTrend(period('reconDay', '2024-05-20'), hourlyPoints([0, 12.5]))
     expect(trendTooltipLines(trend, 1)).toEqual([
-      { text: '1:00-1:59' },
+      { text: '1:00-1:59', color: TOOLTIP_TEXT_COLOR },
       { text: '12.5元', color: BRAND_COLOR },
     ])
     expect(trendTooltipLines(trend, 2)).toEqual([])
@@ -265,7 +270,7 @@ describe('tooltips', () => {
       `今日：${DEMO_SERIES[0].values[13]}`,
       `昨日：${DEMO_SERIES[1].values[13]}`,
     ])
-    expect(lines.map((line) => line.color)).toEqual([undefined, BRAND_COLOR, YESTERDAY_COLOR])
+    expect(lines.map((line) => line.color)).toEqual([TOOLTIP_TEXT_COLOR, BRAND_COLOR, YESTERDAY_COLOR])
     expect(demoTooltipLines(25)).toEqual([])
   })
 
@@ -273,5 +278,78 @@ describe('tooltips', () => {
     expect(DEMO_SERIES.every((series) => series.values.length === 25)).toBe(true)
     expect(DEMO_MAX_Y).toBe(Math.max(...DEMO_SERIES.flatMap((series) => series.values)))
     expect(DEMO_MAX_Y).toBeGreaterThan(3)
+  })
+})
+
+/** What the chart would show: the tick under each point, and the tooltip title and lines at a point. */
+function drawnTicks(config: ChartConfiguration<'line'>): string[] {
+  const callback = config.options?.scales?.x?.ticks?.callback as (value: unknown, index: number) => string
+  return (config.data.labels ?? []).map((_, index) => callback(index, index))
+}
+
+function drawnTooltip(config: ChartConfiguration<'line'>, index: number): string[] {
+  const tooltip = config.options?.plugins?.tooltip
+  const callbacks = tooltip?.callbacks as unknown as {
+    title(items: unknown[]): string
+    label(item: unknown): string
+  }
+  const items = config.data.datasets.map((_, datasetIndex) => ({ dataIndex: index, datasetIndex }))
+  const shown = items.filter((item) =>
+    (tooltip?.filter as (i: TooltipItem<'line'>) => boolean)(item as never),
+  )
+  if (shown.length === 0) return []
+  return [callbacks.title(shown), ...shown.map((item) => callbacks.label(item))]
+}
+
+describe('chart configurations', () => {
+  it('the trend draws its values from 0 to maxY in three divisions, one label per point', () => {
+    const points = dailyPoints('2024-05-01', 14)
+    const trend = buildTrend(period('reconCustom', '2024-05-01', '2024-05-14'), points)
+    const config = trendChartConfig(trend, { width: 340, height: 100 })
+    expect(config.data.datasets.map((set) => set.data)).toEqual([trend.values])
+    expect(config.options?.scales?.y).toMatchObject({ min: 0, max: 14, ticks: { count: 4 } })
+    expect(drawnTicks(config)).toEqual(trend.labels)
+    expect(config.options?.plugins?.legend).toEqual({ display: false })
+    expect(config.data.datasets[0]).toMatchObject({ pointRadius: 0, borderColor: BRAND_COLOR })
+  })
+
+  it('the trend tooltip shows the text as it is and the amount; a day shows its hour', () => {
+    const markup = '<img src=x onerror=alert(1)>'
+    const week = buildTrend(period('reconWeek', '2024-05-20', '2024-05-20'), [
+      { tradeAmount: '8.5', abscissa: '2024-05-20', dateDescription: markup },
+    ])
+    expect(drawnTooltip(trendChartConfig(week, { width: 300, height: 100 }), 0)).toEqual([markup, '8.5元'])
+    const day = buildTrend(period('reconDay', '2024-05-20'), hourlyPoints(Array(24).fill(1)))
+    expect(drawnTooltip(trendChartConfig(day, { width: 300, height: 100 }), 9)).toEqual(['9:00-9:59', '1元'])
+  })
+
+  it('an empty trend draws the empty 0–3 axis', () => {
+    const config = trendChartConfig(buildTrend(period('reconMonth', '2024-05'), []), {
+      width: 300,
+      height: 100,
+    })
+    expect(config.data.datasets[0].data).toEqual([])
+    expect(config.options?.scales?.y).toMatchObject({ min: 0, max: 3 })
+  })
+
+  it('the demo draws both series up to its largest sample with a three-line tooltip', () => {
+    const config = demoChartConfig({ width: 390, height: 114 })
+    expect(config.data.datasets.map((set) => set.label)).toEqual(['今日', '昨日'])
+    expect(config.options?.scales?.y).toMatchObject({ min: 0, max: DEMO_MAX_Y })
+    expect(drawnTicks(config).slice(0, 7)).toEqual(['0', '', '', '3', '', '', '6'])
+    expect(drawnTooltip(config, 13)).toEqual(demoTooltipLines(13).map((line) => line.text))
+  })
+
+  it.each([
+    ['a split', { aliPayOrderAmount: '30.00', weChatOrderAmount: '70.00' }, [30, 70, 0, 0], 2],
+    ['one way at 100.00', { weChatOrderAmount: '5.00', weChatOrderAmountRatio: '100.00' }, [0, 5, 0, 0], 0],
+    ['all zero', {}, [1], 0],
+  ])('the ring, %s', (_case, record, values, borderWidth) => {
+    const config = ringChartConfig(buildRing(record, 0), 120, 8)
+    expect(config.data.datasets[0]).toMatchObject({ data: values, borderWidth, borderColor: '#FFFFFF' })
+    expect(config.options).toMatchObject({
+      cutout: 52,
+      plugins: { legend: { display: false }, tooltip: { enabled: false } },
+    })
   })
 })
