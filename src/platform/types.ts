@@ -175,6 +175,12 @@ export interface Speech {
   speak(request: SpeechRequest): Promise<void>
 }
 
+/** The system clipboard. */
+export interface Clipboard {
+  /** Puts the text on the clipboard; resolves true when the platform reports success. */
+  setText(text: string): Promise<boolean>
+}
+
 /** A picture the user chose. */
 export interface ChosenImage {
   file: Blob
@@ -254,6 +260,7 @@ export interface Platform {
   system: SystemFacts
   push: PushClient
   speech: Speech
+  clipboard: Clipboard
   images: ImageChooser
   printer: PrinterLink
   share: ShareService

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto'
 import type {
   AlertOptions,
+  Clipboard,
   ChosenImage,
   ConfirmOptions,
   CredentialStore,
@@ -174,6 +175,22 @@ export function createFakeSpeech() {
   return speech
 }
 
+export function createFakeClipboard() {
+  const facts = {
+    /** The texts put on the clipboard, in order. */
+    copied: [] as string[],
+    /** What the platform reports for the next copies. */
+    succeeds: true,
+  }
+  const clipboard: Clipboard & typeof facts = Object.assign(facts, {
+    setText: async (text: string): Promise<boolean> => {
+      if (facts.succeeds) facts.copied.push(text)
+      return facts.succeeds
+    },
+  })
+  return clipboard
+}
+
 /**
  * A printer link that records what was asked of it and answers as scripted, a moment later (as
  * the plug-in does). `state` answers every state query unless `stateReplies` holds the next ones.
@@ -302,6 +319,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     system: createFakeSystem(options),
     push: createFakePush(),
     speech: createFakeSpeech(),
+    clipboard: createFakeClipboard(),
     images: createFakeImageChooser(),
     printer: createFakePrinter(),
     share: createFakeShare(),

@@ -1,5 +1,6 @@
 // The platform services of the browser, put together once at start-up.
 import type { Platform } from '../types'
+import { createWebClipboard } from './clipboard'
 import { createWebCredentials } from './credentials'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
@@ -41,6 +42,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     system,
     push: createWebPush({ baseUrl: settings.pushBaseUrl, http, storage, log: system.log }),
     speech: createWebSpeech(),
+    clipboard: createWebClipboard(),
     printer: createWebPrinter({ virtualPrinterUrl: settings.virtualPrinterUrl ?? '', http, log: system.log }),
     images: createWebImageChooser(),
     share: createWebShare(),
