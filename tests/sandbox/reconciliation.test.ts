@@ -202,52 +202,63 @@ async function allRows(sandbox: TestSandbox, path: string, token: string, fields
 }
 
 describe('the statistics agree with the order and refund lists', () => {
-  it('14 days, for all shops, a shop with its linked shops and a staff member', async () => {
-    const { sandbox, token, db } = await ownerSandbox()
-    const manager = userOf(db, ACCOUNT.manager)
-    const period = { beginDate: '2025-12-25', endDate: '2026-01-07' }
-    const listPeriod = { queryBeginPayTime: '2025-12-25 00:00:00', queryEndPayTime: '2026-01-07 23:59:59' }
-    const filters: Array<[string, Data, Data, Data]> = [
-      ['all shops', {}, {}, {}],
-      [
-        'S1001 and its linked shops',
-        { shopNo: 'S1001', parentShopNo: 'S1001' },
-        { parentShopNo: 'S1001' },
-        { parentShopNo: 'S1001' },
-      ],
-      [
-        'a staff member',
-        { cashierNo: String(manager.id) },
-        { cashierNoList: [manager.id] },
-        { operationIds: [manager.id] },
-      ],
-    ]
-    for (const [name, reportFields, orderFields, refundFields] of filters) {
-      const figures = await data(sandbox, STATISTICS, token, { ...period, ...reportFields })
-      const orders = (
-        await allRows(sandbox, '/app/v1/order/queryOrderInfoList', token, { ...listPeriod, ...orderFields })
-      ).filter((order) => [2, 4, 5].includes(Number(order.orderStatus)))
-      const refunds = (
-        await allRows(sandbox, '/app/v1/order/refundOrderList', token, { ...listPeriod, ...refundFields })
-      ).filter((refund) => refund.refundStatus === 2)
-      const paid = (way?: string) =>
-        sum(orders.filter((o) => !way || o.payWay === way).map((o) => fen(o.actualAmount)))
-      const refunded = sum(refunds.map((r) => fen(r.actualAmount)))
-      expect(orders.length, name).toBeGreaterThan(0)
-      expect(figures, name).toMatchObject({
-        actualAmount: yuan(paid() - refunded),
-        totalAmount: yuan(sum(orders.map((o) => fen(o.totalAmount)))),
-        totalOrderCount: orders.length,
-        benefitAmount: yuan(sum(orders.map((o) => fen(o.merchantBenefitAmount)))),
-        refundAmount: yuan(refunded),
-        refundOrderCount: refunds.length,
-        aliPayOrderAmount: yuan(paid('alipay')),
-        weChatOrderAmount: yuan(paid('wechat')),
-        unionOrderAmount: yuan(paid('union')),
-        cloudOrderAmount: yuan(paid('cloud')),
-      })
-    }
-  })
+  it.each(PERIODS)(
+    "%s, for all shops, a shop, a staff id and a clerk's userNo",
+    async (_case, begin, end) => {
+      const { sandbox, token, db } = await ownerSandbox()
+      const manager = userOf(db, ACCOUNT.manager)
+      const clerk = userOf(db, ACCOUNT.clerk)
+      const [first, last] = dayBounds(begin, end)
+      const period = { beginDate: begin, endDate: end }
+      const listPeriod = { queryBeginPayTime: `${first} 00:00:00`, queryEndPayTime: `${last} 23:59:59` }
+      const filters: Array<[string, Data, Data, Data]> = [
+        ['all shops', {}, {}, {}],
+        [
+          'S1001 and its linked shops',
+          { shopNo: 'S1001', parentShopNo: 'S1001' },
+          { parentShopNo: 'S1001' },
+          { parentShopNo: 'S1001' },
+        ],
+        [
+          'a staff id',
+          { cashierNo: String(manager.id) },
+          { cashierNoList: [manager.id] },
+          { operationIds: [manager.id] },
+        ],
+        [
+          "a clerk's userNo",
+          { cashierNo: clerk.userNo },
+          { cashierNoList: [clerk.id] },
+          { operationIds: [clerk.id] },
+        ],
+      ]
+      for (const [name, reportFields, orderFields, refundFields] of filters) {
+        const figures = await data(sandbox, STATISTICS, token, { ...period, ...reportFields })
+        const orders = (
+          await allRows(sandbox, '/app/v1/order/queryOrderInfoList', token, { ...listPeriod, ...orderFields })
+        ).filter((order) => [2, 4, 5].includes(Number(order.orderStatus)))
+        const refunds = (
+          await allRows(sandbox, '/app/v1/order/refundOrderList', token, { ...listPeriod, ...refundFields })
+        ).filter((refund) => refund.refundStatus === 2)
+        const paid = (way?: string) =>
+          sum(orders.filter((o) => !way || o.payWay === way).map((o) => fen(o.actualAmount)))
+        const refunded = sum(refunds.map((r) => fen(r.actualAmount)))
+        expect(orders.length, name).toBeGreaterThan(0)
+        expect(figures, name).toMatchObject({
+          actualAmount: yuan(paid() - refunded),
+          totalAmount: yuan(sum(orders.map((o) => fen(o.totalAmount)))),
+          totalOrderCount: orders.length,
+          benefitAmount: yuan(sum(orders.map((o) => fen(o.merchantBenefitAmount)))),
+          refundAmount: yuan(refunded),
+          refundOrderCount: refunds.length,
+          aliPayOrderAmount: yuan(paid('alipay')),
+          weChatOrderAmount: yuan(paid('wechat')),
+          unionOrderAmount: yuan(paid('union')),
+          cloudOrderAmount: yuan(paid('cloud')),
+        })
+      }
+    },
+  )
 })
 
 describe('the day agrees with the dashboard', () => {
