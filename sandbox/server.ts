@@ -21,6 +21,7 @@ import { settlementRoutes } from './routes/settlement'
 import { orderRoutes } from './routes/order'
 import { shopRoutes } from './routes/shop'
 import { staffRoutes } from './routes/staff'
+import { reconciliationRoutes } from './routes/reconciliation'
 import { unservedRoutes } from './routes/unserved'
 import { userRoutes } from './routes/user'
 
@@ -56,6 +57,7 @@ const OPERATION_AREAS = [
   staffRoutes,
   collectionRoutes,
   settlementRoutes,
+  reconciliationRoutes,
 ]
 
 function loggerOptions(logger: SandboxOptions['logger']): FastifyServerOptions['logger'] {
