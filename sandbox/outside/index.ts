@@ -9,10 +9,12 @@ import { blankCodePageRoutes } from './blankCodes'
 import { codeRoutes } from './codes'
 import { indexPageRoutes } from './indexPage'
 import { printerRoutes } from './printer'
+import { payPageRoutes } from './payPage'
 import { pushConsoleRoutes } from './pushConsole'
 import { pushRoutes } from './pushRoutes'
 import { smsPageRoutes } from './smsPage'
 import { speechKeyRoutes } from './speechKeys'
+import { walletPageRoutes } from './walletPage'
 
 const STATIC_DIR = fileURLToPath(new URL('./static/', import.meta.url))
 
@@ -26,6 +28,8 @@ export async function outsideRoutes(app: FastifyInstance, sandbox: Sandbox): Pro
   codeRoutes(app, sandbox)
   printerRoutes(app, sandbox)
   blankCodePageRoutes(app, sandbox)
+  payPageRoutes(app, sandbox)
+  walletPageRoutes(app, sandbox)
   // Avatars and other pictures the sandbox's data points at.
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/sandbox/static/', decorateReply: false })
 }

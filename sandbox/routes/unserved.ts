@@ -18,12 +18,6 @@ const row = (method: 'GET' | 'POST', path: string, area: string): UnservedOperat
 })
 
 export const UNSERVED_OPERATIONS: readonly UnservedOperation[] = [
-  row('POST', '/app/v1/order/qrCodePay', 'collection'),
-  row('POST', '/app/v1/order/barcodePay', 'collection'),
-  row('GET', '/app/v1/order/getOrderStatus', 'collection'),
-  row('GET', '/app/v1/checkbill/getWeekReportData', 'reconciliation'),
-  row('POST', '/app/v1/checkbill/getcheckBillInfo', 'reconciliation'),
-  row('POST', '/app/v1/checkbill/getCheckBillTrendInfo', 'reconciliation'),
   row('GET', '/app/v1/user/getVoiceBroadcastConfig', 'voice'),
   row('POST', '/app/v1/user/updateVoiceBroadcastConfig', 'voice'),
   row('POST', '/app/v1/shop/getSimpleShopDetail', 'shop'),

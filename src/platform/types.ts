@@ -175,6 +175,29 @@ export interface Speech {
   speak(request: SpeechRequest): Promise<void>
 }
 
+/** A code the camera read: its format (as the Barcode Detection API names it) and its content. */
+export interface ScannedCode {
+  format: string
+  text: string
+}
+
+/** Why the camera could not be used: an insecure page, a refusal, no camera, or anything else. */
+export type CameraProblem = 'insecure' | 'refused' | 'absent' | 'failed'
+
+/** The camera code scanner: QR and the common one-dimensional barcodes. */
+export interface CodeScanner {
+  /**
+   * Shows the camera in the screen's video element and reads codes; the first code read is handed
+   * to `onCode` and reading pauses (the camera stays on) until `start` is called again. Resolves
+   * with the problem when the camera can't be used, else null.
+   */
+  start(video: HTMLVideoElement, onCode: (code: ScannedCode) => void): Promise<CameraProblem | null>
+  /** Stops reading and every camera track. */
+  stop(): void
+  /** A full-screen scanner sheet over the current screen: the text read, or null when cancelled. */
+  scan(options: { title: string }): Promise<string | null>
+}
+
 /** The system clipboard. */
 export interface Clipboard {
   /** Puts the text on the clipboard; resolves true when the platform reports success. */
@@ -248,6 +271,15 @@ export interface PictureAlbum {
   savePicture(picture: Blob, name: string): Promise<boolean>
 }
 
+/** How a share ended: shared, dismissed by the user, or not possible on this platform. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported' | 'failed'
+
+/** Sharing a text through the platform's share sheet (a chat app on the phone). */
+export interface ShareService {
+  /** Never rejects: the outcome says how it went. */
+  shareText(text: string): Promise<ShareOutcome>
+}
+
 export interface Platform {
   storage: KeyValueStorage
   credentials: CredentialStore
@@ -257,8 +289,10 @@ export interface Platform {
   system: SystemFacts
   push: PushClient
   speech: Speech
+  scanner: CodeScanner
   clipboard: Clipboard
   images: ImageChooser
   printer: PrinterLink
   album: PictureAlbum
+  share: ShareService
 }

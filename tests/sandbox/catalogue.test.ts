@@ -67,6 +67,9 @@ const SERVED = [
   '/app/v1/login/getSmsCode',
   '/app/v1/user/queryUserInfo',
   '/app/v1/user/getMenusByRoleId',
+  '/app/v1/order/qrCodePay',
+  '/app/v1/order/barcodePay',
+  '/app/v1/order/getOrderStatus',
   '/app/v1/login/checkSmsCode',
   '/app/v1/user/updatePhone',
   '/app/v1/login/changePassword',
@@ -93,6 +96,9 @@ const SERVED = [
   '/app/v1/settlement/getSettlementList',
   '/app/v1/settlement/getSettlementStatistics',
   '/app/v1/settlement/getSettlementCard',
+  '/app/v1/checkbill/getWeekReportData',
+  '/app/v1/checkbill/getcheckBillInfo',
+  '/app/v1/checkbill/getCheckBillTrendInfo',
 ]
 
 const unservedKey = (method: string, path: string) => `${method} ${path.split('?')[0]}`

@@ -23,12 +23,15 @@ import type {
   PushNotificationEvent,
   PushTagRequest,
   PushTagResult,
+  ShareOutcome,
+  ShareService,
   Speech,
   SpeechRequest,
   SystemFacts,
   ToastOptions,
   UploadRequest,
 } from '@/platform'
+import { createFakeScanner } from './fakeScanner'
 
 export function createMemoryStorage(initial: Record<string, unknown> = {}) {
   const values = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
@@ -257,6 +260,20 @@ export function createFakePrinter() {
   return printer
 }
 
+export function createFakeShare() {
+  const share = {
+    /** The texts handed to the share sheet, in order. */
+    shared: [] as string[],
+    /** What the next shares end with. */
+    outcome: 'shared' as ShareOutcome,
+    shareText: async (text: string): Promise<ShareOutcome> => {
+      share.shared.push(text)
+      return share.outcome
+    },
+  } satisfies ShareService & Record<string, unknown>
+  return share
+}
+
 export const nodeMd5 = { hex: (text: string) => createHash('md5').update(text, 'utf8').digest('hex') }
 
 /** Form uploads, recorded; the storage answers HTTP 200 unless a test says otherwise. */
@@ -318,10 +335,12 @@ export function createFakePlatform(options: FakePlatformOptions) {
     system: createFakeSystem(options),
     push: createFakePush(),
     speech: createFakeSpeech(),
+    scanner: createFakeScanner(),
     clipboard: createFakeClipboard(),
     images: createFakeImageChooser(),
     printer: createFakePrinter(),
     album: createFakeAlbum(),
+    share: createFakeShare(),
   } satisfies Platform
 }
 

@@ -9,7 +9,9 @@ import { createWebImageChooser } from './images'
 import { sparkMd5 } from './md5'
 import { createWebPrinter } from './printer'
 import { createWebPush } from './push'
+import { createLazyScanner } from './scannerLoader'
 import { createWebSpeech } from './speech'
+import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 
@@ -42,9 +44,11 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     system,
     push: createWebPush({ baseUrl: settings.pushBaseUrl, http, storage, log: system.log }),
     speech: createWebSpeech(),
+    scanner: createLazyScanner(),
     clipboard: createWebClipboard(),
     printer: createWebPrinter({ virtualPrinterUrl: settings.virtualPrinterUrl ?? '', http, log: system.log }),
     images: createWebImageChooser(),
     album: createWebAlbum(),
+    share: createWebShare(),
   }
 }
