@@ -4,7 +4,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import type { Sandbox } from '../context'
-import { allCodes, findCode, type BlankCodeRecord } from '../model/blankCodes'
+import { allCodes, codePayee, findCode, type BlankCodeRecord } from '../model/blankCodes'
+import { parseYuan } from '../model/money'
+import { MAX_PAYMENT_FEN, startQrPayment } from '../model/payments'
+import { findUserById } from '../model/users'
+import { fieldsOf, textField } from '../protocol'
 import { html, page, SafeHtml } from './html'
 
 export const BLANK_CODE_PAGE = '/sandbox/qr/blank'
@@ -36,7 +40,33 @@ export function refusalOf(code: BlankCodeRecord | undefined): string | undefined
   return undefined
 }
 
-export function blankCodePageRoutes(app: FastifyInstance, { db }: Sandbox): void {
+/** Posts the amount as JSON and goes on to the pay page of the new order. */
+const PAY_SCRIPT = new SafeHtml(`
+document.getElementById('pay').addEventListener('submit', async (event) => {
+  event.preventDefault()
+  const data = new FormData(event.target)
+  const note = document.getElementById('note')
+  const reply = await fetch(location.pathname, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ qrCodeNo: data.get('qrCodeNo'), amount: data.get('amount') }),
+  }).catch(() => null)
+  const body = reply ? await reply.json().catch(() => ({})) : {}
+  if (reply && reply.ok && body.payUrl) location.assign(body.payUrl)
+  else note.textContent = body.message || '付款失败，请重试'
+})`)
+
+/** The amount in fen, or the reason it can't be paid. */
+function amountOf(value: unknown): number | string {
+  const fen = parseYuan(typeof value === 'string' ? value.trim() : value)
+  if (fen === null || fen <= 0) return '请输入正确的金额'
+  if (fen > MAX_PAYMENT_FEN) return '单笔金额不能超过250000元'
+  return fen
+}
+
+export function blankCodePageRoutes(app: FastifyInstance, sandbox: Sandbox): void {
+  const { db } = sandbox
+
   app.get('/sandbox/blank-codes', async (request, reply) => {
     const origin = originOf(request)
     const rows = await Promise.all(
@@ -81,12 +111,31 @@ export function blankCodePageRoutes(app: FastifyInstance, { db }: Sandbox): void
     }
     const body = html`<section>
       <p>向 <b>${code.shopShortName}</b> 付款</p>
-      <form method="post" action="${BLANK_CODE_PAGE}">
+      <form id="pay">
         <input type="hidden" name="qrCodeNo" value="${code.qrCodeNo}" />
         <label>金额（元） <input name="amount" inputmode="decimal" required autofocus /></label>
         <button type="submit">付款</button>
+        <span id="note" class="muted"></span>
       </form>
+      <script>
+        ${PAY_SCRIPT}
+      </script>
     </section>`
     return page('付款', body)
+  })
+
+  // The customer's payment into the code's shop, taken by whoever bound the code; then the pay page.
+  app.post(BLANK_CODE_PAGE, async (request, reply) => {
+    const fields = fieldsOf(request)
+    const payee = codePayee(db, textField(fields, 'qrCodeNo'))
+    const cashier = payee && findUserById(db, payee.binderId)
+    if (!payee || !cashier)
+      return reply
+        .code(409)
+        .send({ message: refusalOf(findCode(db, textField(fields, 'qrCodeNo'))) ?? '收款码不存在' })
+    const amount = amountOf(fields.amount)
+    if (typeof amount === 'string') return reply.code(400).send({ message: amount })
+    const { token } = startQrPayment(sandbox, { user: cashier, shopNo: payee.shopNo, amount, remark: '' })
+    return { payUrl: `/sandbox/pay/${token}` }
   })
 }

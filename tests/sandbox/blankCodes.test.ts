@@ -203,4 +203,28 @@ describe('the printed codes and the customer page', () => {
     expect(released.status).toBe(409)
     expect(released.body).toContain('该收款码尚未绑定门店，暂不能收款')
   })
+
+  it("a bound code's payment is an order of its shop taken by its binder; blank and bad amounts are refused", async () => {
+    const sandbox = await startSandbox()
+    const pay = (payload: Record<string, unknown>) =>
+      sandbox.app.inject({ method: 'POST', url: '/sandbox/qr/blank', payload })
+    const paid = await pay({ qrCodeNo: 'QR20260001', amount: '12.34' })
+    expect(paid.statusCode).toBe(200)
+    const { payUrl } = paid.json() as { payUrl: string }
+    expect(payUrl).toMatch(/^\/sandbox\/pay\/[0-9a-f]{32}$/)
+    const order = sandbox.app.sandbox.db
+      .prepare(
+        `SELECT shop_no AS shopNo, cashier_name AS cashier, actual_amount AS fen, status FROM orders
+         ORDER BY create_time DESC, order_no DESC LIMIT 1`,
+      )
+      .get()
+    expect(order).toEqual({ shopNo: 'S1001', cashier: '张伟', fen: 1234, status: 1 })
+    expect((await sandbox.app.inject({ method: 'GET', url: payUrl })).body).toContain('人民广场店')
+
+    expect((await pay({ qrCodeNo: 'QR20260007', amount: '1' })).statusCode).toBe(409)
+    expect((await pay({ qrCodeNo: 'QR99999999', amount: '1' })).statusCode).toBe(409)
+    for (const amount of ['0', '-1', '1.234', 'abc', '250000.01']) {
+      expect((await pay({ qrCodeNo: 'QR20260001', amount })).statusCode, amount).toBe(400)
+    }
+  })
 })

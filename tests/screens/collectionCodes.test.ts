@@ -221,7 +221,11 @@ async function openVoidList(
 ) {
   let bound = rows
   app.backend.on(LIST, () => ok(bound))
-  Object.assign(app.platform, { scanner: { scan: async () => scanned } })
+  // every scan of the test reads the same code
+  app.platform.scanner.scan = async (options) => {
+    app.platform.scanner.sheets.push(options.title)
+    return scanned
+  }
   await app.open(VOID_LIST)
   await settle()
   return { screen: app.top<VoidList>(), setRows: (next: unknown[]) => (bound = next) }
@@ -294,6 +298,7 @@ describe('blank codes: scanning and binding', () => {
     const app = signedIn(8)
     const { screen } = await openVoidList(app, { scanned: null })
     await screen.scanCode()
+    expect(app.platform.scanner.sheets).toEqual(['扫码绑定'])
     expect(app.backend.sent(DETAIL)).toEqual([])
   })
 

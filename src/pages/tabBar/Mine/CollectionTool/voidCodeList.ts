@@ -53,11 +53,6 @@ export function scannedCodeFields(scanned: string): Record<string, string | unde
   )
 }
 
-/** The scanner of issue 8 arrives with `platform.scanner`; until then it is read through this seam. */
-interface Scanning {
-  scanner: { scan(options: { title: string }): Promise<string | null> }
-}
-
 export default defineScreen(({ api, ui, nav, storage, platform }) => {
   const state = reactive({
     hasCodeList: false,
@@ -173,7 +168,7 @@ export default defineScreen(({ api, ui, nav, storage, platform }) => {
 
     /** A cancelled scan does nothing. */
     async scanCode() {
-      const scanned = await (platform as unknown as Scanning).scanner.scan({ title: SCAN_TITLE })
+      const scanned = await platform.scanner.scan({ title: SCAN_TITLE })
       if (scanned === null) return
       await showScanned(scanned)
     },
