@@ -1,13 +1,42 @@
-// Collection codes in the browser: a shop manager's codes, and saving one to the phone.
-import { describe, expect, it } from 'vitest'
+// Collection codes in the browser: a shop manager's codes, saving one to the phone, and a blank
+// code bound by scanning its printed QR with the camera, then released.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { readCodes } from './support/codes'
 import { screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import { writeQrVideo } from './support/qrVideo'
 
 const MINE = 'pages/tabBar/Mine/mine'
 const TOOL = 'pages/tabBar/Mine/CollectionTool/collectionTool'
 const CODE = 'pages/tabBar/Mine/CollectionTool/collectionCode'
+const VOID_LIST = 'pages/tabBar/Mine/CollectionTool/voidCodeList'
 const MANAGER = { account: '13800000008', password: 'Roru2026' }
 
-const phone = usePhoneSession()
+const cameraDir = mkdtempSync(join(tmpdir(), 'blank-code-camera-'))
+const CAMERA_FILE = join(cameraDir, 'blank-code.y4m')
+afterAll(() => rmSync(cameraDir, { recursive: true, force: true }))
+
+// The camera's picture is written before the scanner opens it: the printed code's address holds
+// the sandbox's port, known only once the sandbox runs.
+const phone = usePhoneSession({
+  chromiumArgs: [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
+  ],
+})
+
+/** The text of a printed blank code, read from the sandbox's page of codes as a camera would. */
+async function printedCode(qrCodeNo: string): Promise<string> {
+  const sheet = await phone.context.newPage()
+  await sheet.goto(`${phone.sandbox.url}/sandbox/blank-codes`)
+  const picture = await sheet.locator(`tr[data-code="${qrCodeNo}"] svg`).screenshot()
+  await sheet.close()
+  const [text] = await readCodes(picture)
+  return text
+}
 
 async function openTool(user = MANAGER): Promise<void> {
   await signInWithPassword(phone.page, false, user)
@@ -42,5 +71,20 @@ describe('collection codes', () => {
     expect(headers.sign).toBeUndefined()
     expect((await download).suggestedFilename()).toBe('人民广场店.svg')
     await phone.page.locator('.van-toast').getByText('图片保存成功').waitFor()
+  })
+
+  it("a manager's scanned blank code takes the one shop at once", async () => {
+    writeQrVideo(CAMERA_FILE, await printedCode('QR20260008'))
+    await openTool()
+    await screen(phone.page, TOOL).getByText('收银空码').click()
+    const list = screen(phone.page, VOID_LIST)
+    await list.locator('.void-code__row').first().waitFor()
+    await list.getByText('绑定空码').click()
+    const popup = phone.page.locator('.void-code__popup')
+    await popup.getByText('QR20260008').waitFor()
+    await popup.getByText('人民广场店').waitFor()
+    await expect.poll(() => popup.locator('.void-code__arrow').count()).toBe(0)
+    await popup.getByRole('button', { name: '绑定', exact: true }).click()
+    await list.locator('.void-code__row', { hasText: 'QR20260008' }).getByText('张伟').waitFor()
   })
 })
