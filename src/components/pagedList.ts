@@ -3,8 +3,13 @@
 // meanwhile is dropped, so a late page never lands in the new list.
 import { reactive } from 'vue'
 
+export interface PageRequest {
+  currentPage: number
+  pageSize: number
+}
+
 /** Asks for one page: its rows, or null when the request failed (the rows stay as they were). */
-export type PageFetcher<Row> = (currentPage: number, pageSize: number) => Promise<Row[] | null>
+export type PageFetcher<Row> = (page: PageRequest) => Promise<Row[] | null>
 
 export interface PagedListState<Row> {
   rows: Row[]
@@ -25,7 +30,7 @@ export function createPagedList<Row>(fetchPage: PageFetcher<Row>, pageSize = 10)
     state.error = false
     let rows: Row[] | null
     try {
-      rows = await fetchPage(page, pageSize)
+      rows = await fetchPage({ currentPage: page, pageSize })
     } catch {
       rows = null
     }

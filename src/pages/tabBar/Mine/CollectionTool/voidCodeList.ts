@@ -78,7 +78,7 @@ export default defineScreen(({ api, ui, nav, storage, platform }) => {
     }
   }
 
-  const list = createPagedList<VoidCodeRow>(async (currentPage, pageSize) => {
+  const list = createPagedList<VoidCodeRow>(async ({ currentPage, pageSize }) => {
     const reply = await ask(() =>
       api.collection.getVoidCodeListData<VoidCodeRow[]>({ currentPage, pageSize }),
     )

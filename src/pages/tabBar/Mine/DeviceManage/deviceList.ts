@@ -47,7 +47,7 @@ export default defineScreen((ctx) => {
     }
   }
 
-  const list = createPagedList<DeviceRow>(async (currentPage, pageSize) => {
+  const list = createPagedList<DeviceRow>(async ({ currentPage, pageSize }) => {
     ui.showLoading('加载中')
     const reply = await ask(() => api.device.getDeviceList<DeviceRow[]>({ currentPage, pageSize }))
     if (!reply || reply.status !== 0) return null
