@@ -69,6 +69,7 @@ export function controlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
     faults.clear()
     // The devices' registrations are gone with the data: their streams end, so they register again.
     push.disconnectAll()
+    push.clearSent()
     return { reset: true }
   })
 
@@ -97,4 +98,9 @@ export function controlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
     if (typeof read === 'string') return refuse(reply, 400, read)
     return { delivered: push.send(read.tag, read.message) }
   })
+
+  // The messages sent lately, newest first; `tag` keeps those sent to it.
+  app.get('/sandbox/api/push/sent', async (request) => ({
+    messages: push.sent(textField(fieldsOf(request), 'tag').trim() || undefined),
+  }))
 }

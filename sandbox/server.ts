@@ -14,6 +14,7 @@ import { fail, NOT_FOUND, operationSteps, SERVER_ERROR } from './protocol'
 import { loginRoutes } from './routes/login'
 import { unservedRoutes } from './routes/unserved'
 import { userRoutes } from './routes/user'
+import { voiceRoutes } from './routes/voice'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,7 +35,7 @@ export interface SandboxOptions {
 }
 
 /** One route module per service area; each later area adds its own. */
-const OPERATION_AREAS = [loginRoutes, userRoutes]
+const OPERATION_AREAS = [loginRoutes, userRoutes, voiceRoutes]
 
 function loggerOptions(logger: SandboxOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false

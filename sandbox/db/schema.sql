@@ -170,3 +170,14 @@ CREATE TABLE IF NOT EXISTS manage_password_locks (
   user_id      INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
   locked_until INTEGER NOT NULL
 );
+
+-- What each account hears of the payments pushed to it. An account without a row (staff added
+-- later) has the defaults of its role.
+CREATE TABLE IF NOT EXISTS voice_settings (
+  user_id                  INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  broadcast_payment_status TEXT NOT NULL CHECK (broadcast_payment_status IN ('open', 'close')),
+  broadcast_type           TEXT NOT NULL CHECK (broadcast_type IN ('broadcastSuccess', 'broadcastAmount')),
+  broadcast_rang           TEXT NOT NULL CHECK (broadcast_rang IN ('currentNumber', 'all')),
+  pay_way_status           TEXT NOT NULL CHECK (pay_way_status IN ('open', 'close')),
+  evasion_order_status     TEXT NOT NULL CHECK (evasion_order_status IN ('open', 'close'))
+);

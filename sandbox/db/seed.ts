@@ -3,6 +3,7 @@
 // devices…) comes as further steps of `SEED_STEPS`.
 import type Database from 'better-sqlite3'
 import { hashPassword } from '../auth/passwords'
+import { defaultSettings, storeSettings } from '../model/announcements'
 import { createRandom, type Random } from './random'
 import { plantMarkupRemark, seedOrdersUntil } from './seedOrders'
 
@@ -158,8 +159,23 @@ function seedOrders({ db, now }: SeedContext): void {
   plantMarkupRemark(db, now)
 }
 
+/** Every demo account hears payments in full; owners, administrators and managers hear their shops too. */
+function seedVoiceSettings({ db }: SeedContext): void {
+  const users = db.prepare('SELECT id, role_id AS roleId FROM users ORDER BY id').all() as {
+    id: number
+    roleId: number
+  }[]
+  for (const user of users) storeSettings(db, user.id, defaultSettings(user.roleId))
+}
+
 /** The steps in order; each later kind of demo data adds its own. */
-const SEED_STEPS: ((context: SeedContext) => void)[] = [seedMerchant, seedShops, seedUsers, seedOrders]
+const SEED_STEPS: ((context: SeedContext) => void)[] = [
+  seedMerchant,
+  seedShops,
+  seedUsers,
+  seedOrders,
+  seedVoiceSettings,
+]
 
 /** Fills an empty database with the demo data up to `now`. The caller runs it inside a transaction. */
 export function seedDemoData(db: Database.Database, options: SeedOptions, now: number): void {

@@ -44,8 +44,6 @@ export const UNSERVED_OPERATIONS: readonly UnservedOperation[] = [
   row('GET', '/app/v1/checkbill/getWeekReportData', 'reconciliation'),
   row('POST', '/app/v1/checkbill/getcheckBillInfo', 'reconciliation'),
   row('POST', '/app/v1/checkbill/getCheckBillTrendInfo', 'reconciliation'),
-  row('GET', '/app/v1/user/getVoiceBroadcastConfig', 'voice'),
-  row('POST', '/app/v1/user/updateVoiceBroadcastConfig', 'voice'),
   row('POST', '/app/v1/shop/queryShopInfoList', 'shop'),
   row('POST', '/app/v1/shop/getSimpleShopDetail', 'shop'),
   row('GET', '/app/v1/shop/queryAllCategory', 'shop'),

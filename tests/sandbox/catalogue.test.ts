@@ -67,6 +67,8 @@ const SERVED = [
   '/app/v1/login/getSmsCode',
   '/app/v1/user/queryUserInfo',
   '/app/v1/user/getMenusByRoleId',
+  '/app/v1/user/getVoiceBroadcastConfig',
+  '/app/v1/user/updateVoiceBroadcastConfig',
 ]
 
 const unservedKey = (method: string, path: string) => `${method} ${path.split('?')[0]}`
