@@ -24,7 +24,15 @@ export default defineConfig(({ mode }) => {
   const sandbox = env.VITE_DEV_SANDBOX ?? `http://127.0.0.1:${env.PORT ?? 8080}`
   return {
     plugins: [vue(), vantStyles(), versionFile(pkg.version)],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: {
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        // receiptline's ESC/POS in the browser: Buffer from the buffer package, no Node image or stream code
+        buffer: 'buffer/',
+        pngjs: fileURLToPath(new URL('./src/platform/web/printerNodeStub.ts', import.meta.url)),
+        stream: fileURLToPath(new URL('./src/platform/web/printerNodeStub.ts', import.meta.url)),
+      },
+    },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     server: {
       proxy: {

@@ -7,6 +7,7 @@ import type { Sandbox } from './context'
 import { startOver } from './db'
 import { findUserByPhone } from './model/users'
 import type { PushMessage } from './outside/push'
+import { printerControlRoutes, resetVirtualPrinter } from './outside/printer'
 import { fieldsOf, textField, type Fields } from './protocol'
 
 const OPERATION_PATH = /^\/(app|common)\/v1\/[A-Za-z0-9/]+$/
@@ -70,6 +71,7 @@ export function controlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
     // The devices' registrations are gone with the data: their streams end, so they register again.
     push.disconnectAll()
     push.clearSent()
+    resetVirtualPrinter(sandbox)
     return { reset: true }
   })
 
@@ -103,4 +105,6 @@ export function controlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
   app.get('/sandbox/api/push/sent', async (request) => ({
     messages: push.sent(textField(fieldsOf(request), 'tag').trim() || undefined),
   }))
+
+  printerControlRoutes(app, sandbox)
 }

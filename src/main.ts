@@ -8,14 +8,20 @@ import { env, appSettings } from '@/env'
 import { createWebPlatform } from '@/platform/web'
 import { createAppContext } from '@/shell/app'
 import { createBrowserHistory } from '@/shell/browserHistory'
+import { openFromHash } from '@/shell/hashOpen'
 import { launch, onBackground, onForeground } from '@/shell/launch'
 import { ENTRY_SCREEN } from '@/shell/registry'
 import { appContextKey } from '@/shell/useScreen'
+
+// A screen named in the hash opens after the gate; the hash itself is not kept.
+const startHash = location.hash
+if (startHash) history.replaceState(history.state, '', location.pathname + location.search)
 
 const platform = createWebPlatform({
   pushBaseUrl: appSettings.pushBaseUrl,
   appVersion: __APP_VERSION__,
   devContainer: import.meta.env.DEV,
+  virtualPrinterUrl: appSettings.virtualPrinterUrl,
 })
 const ctx = createAppContext({
   platform,
@@ -37,4 +43,4 @@ onForeground(ctx)
 document.addEventListener('visibilitychange', () =>
   document.visibilityState === 'visible' ? onForeground(ctx) : onBackground(ctx),
 )
-void ctx.nav.relaunch(ENTRY_SCREEN)
+void ctx.nav.relaunch(ENTRY_SCREEN).then(() => openFromHash(ctx, startHash))

@@ -7,6 +7,7 @@ import type { Sandbox } from '../context'
 import { agreementRoutes } from './agreements'
 import { codeRoutes } from './codes'
 import { indexPageRoutes } from './indexPage'
+import { printerRoutes } from './printer'
 import { pushConsoleRoutes } from './pushConsole'
 import { pushRoutes } from './pushRoutes'
 import { smsPageRoutes } from './smsPage'
@@ -22,6 +23,7 @@ export async function outsideRoutes(app: FastifyInstance, sandbox: Sandbox): Pro
   pushConsoleRoutes(app, sandbox)
   agreementRoutes(app)
   codeRoutes(app, sandbox)
+  printerRoutes(app, sandbox)
   // Avatars and other pictures the sandbox's data points at.
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/sandbox/static/', decorateReply: false })
 }

@@ -22,6 +22,7 @@ export function indexPageRoutes(app: FastifyInstance, { db, settings }: Sandbox)
           <li><a href="/">打开应用</a></li>
           <li><a href="/sandbox/sms">短信</a>：发往手机的验证码</li>
           <li><a href="/sandbox/push">推送</a>：已注册的设备，发送推送</li>
+          <li><a href="/sandbox/printer">虚拟打印机</a>：打印出的小票</li>
           <li>
             <a href="/sandbox/agreement/user">用户协议</a>、<a href="/sandbox/agreement/privacy">隐私政策</a>
           </li>

@@ -15,6 +15,8 @@ export interface AppSettings {
   privacyPolicyUrl: string
   pushBaseUrl: string
   deviceCodeHosts: string[]
+  /** The sandbox's virtual printer; empty in production. */
+  virtualPrinterUrl: string
   /** The app's own origin, against which relative addresses are read. */
   appOrigin: string
 }
@@ -71,6 +73,7 @@ export function resolveSettings(settings: Settings, origin: string): AppSettings
       .split(',')
       .map((host) => host.trim())
       .filter(Boolean),
+    virtualPrinterUrl: absoluteAddress(read(settings, 'VITE_VIRTUAL_PRINTER_URL'), origin),
     appOrigin: origin,
   }
 }

@@ -61,10 +61,11 @@ describe('the connection check before a print', () => {
     await app.open('pages/tabBar/Home/orderDetail')
     await printSaleReceipt(app.ctx, PAID_ORDER)
     expect(app.current).toBe('pages/tabBar/Home/orderDetail')
+    expect(app.platform.printer.stateQueries).toBe(1)
     app.ui.answerConfirm(true)
     await printSaleReceipt(app.ctx, PAID_ORDER)
     expect(app.current).toBe(SETTINGS_SCREEN)
-    expect(app.platform.printer.stateQueries).toBe(2)
+    expect(app.ui.confirms).toHaveLength(2)
     expect(app.platform.printer.prints).toEqual([])
   })
 })
@@ -103,14 +104,14 @@ describe('manual printing', () => {
 describe('automatic printing', () => {
   afterEach(() => vi.useRealTimers())
 
-  const CASES = [
-    { isAutoPrint: true, printNum: 3, copies: 3 },
-    { isAutoPrint: true, printNum: 0, copies: 1 },
-    { isAutoPrint: true, printNum: 9, copies: 1 },
-    { isAutoPrint: true, printNum: 2.5, copies: 1 },
-    { isAutoPrint: 'true', printNum: 3, copies: 0 },
-    { isAutoPrint: undefined, printNum: 3, copies: 0 },
-  ]
+  // only `true` itself turns automatic printing on; copies outside 1–5 (or not whole) count as 1
+  const CASES = [true, 'true', undefined].flatMap((isAutoPrint) =>
+    [3, 0, 9, 2.5].map((printNum) => ({
+      isAutoPrint,
+      printNum,
+      copies: isAutoPrint !== true ? 0 : printNum === 3 ? 3 : 1,
+    })),
+  )
 
   it.each(CASES)(
     'isAutoPrint $isAutoPrint, printNum $printNum: $copies payment receipts',

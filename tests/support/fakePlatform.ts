@@ -170,6 +170,7 @@ export function createFakeSpeech() {
 export function createFakePrinter() {
   const later = (callback: PrinterCallback | undefined, reply: PrinterReply) =>
     void Promise.resolve().then(() => callback?.(reply))
+  let searching: PrinterCallback | undefined
   const printer = {
     state: { code: 3 } as PrinterReply,
     /** Answers for the next state queries, in order; then `state` again. */
@@ -204,7 +205,12 @@ export function createFakePrinter() {
     },
     search(callback: PrinterCallback) {
       printer.searches += 1
+      searching = callback
       for (const reply of printer.searchReplies) later(callback, reply)
+    },
+    /** One more answer of the latest search, as the link gives while it keeps searching. */
+    answerSearch(reply: PrinterReply) {
+      searching?.(reply)
     },
     cancelSearch() {
       printer.searchCancels += 1

@@ -2,7 +2,7 @@
 import type { OrderRecord, RefundRecordRow } from '@/libs/print'
 
 export const PAID_ORDER: OrderRecord = {
-  orderNo: 'P202604240001',
+  orderNo: '20260424124836001201',
   shopShortName: '南山店',
   cashierName: '李店员',
   payWay: 'alipay',
@@ -29,7 +29,7 @@ export const REFUNDED_ORDER: OrderRecord = {
     cashierName: '周店长',
     createTime: '2026-04-24 13:00:01',
     refundTime: '2026-04-24 13:00:05',
-    refundNo: 'R202604240007',
+    refundNo: 'R2026042412483600120101',
     actualAmount: '5.00',
     remark: '退一杯',
   },

@@ -22,6 +22,7 @@ export const TEST_SETTINGS: AppSettings = {
   privacyPolicyUrl: 'https://web.test/agreement/privacy',
   pushBaseUrl: '',
   deviceCodeHosts: ['device.test'],
+  virtualPrinterUrl: '',
   appOrigin: 'https://app.test',
 }
 

@@ -1,5 +1,6 @@
-// The printer tables: the copies offered on the printer settings screen and the pay-way logos
-// printed at the top of a receipt.
+// The printer tables: the copies offered on the printer settings screen, the pay-way logos
+// printed at the top of a receipt, and the printer test screen's sample.
+import type { PrintRecord } from '@/platform'
 
 export interface PrintNumRow {
   numValue: number
@@ -35,3 +36,26 @@ export function copiesOf(printNum: unknown): number {
     ? printNum
     : 1
 }
+
+const SAMPLE_PAIRS: Array<[string, string]> = [
+  ['订单金额', '15.90'],
+  ['实收金额', '15.90'],
+  ['商家优惠', '0.00'],
+  ['收款门店', 'dazoza'],
+  ['收银员', 'zi'],
+  ['创建时间', '2022-04-24 12:48:36'],
+  ['订单号', '345612378945612345'],
+  ['订单金额', '15.90'],
+  ['订单备注', '订单备注凭据'],
+]
+
+/** The printer test screen's fixed receipt: a large title and nine pairs, all but the last ruled off. */
+export const PRINTER_TEST_SAMPLE: PrintRecord[] = [
+  { text: 'dored', center: 'center', font: 'max', bottom: '1', zoom: 3 },
+  ...SAMPLE_PAIRS.flatMap(([label, value], i): PrintRecord[] => [
+    { title: [label, value], pageWidth: '-'.repeat(32), font: 'normal', bottom: '3' },
+    ...(i < SAMPLE_PAIRS.length - 1
+      ? [{ title: [], pageWidth: '-'.repeat(32), font: 'normal' as const, bottom: '1' }]
+      : []),
+  ]),
+]

@@ -16,6 +16,8 @@ export interface WebPlatformSettings {
   appVersion: string
   /** True in the development server: no upgrade check there. */
   devContainer: boolean
+  /** The sandbox's virtual printer; "" where there is none. */
+  virtualPrinterUrl?: string
 }
 
 export function createWebPlatform(settings: WebPlatformSettings): Platform {
@@ -37,6 +39,6 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     system,
     push: createWebPush({ baseUrl: settings.pushBaseUrl, http, storage, log: system.log }),
     speech: createWebSpeech(),
-    printer: createWebPrinter(),
+    printer: createWebPrinter({ virtualPrinterUrl: settings.virtualPrinterUrl ?? '', http, log: system.log }),
   }
 }

@@ -64,7 +64,7 @@ describe('sale receipt', () => {
       bottom: '1',
     })
     expect(pairsOf(records)).toEqual([
-      ['订单编号', 'P202604240001'],
+      ['订单编号', '20260424124836001201'],
       ['门店名称', '南山店'],
       ['收 银 员', '李店员'],
       ['支付方式', '支付宝'],
@@ -73,7 +73,7 @@ describe('sale receipt', () => {
       ['备    注', '少糖'],
       ['退 款 员', '周店长'],
       ['退款时间', '2026-04-24 13:00:01'],
-      ['退款编号', 'R202604240007'],
+      ['退款编号', 'R2026042412483600120101'],
       ['退款金额', '5.00'],
       ['退款备注', '退一杯'],
       ['订单金额', '15.90'],
@@ -168,14 +168,14 @@ describe('refund receipt', () => {
   it('reads the refund time and the amount still refundable', () => {
     expect(pairsOf(refundReceipt(REFUNDED_ORDER, { os: 'ANDROID', today: TODAY }))).toEqual([
       ['退款状态', '部分退款'],
-      ['订单编号', 'P202604240001'],
+      ['订单编号', '20260424124836001201'],
       ['收 银 员', '李店员'],
       ['支付方式', '支付宝'],
       ['支付时间', '2026-04-24 12:48:36'],
       ['备   注', '少糖'],
       ['退款员', '周店长'],
       ['退款时间', '2026-04-24 13:00:05'],
-      ['退款编号', 'R202604240007'],
+      ['退款编号', 'R2026042412483600120101'],
       ['退款金额', '5.00'],
       ['退款备注', '退一杯'],
       ['订单金额', '15.90'],
@@ -209,7 +209,7 @@ describe('refund-record receipt', () => {
     })
     expect(records.slice(start + 1, start + 8)).toEqual([
       { text: '退款状态: 部分退款', center: 'left', font: 'normal', bottom: '1' },
-      { text: '订单编号: P202604240001', center: 'left', font: 'normal', bottom: '1' },
+      { text: '订单编号: 20260424124836001201', center: 'left', font: 'normal', bottom: '1' },
       { text: '门店名称: 南山店', center: 'left', font: 'normal', bottom: '1' },
       { text: '收 银 员: 李店员', pageWidth: DASHES_32, font: 'normal', bottom: '1' },
       { text: '支付方式: 支付宝', center: 'left', font: 'normal', bottom: '1' },
@@ -243,5 +243,20 @@ describe('refund-record receipt', () => {
     const records = refundRecordReceipt({ ...PAID_ORDER, remark: null }, [], { os: 'ANDROID', today: TODAY })
     expect(records.find((r) => r.text?.startsWith('备'))?.text).toBe('备    注: ')
     expect(printedText(records)).not.toMatch(/undefined|null/)
+  })
+})
+
+describe('pay-way logos', () => {
+  it.each([
+    ['wechat', 'wechat'],
+    ['alipay', 'alipay'],
+    ['union', 'union'],
+    ['cloud', 'cloud'],
+    ['cash', 'wechat'],
+    ['toString', 'wechat'],
+    [null, 'wechat'],
+  ])('pay way %s prints the %s logo', (payWay, picture) => {
+    const [logo] = saleReceipt({ ...PAID_ORDER, payWay }, { os: 'ANDROID', today: TODAY })
+    expect(logo.image).toMatch(new RegExp(`/static/tarvex-icon/${picture}_receipt\\.png$`))
   })
 })
