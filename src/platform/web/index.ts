@@ -3,6 +3,7 @@ import type { Platform } from '../types'
 import { createWebCredentials } from './credentials'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
+import { createWebImageChooser } from './images'
 import { sparkMd5 } from './md5'
 import { createWebPrinter } from './printer'
 import { createWebPush } from './push'
@@ -40,5 +41,6 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     push: createWebPush({ baseUrl: settings.pushBaseUrl, http, storage, log: system.log }),
     speech: createWebSpeech(),
     printer: createWebPrinter({ virtualPrinterUrl: settings.virtualPrinterUrl ?? '', http, log: system.log }),
+    images: createWebImageChooser(),
   }
 }
