@@ -15,6 +15,7 @@ import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { objectStorageRoutes, ossRoutes } from './routes/oss'
 import { securityRoutes } from './routes/security'
+import { settlementRoutes } from './routes/settlement'
 import { orderRoutes } from './routes/order'
 import { shopRoutes } from './routes/shop'
 import { staffRoutes } from './routes/staff'
@@ -50,6 +51,7 @@ const OPERATION_AREAS = [
   homeRoutes,
   shopRoutes,
   staffRoutes,
+  settlementRoutes,
   voiceRoutes,
 ]
 

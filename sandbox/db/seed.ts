@@ -159,6 +159,22 @@ function seedOrders({ db, now }: SeedContext): void {
   plantMarkupRemark(db, now)
 }
 
+/** The settlement shops' channels, fee rates (millionths) and cards: 16- and 19-digit numbers. */
+const SETTLEMENT_ACCOUNTS = [
+  ['S1001', '银联商务', 3800, '招商银行上海人民广场支行', '6225881234567890'],
+  ['S1004', '拉卡拉', 6000, '中国银行上海浦东分行陆家嘴支行', '6217850100012345678'],
+  ['S1007', '通联支付', 2500, '交通银行上海长宁支行', '6222600260001234'],
+  ['S1009', '银联商务', 3800, '中国工商银行上海松江支行', '6212261001012345678'],
+] as const
+
+function seedSettlementAccounts({ db }: SeedContext): void {
+  const insert = db.prepare(
+    `INSERT INTO settlement_accounts (shop_no, channel_name, fee_rate_ppm, bank_branch_name, bank_card_no)
+     VALUES (?, ?, ?, ?, ?)`,
+  )
+  for (const account of SETTLEMENT_ACCOUNTS) insert.run(...account)
+}
+
 /** Every demo account hears payments in full; owners, administrators and managers hear their shops too. */
 function seedVoiceSettings({ db }: SeedContext): void {
   const users = db.prepare('SELECT id, role_id AS roleId FROM users ORDER BY id').all() as {
@@ -174,6 +190,7 @@ const SEED_STEPS: ((context: SeedContext) => void)[] = [
   seedShops,
   seedUsers,
   seedOrders,
+  seedSettlementAccounts,
   seedVoiceSettings,
 ]
 

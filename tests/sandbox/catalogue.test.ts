@@ -86,6 +86,9 @@ const SERVED = [
   '/app/v1/order/queryRefundOrderInfoList',
   '/app/v1/shop/queryShopInfoList',
   '/app/v1/employee/queryEmployees',
+  '/app/v1/settlement/getSettlementList',
+  '/app/v1/settlement/getSettlementStatistics',
+  '/app/v1/settlement/getSettlementCard',
   '/app/v1/user/getVoiceBroadcastConfig',
   '/app/v1/user/updateVoiceBroadcastConfig',
 ]
