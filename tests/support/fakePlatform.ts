@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto'
 import type {
   AlertOptions,
+  Clipboard,
   ChosenImage,
   ConfirmOptions,
   CredentialStore,
@@ -27,6 +28,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '@/platform'
+import { createFakeScanner } from './fakeScanner'
 
 export function createMemoryStorage(initial: Record<string, unknown> = {}) {
   const values = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
@@ -172,6 +174,22 @@ export function createFakeSpeech() {
   return speech
 }
 
+export function createFakeClipboard() {
+  const facts = {
+    /** The texts put on the clipboard, in order. */
+    copied: [] as string[],
+    /** What the platform reports for the next copies. */
+    succeeds: true,
+  }
+  const clipboard: Clipboard & typeof facts = Object.assign(facts, {
+    setText: async (text: string): Promise<boolean> => {
+      if (facts.succeeds) facts.copied.push(text)
+      return facts.succeeds
+    },
+  })
+  return clipboard
+}
+
 /**
  * A printer link that records what was asked of it and answers as scripted, a moment later (as
  * the plug-in does). `state` answers every state query unless `stateReplies` holds the next ones.
@@ -286,6 +304,8 @@ export function createFakePlatform(options: FakePlatformOptions) {
     system: createFakeSystem(options),
     push: createFakePush(),
     speech: createFakeSpeech(),
+    scanner: createFakeScanner(),
+    clipboard: createFakeClipboard(),
     images: createFakeImageChooser(),
     printer: createFakePrinter(),
   } satisfies Platform

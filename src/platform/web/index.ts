@@ -1,5 +1,6 @@
 // The platform services of the browser, put together once at start-up.
 import type { Platform } from '../types'
+import { createWebClipboard } from './clipboard'
 import { createWebCredentials } from './credentials'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
@@ -7,6 +8,7 @@ import { createWebImageChooser } from './images'
 import { sparkMd5 } from './md5'
 import { createWebPrinter } from './printer'
 import { createWebPush } from './push'
+import { createLazyScanner } from './scannerLoader'
 import { createWebSpeech } from './speech'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -40,6 +42,8 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     system,
     push: createWebPush({ baseUrl: settings.pushBaseUrl, http, storage, log: system.log }),
     speech: createWebSpeech(),
+    scanner: createLazyScanner(),
+    clipboard: createWebClipboard(),
     printer: createWebPrinter({ virtualPrinterUrl: settings.virtualPrinterUrl ?? '', http, log: system.log }),
     images: createWebImageChooser(),
   }
