@@ -82,6 +82,19 @@ export interface Payment {
   amountFen: number
 }
 
+/** The payment of an order as the sandbox keeps it. */
+export const paymentOf = (order: {
+  shopNo: string
+  cashierId: number | null
+  payWay: string
+  actualAmount: number
+}): Payment => ({
+  shopNo: order.shopNo,
+  cashierId: order.cashierId,
+  payWay: order.payWay,
+  amountFen: order.actualAmount,
+})
+
 interface Listener {
   user: UserRow
   settings: VoiceSettings
@@ -167,10 +180,13 @@ export const cancelAnnouncements = (db: Db, payment: Payment): Announcement[] =>
 /** The tags a recipient's phones carry: the account (password sign-in) and the phone (code sign-in). */
 const tagsOf = (user: UserRow): string[] => [...new Set([user.account, user.phone])]
 
+const TITLE = '收款通知'
+
 /** One notification per recipient; returns the devices reached in all. */
 function sendAll(push: PushChannel, announcements: Announcement[]): number {
   return announcements.reduce(
-    (reached, { user, content }) => reached + push.send(tagsOf(user), { type: 'notification', content }),
+    (reached, { user, content }) =>
+      reached + push.send(tagsOf(user), { type: 'notification', content, title: TITLE }),
     0,
   )
 }

@@ -241,3 +241,63 @@ describe('sending', () => {
     ])
   })
 })
+
+describe('payments taken at the till', () => {
+  const SAVE_SETTINGS = '/app/v1/user/updateVoiceBroadcastConfig'
+
+  /** The clerk of S1001 signed in, the owner's settings saved through the app's operation. */
+  async function clerkAtTheTill(ownerSettings?: Partial<VoiceSettings>) {
+    const sandbox = await startSandbox()
+    if (ownerSettings) {
+      const owner = await sandbox.signIn(PHONE.owner)
+      const saved = await sandbox.call(
+        'POST',
+        SAVE_SETTINGS,
+        { ...AMOUNT, ...ownerSettings },
+        { token: owner },
+      )
+      expect(saved.body).toMatchObject({ status: 0 })
+    }
+    const token = await sandbox.signIn(PHONE.clerk)
+    const reply = await sandbox.call('POST', '/app/v1/order/qrCodePay', { actualAmount: '12.34' }, { token })
+    const { payUrl, middlewareOrderNo } = reply.body.data as { payUrl: string; middlewareOrderNo: string }
+    const payPath = new URL(payUrl).pathname
+    const sentTo = (phone: string) => sandbox.app.sandbox.push.sent(phone).map((message) => message.content)
+    return { sandbox, payPath, orderNo: middlewareOrderNo, sentTo }
+  }
+
+  it('the pay page settles: each hears it in its own words, once', async () => {
+    const { sandbox, payPath, sentTo } = await clerkAtTheTill({ payWayStatus: 'open' })
+    const paid = await sandbox.request('POST', payPath, { action: 'pay', payWay: 'alipay' })
+    expect(paid.body).toMatchObject({ status: 2 })
+    await sandbox.request('POST', payPath, { action: 'pay', payWay: 'alipay' })
+    expect(sentTo(PHONE.owner)).toEqual(['支付宝到账12.34元'])
+    expect(sentTo(PHONE.clerk)).toEqual(['Tarvex到账12.34元'])
+    expect(sentTo(PHONE.otherManager)).toEqual([])
+  })
+
+  it('the settle control: an owner who turned payments off hears nothing', async () => {
+    const { sandbox, orderNo, sentTo } = await clerkAtTheTill({ broadcastPaymentStatus: 'close' })
+    const settled = await sandbox.request('POST', '/sandbox/api/payment', { orderNo, action: 'settle' })
+    expect(settled.statusCode).toBe(200)
+    expect(sentTo(PHONE.owner)).toEqual([])
+    expect(sentTo(PHONE.clerk)).toEqual(['Tarvex到账12.34元'])
+  })
+
+  it('取消支付 tells those who asked for it, once; a payment that ended is not cancelled', async () => {
+    const { sandbox, payPath, sentTo } = await clerkAtTheTill({
+      broadcastPaymentStatus: 'close',
+      evasionOrderStatus: 'open',
+    })
+    expect((await sandbox.request('POST', payPath, { action: 'cancel' })).body).toMatchObject({ status: -1 })
+    await sandbox.request('POST', payPath, { action: 'cancel' })
+    expect(sentTo(PHONE.clerk)).toEqual(['顾客取消支付'])
+    expect(sentTo(PHONE.owner)).toEqual(['顾客取消支付'])
+
+    const paid = await clerkAtTheTill({ evasionOrderStatus: 'close' })
+    await paid.sandbox.request('POST', paid.payPath, { action: 'pay' })
+    await paid.sandbox.request('POST', paid.payPath, { action: 'cancel' })
+    expect(paid.sentTo(PHONE.owner)).toEqual(['Tarvex到账12.34元'])
+    expect(paid.sentTo(PHONE.clerk)).toEqual(['Tarvex到账12.34元'])
+  })
+})
