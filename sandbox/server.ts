@@ -21,6 +21,7 @@ import { settlementRoutes } from './routes/settlement'
 import { orderRoutes } from './routes/order'
 import { shopRoutes } from './routes/shop'
 import { staffRoutes } from './routes/staff'
+import { reconciliationRoutes } from './routes/reconciliation'
 import { unservedRoutes } from './routes/unserved'
 import { userRoutes } from './routes/user'
 import { voiceRoutes } from './routes/voice'
@@ -57,6 +58,7 @@ const OPERATION_AREAS = [
   staffRoutes,
   collectionRoutes,
   settlementRoutes,
+  reconciliationRoutes,
   voiceRoutes,
 ]
 

@@ -265,6 +265,15 @@ export interface PrinterLink {
   disconnect(request: Record<string, never>, callback?: PrinterCallback): void
 }
 
+/** How a share ended: shared, dismissed by the user, or not possible on this platform. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported' | 'failed'
+
+/** Sharing a text through the platform's share sheet (a chat app on the phone). */
+export interface ShareService {
+  /** Never rejects: the outcome says how it went. */
+  shareText(text: string): Promise<ShareOutcome>
+}
+
 export interface Platform {
   storage: KeyValueStorage
   credentials: CredentialStore
@@ -278,4 +287,5 @@ export interface Platform {
   clipboard: Clipboard
   images: ImageChooser
   printer: PrinterLink
+  share: ShareService
 }

@@ -92,6 +92,9 @@ const SERVED = [
   '/app/v1/settlement/getSettlementList',
   '/app/v1/settlement/getSettlementStatistics',
   '/app/v1/settlement/getSettlementCard',
+  '/app/v1/checkbill/getWeekReportData',
+  '/app/v1/checkbill/getcheckBillInfo',
+  '/app/v1/checkbill/getCheckBillTrendInfo',
   '/app/v1/user/getVoiceBroadcastConfig',
   '/app/v1/user/updateVoiceBroadcastConfig',
 ]

@@ -10,6 +10,7 @@ import { createWebPrinter } from './printer'
 import { createWebPush } from './push'
 import { createLazyScanner } from './scannerLoader'
 import { createWebSpeech } from './speech'
+import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 
@@ -46,5 +47,6 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     clipboard: createWebClipboard(),
     printer: createWebPrinter({ virtualPrinterUrl: settings.virtualPrinterUrl ?? '', http, log: system.log }),
     images: createWebImageChooser(),
+    share: createWebShare(),
   }
 }
