@@ -145,6 +145,18 @@ export interface Speech {
   speak(request: SpeechRequest): Promise<void>
 }
 
+/** The system clipboard. */
+export interface Clipboard {
+  /** Puts the text on the clipboard; resolves true when the platform reports success. */
+  setText(text: string): Promise<boolean>
+}
+
+/** The phone dialler. */
+export interface Dialer {
+  /** Offers the number for a call (digits, "+" and "-"). */
+  dial(number: string): void
+}
+
 /** One printed item of a receipt; the fields present decide its kind (text line, label pair, rule, image). */
 export interface PrintRecord {
   text?: string
@@ -204,5 +216,7 @@ export interface Platform {
   system: SystemFacts
   push: PushClient
   speech: Speech
+  clipboard: Clipboard
+  dialer: Dialer
   printer: PrinterLink
 }

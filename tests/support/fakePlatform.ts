@@ -1,6 +1,7 @@
 // Fakes of the platform services that record what was asked of them.
 import { createHash } from 'node:crypto'
 import type {
+  Clipboard,
   ConfirmOptions,
   CredentialStore,
   Feedback,
@@ -163,6 +164,31 @@ export function createFakeSpeech() {
   return speech
 }
 
+export function createFakeClipboard() {
+  const facts = {
+    /** The texts put on the clipboard, in order. */
+    copied: [] as string[],
+    /** What the platform reports for the next copies. */
+    succeeds: true,
+  }
+  const clipboard: Clipboard & typeof facts = Object.assign(facts, {
+    setText: async (text: string): Promise<boolean> => {
+      if (facts.succeeds) facts.copied.push(text)
+      return facts.succeeds
+    },
+  })
+  return clipboard
+}
+
+export function createFakeDialer() {
+  const dialer = {
+    /** The numbers handed to the dialler, in order. */
+    dialled: [] as string[],
+    dial: (number: string) => void dialer.dialled.push(number),
+  }
+  return dialer
+}
+
 /**
  * A printer link that records what was asked of it and answers as scripted, a moment later (as
  * the plug-in does). `state` answers every state query unless `stateReplies` holds the next ones.
@@ -247,6 +273,8 @@ export function createFakePlatform(options: FakePlatformOptions) {
     system: createFakeSystem(options),
     push: createFakePush(),
     speech: createFakeSpeech(),
+    clipboard: createFakeClipboard(),
+    dialer: createFakeDialer(),
     printer: createFakePrinter(),
   } satisfies Platform
 }

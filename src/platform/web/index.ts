@@ -1,6 +1,8 @@
 // The platform services of the browser, put together once at start-up.
 import type { Platform } from '../types'
+import { createWebClipboard } from './clipboard'
 import { createWebCredentials } from './credentials'
+import { createWebDialer } from './dialer'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { sparkMd5 } from './md5'
@@ -39,6 +41,8 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     system,
     push: createWebPush({ baseUrl: settings.pushBaseUrl, http, storage, log: system.log }),
     speech: createWebSpeech(),
+    clipboard: createWebClipboard(),
+    dialer: createWebDialer(),
     printer: createWebPrinter({ virtualPrinterUrl: settings.virtualPrinterUrl ?? '', http, log: system.log }),
   }
 }
