@@ -16,6 +16,11 @@ export interface Settings {
   speechClientSecret: string
   /** The built app, served at `/` when the folder exists. */
   staticDir: string
+  /**
+   * Where uploaded pictures are kept; unset: an "oss" folder beside the database file, or a
+   * temporary folder (removed on close) for an in-memory database.
+   */
+  ossDir?: string
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -45,6 +50,7 @@ export const SETTING_VARIABLES: Record<keyof Settings, string> = {
   speechClientId: 'SPEECH_APP_CLIENT_ID',
   speechClientSecret: 'SPEECH_APP_CLIENT_SECRET',
   staticDir: 'SANDBOX_STATIC_DIR',
+  ossDir: 'SANDBOX_OSS_DIR',
 }
 
 function numberSetting(name: string, text: string, rule: string, valid: (value: number) => boolean): number {
@@ -82,6 +88,8 @@ export function settingsFromEnvironment(env: Environment): Settings {
     speechClientSecret: text('speechClientSecret', DEFAULT_SETTINGS.speechClientSecret),
     staticDir: text('staticDir', DEFAULT_SETTINGS.staticDir),
   }
+  const ossDir = given('ossDir')
+  if (ossDir !== undefined) settings.ossDir = ossDir
   // The app types the management password on a six-digit keypad.
   if (!/^\d{6}$/.test(settings.managePassword)) throw new Error('SANDBOX_MANAGE_PASSWORD must be six digits')
   return settings

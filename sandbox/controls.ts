@@ -6,6 +6,7 @@ import { lastMessage } from './auth/smsCodes'
 import type { Sandbox } from './context'
 import { startOver } from './db'
 import { findUserByPhone } from './model/users'
+import { clearUploads } from './routes/oss'
 import type { PushMessage } from './outside/push'
 import { printerControlRoutes, resetVirtualPrinter } from './outside/printer'
 import { fieldsOf, textField, type Fields } from './protocol'
@@ -67,6 +68,7 @@ export function controlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
 
   app.post('/sandbox/api/reset', async () => {
     startOver(db, settings, sandbox.now)
+    clearUploads(sandbox)
     faults.clear()
     // The devices' registrations are gone with the data: their streams end, so they register again.
     push.disconnectAll()

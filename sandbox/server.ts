@@ -12,6 +12,8 @@ import { outsideRoutes } from './outside'
 import { createPushChannel } from './outside/push'
 import { fail, NOT_FOUND, operationSteps, SERVER_ERROR } from './protocol'
 import { loginRoutes } from './routes/login'
+import { objectStorageRoutes, ossRoutes } from './routes/oss'
+import { securityRoutes } from './routes/security'
 import { unservedRoutes } from './routes/unserved'
 import { userRoutes } from './routes/user'
 
@@ -34,7 +36,7 @@ export interface SandboxOptions {
 }
 
 /** One route module per service area; each later area adds its own. */
-const OPERATION_AREAS = [loginRoutes, userRoutes]
+const OPERATION_AREAS = [loginRoutes, userRoutes, securityRoutes, ossRoutes]
 
 function loggerOptions(logger: SandboxOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false
@@ -101,6 +103,8 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
     unservedRoutes(operations)
   })
   await app.register(async (outside) => outsideRoutes(outside, sandbox))
+  // The picture storage speaks object storage's form protocol, not the operations' one.
+  await app.register(async (storage) => objectStorageRoutes(storage, sandbox))
   if (controlsOn(settings)) await app.register(async (controls) => controlRoutes(controls, sandbox))
 
   const staticDir = options.staticDir && resolve(options.staticDir)

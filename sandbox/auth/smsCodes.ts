@@ -1,4 +1,5 @@
-// Text-message codes: six random digits, valid 5 minutes, single use, one per phone per minute.
+// Text-message codes: six random digits, valid 5 minutes, single use, one per phone per minute
+// while the last one is unused (once used, the next step may ask for a fresh one at once).
 // The server keeps only a salted hash; the code in the clear goes to the phone's inbox (the outbox
 // table, read on the text-message page), never to a log.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
@@ -31,11 +32,11 @@ function latestCode(db: Db, phone: string): CodeRow | undefined {
     .get(phone) as CodeRow | undefined
 }
 
-/** Sends a new code to the phone, unless one was sent less than a minute ago. */
+/** Sends a new code to the phone, unless an unused one was sent less than a minute ago. */
 export function sendCode({ db, now }: Sandbox, phone: string): 'sent' | 'tooSoon' {
   const at = now()
   const last = latestCode(db, phone)
-  if (last && at - last.sentAt < SMS_RULES.resendAfter) return 'tooSoon'
+  if (last && last.usedAt === null && at - last.sentAt < SMS_RULES.resendAfter) return 'tooSoon'
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
   db.transaction(() => {

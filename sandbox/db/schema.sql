@@ -111,6 +111,26 @@ CREATE TABLE IF NOT EXISTS push_tags (
 );
 CREATE INDEX IF NOT EXISTS push_tags_by_tag ON push_tags (tag);
 
+-- A session whose user proved the account's own phone by a text-message code (a phone change
+-- needs it), until `checked_until`.
+CREATE TABLE IF NOT EXISTS session_checks (
+  token_hash    TEXT PRIMARY KEY REFERENCES sessions (token_hash) ON DELETE CASCADE,
+  checked_until INTEGER NOT NULL
+);
+
+-- Picture uploads: one row per permit issued, filled in once the object is stored.
+CREATE TABLE IF NOT EXISTS oss_objects (
+  object_key   TEXT PRIMARY KEY,
+  user_id      INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  issued_at    INTEGER NOT NULL,
+  expires_at   INTEGER NOT NULL,
+  -- NULL until the upload is stored
+  stored_at    INTEGER,
+  content_type TEXT,
+  size         INTEGER
+);
+CREATE INDEX IF NOT EXISTS oss_objects_by_user ON oss_objects (user_id);
+
 -- Orders of the merchant's shops. Amounts in integer fen: `actual_amount` is what the customer
 -- paid (0 while unpaid); `can_refund_amount` is `actual_amount` less the refunds that hold money
 -- (in progress or succeeded), `total_refund_amount` the refunds that succeeded. Status: 0 awaiting

@@ -18,11 +18,6 @@ const row = (method: 'GET' | 'POST', path: string, area: string): UnservedOperat
 })
 
 export const UNSERVED_OPERATIONS: readonly UnservedOperation[] = [
-  row('POST', '/app/v1/login/checkSmsCode', 'security'),
-  row('POST', '/app/v1/user/updatePhone', 'security'),
-  row('POST', '/app/v1/login/changePassword', 'security'),
-  row('POST', '/app/v1/user/updatePassword', 'security'),
-  row('POST', '/app/v1/user/updateUserSimpleInfo', 'user'),
   row('POST', '/app/v1/order/queryOrderInfoList', 'order'),
   row('GET', '/app/v1/dataoverview/transactionStatisticsOfDay', 'home'),
   row('GET', '/app/v1/dataoverview/collectionMoneyTreadOfDay', 'home'),
@@ -50,7 +45,6 @@ export const UNSERVED_OPERATIONS: readonly UnservedOperation[] = [
   row('POST', '/app/v1/shop/getSimpleShopDetail', 'shop'),
   row('GET', '/app/v1/shop/queryAllCategory', 'shop'),
   row('POST', '/app/v1/shop/createShop', 'shop'),
-  row('POST', '/common/v1/oss/queryOssToken', 'shop'),
   row('POST', '/app/v1/employee/queryEmployees', 'staff'),
   row('POST', '/app/v1/employee/registryEmployee', 'staff'),
   row('POST', '/app/v1/employee/updateEmployee', 'staff'),

@@ -17,6 +17,8 @@ export interface AppSettings {
   deviceCodeHosts: string[]
   /** The sandbox's virtual printer; empty in production. */
   virtualPrinterUrl: string
+  /** The scheme of the picture storage's address ("https", "http"), put before the permit's "//host". */
+  ossScheme: string
   /** The app's own origin, against which relative addresses are read. */
   appOrigin: string
 }
@@ -61,6 +63,24 @@ export function absoluteAddress(address: string, origin: string): string {
   }
 }
 
+/**
+ * The picture storage's scheme: "https" when unset; "page" takes the app page's own, so a page
+ * served over http (the local sandbox) or https uploads without mixed content.
+ */
+export function ossScheme(setting: string, origin: string): string {
+  const scheme = setting.toLowerCase()
+  if (scheme === 'page') return originScheme(origin)
+  return /^[a-z][a-z0-9+.-]*$/.test(scheme) ? scheme : 'https'
+}
+
+function originScheme(origin: string): string {
+  try {
+    return new URL(origin).protocol.replace(/:$/, '')
+  } catch {
+    return 'https'
+  }
+}
+
 export function resolveSettings(settings: Settings, origin: string): AppSettings {
   return {
     signAppId: read(settings, 'VITE_SIGN_APP_ID'),
@@ -74,6 +94,7 @@ export function resolveSettings(settings: Settings, origin: string): AppSettings
       .map((host) => host.trim())
       .filter(Boolean),
     virtualPrinterUrl: absoluteAddress(read(settings, 'VITE_VIRTUAL_PRINTER_URL'), origin),
+    ossScheme: ossScheme(read(settings, 'VITE_OSS_SCHEME'), origin),
     appOrigin: origin,
   }
 }

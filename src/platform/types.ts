@@ -36,9 +36,29 @@ export interface HttpReply {
   headers?: Record<string, string>
 }
 
+/** A multipart form POST: the fields in their order, then the file as the field "file". */
+export interface UploadRequest {
+  url: string
+  fields: Array<[name: string, value: string]>
+  file: Blob
+  /** The file name sent with the file. */
+  fileName?: string
+  timeout: number
+}
+
+/** JSON requests: all that the request client needs. */
 export interface HttpClient {
   /** Never rejects: a transport failure resolves to a reply without `status`. */
   request(request: HttpRequest): Promise<HttpReply>
+}
+
+/** The platform's HTTP service: JSON requests and form uploads. */
+export interface PlatformHttp extends HttpClient {
+  /**
+   * Never rejects either. The form goes straight to the address given, with no headers of the app's
+   * own: no session token, no signature.
+   */
+  upload(request: UploadRequest): Promise<HttpReply>
 }
 
 export interface Md5 {
@@ -157,6 +177,17 @@ export interface Dialer {
   dial(number: string): void
 }
 
+/** A picture the user chose. */
+export interface ChosenImage {
+  file: Blob
+  name: string
+}
+
+/** The platform's picture chooser: one picture, or null when the user cancels. */
+export interface ImageChooser {
+  chooseImage(): Promise<ChosenImage | null>
+}
+
 /** One printed item of a receipt; the fields present decide its kind (text line, label pair, rule, image). */
 export interface PrintRecord {
   text?: string
@@ -210,7 +241,7 @@ export interface PrinterLink {
 export interface Platform {
   storage: KeyValueStorage
   credentials: CredentialStore
-  http: HttpClient
+  http: PlatformHttp
   md5: Md5
   feedback: Feedback
   system: SystemFacts
@@ -218,5 +249,6 @@ export interface Platform {
   speech: Speech
   clipboard: Clipboard
   dialer: Dialer
+  images: ImageChooser
   printer: PrinterLink
 }

@@ -67,6 +67,12 @@ const SERVED = [
   '/app/v1/login/getSmsCode',
   '/app/v1/user/queryUserInfo',
   '/app/v1/user/getMenusByRoleId',
+  '/app/v1/login/checkSmsCode',
+  '/app/v1/user/updatePhone',
+  '/app/v1/login/changePassword',
+  '/app/v1/user/updatePassword',
+  '/app/v1/user/updateUserSimpleInfo',
+  '/common/v1/oss/queryOssToken?type=common',
 ]
 
 const unservedKey = (method: string, path: string) => `${method} ${path.split('?')[0]}`

@@ -95,10 +95,10 @@ describe('request bodies', () => {
   it('takes a POST with a JSON content type and no body at all as the empty record', async () => {
     const sandbox = await startSandbox()
     const token = await sandbox.signIn(ACCOUNT.owner)
-    const unserved = await sandbox.call('POST', '/common/v1/oss/queryOssToken?type=common', undefined, {
+    const permit = await sandbox.call('POST', '/common/v1/oss/queryOssToken?type=common', undefined, {
       token,
     })
-    expect(unserved).toEqual({ statusCode: 200, body: REPLY.unserved })
+    expect(permit).toMatchObject({ statusCode: 200, body: { status: 0 } })
     // A served operation reads the empty record and says what is missing.
     const login = await sandbox.call('POST', LOGIN)
     expect(login.statusCode).toBe(200)

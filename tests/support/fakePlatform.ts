@@ -1,11 +1,13 @@
 // Fakes of the platform services that record what was asked of them.
 import { createHash } from 'node:crypto'
 import type {
+  ChosenImage,
   Clipboard,
   ConfirmOptions,
   CredentialStore,
   Feedback,
   HttpClient,
+  HttpReply,
   KeyValueStorage,
   OperatingSystem,
   Platform,
@@ -23,6 +25,7 @@ import type {
   SpeechRequest,
   SystemFacts,
   ToastOptions,
+  UploadRequest,
 } from '@/platform'
 
 export function createMemoryStorage(initial: Record<string, unknown> = {}) {
@@ -258,6 +261,36 @@ export function createFakePrinter() {
 
 export const nodeMd5 = { hex: (text: string) => createHash('md5').update(text, 'utf8').digest('hex') }
 
+/** Form uploads, recorded; the storage answers HTTP 200 unless a test says otherwise. */
+export function createFakeHttp(json: HttpClient) {
+  const http = {
+    request: (request: Parameters<HttpClient['request']>[0]) => json.request(request),
+    uploads: [] as UploadRequest[],
+    answerUpload: (_request: UploadRequest): HttpReply | Promise<HttpReply> => ({ status: 200, data: '' }),
+    async upload(request: UploadRequest): Promise<HttpReply> {
+      http.uploads.push(request)
+      return http.answerUpload(request)
+    },
+  }
+  return http
+}
+
+/** The picture chooser: a small PNG unless a test gives another answer (null: cancelled). */
+export function createFakeImageChooser() {
+  const chooser = {
+    opened: 0,
+    answer: (): ChosenImage | null | Promise<ChosenImage | null> => ({
+      file: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }),
+      name: 'avatar.png',
+    }),
+    async chooseImage(): Promise<ChosenImage | null> {
+      chooser.opened += 1
+      return chooser.answer()
+    },
+  }
+  return chooser
+}
+
 export interface FakePlatformOptions extends SystemOptions {
   http: HttpClient
   storage?: Record<string, unknown>
@@ -267,7 +300,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
   return {
     storage: createMemoryStorage(options.storage),
     credentials: createMemoryCredentials(),
-    http: options.http,
+    http: createFakeHttp(options.http),
     md5: nodeMd5,
     feedback: createRecordingFeedback(),
     system: createFakeSystem(options),
@@ -275,6 +308,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     speech: createFakeSpeech(),
     clipboard: createFakeClipboard(),
     dialer: createFakeDialer(),
+    images: createFakeImageChooser(),
     printer: createFakePrinter(),
   } satisfies Platform
 }

@@ -23,6 +23,7 @@ export const TEST_SETTINGS: AppSettings = {
   pushBaseUrl: '',
   deviceCodeHosts: ['device.test'],
   virtualPrinterUrl: '',
+  ossScheme: 'https',
   appOrigin: 'https://app.test',
 }
 

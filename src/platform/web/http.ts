@@ -1,6 +1,6 @@
 // The HTTP client over fetch. It never rejects: whatever goes wrong on the way (no connection,
 // time-out, a body that cannot be read) resolves to a reply without a status.
-import type { HttpClient, HttpReply, HttpRequest } from '../types'
+import type { HttpReply, HttpRequest, PlatformHttp, UploadRequest } from '../types'
 
 function queryValue(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value)
@@ -56,21 +56,50 @@ async function readBody(response: Response, responseType: HttpRequest['responseT
   }
 }
 
-export function createWebHttp(): HttpClient {
+/** The form of an upload: the fields in their order, the file last, as object storage expects. */
+export function uploadForm({ fields, file, fileName }: UploadRequest): FormData {
+  const form = new FormData()
+  for (const [name, value] of fields) form.append(name, value)
+  // A File of its own keeps the name and type whatever kind of Blob the chooser handed over.
+  form.append('file', new File([file], fileName ?? 'file', { type: file.type }))
+  return form
+}
+
+/** One fetch with a time-out; whatever goes wrong resolves to a reply without a status. */
+async function fetchReply(
+  url: string,
+  timeout: number,
+  init: (signal: AbortSignal) => RequestInit,
+  responseType?: HttpRequest['responseType'],
+): Promise<HttpReply> {
+  const controller = new AbortController()
+  const timer = timeout > 0 ? setTimeout(() => controller.abort(), timeout) : undefined
+  try {
+    const response = await fetch(url, init(controller.signal))
+    const data = await readBody(response, responseType)
+    return { status: response.status, data, headers: Object.fromEntries(response.headers) }
+  } catch {
+    return { data: null }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function createWebHttp(): PlatformHttp {
   return {
-    async request(request) {
-      const controller = new AbortController()
-      const timer = request.timeout > 0 ? setTimeout(() => controller.abort(), request.timeout) : undefined
+    request(request) {
       const url = request.method === 'GET' ? withQuery(request.url, request.data) : request.url
-      try {
-        const response = await fetch(url, requestInit(request, controller.signal))
-        const data = await readBody(response, request.responseType)
-        return { status: response.status, data, headers: Object.fromEntries(response.headers) }
-      } catch {
-        return { data: null } satisfies HttpReply
-      } finally {
-        clearTimeout(timer)
-      }
+      return fetchReply(url, request.timeout, (signal) => requestInit(request, signal), request.responseType)
+    },
+
+    upload(request) {
+      // The browser writes the multipart boundary itself; credentials stay home (another origin).
+      return fetchReply(request.url, request.timeout, (signal) => ({
+        method: 'POST',
+        body: uploadForm(request),
+        credentials: 'omit',
+        signal,
+      }))
     },
   }
 }

@@ -5,6 +5,7 @@ import { createWebCredentials } from './credentials'
 import { createWebDialer } from './dialer'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
+import { createWebImageChooser } from './images'
 import { sparkMd5 } from './md5'
 import { createWebPrinter } from './printer'
 import { createWebPush } from './push'
@@ -44,5 +45,6 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     clipboard: createWebClipboard(),
     dialer: createWebDialer(),
     printer: createWebPrinter({ virtualPrinterUrl: settings.virtualPrinterUrl ?? '', http, log: system.log }),
+    images: createWebImageChooser(),
   }
 }

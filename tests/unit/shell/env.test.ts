@@ -47,3 +47,17 @@ describe('environment records', () => {
     expect(settings.appOrigin).toBe('http://127.0.0.1:8080')
   })
 })
+
+describe('the picture storage scheme', () => {
+  it.each([
+    ['', 'https://app.test', 'https'],
+    ['http', 'https://app.test', 'http'],
+    ['HTTPS', 'http://app.test', 'https'],
+    ['page', 'http://127.0.0.1:8080', 'http'],
+    ['page', 'https://app.test', 'https'],
+    ['page', 'not an origin', 'https'],
+    ['://', 'http://app.test', 'https'],
+  ])('VITE_OSS_SCHEME=%j on %s gives %s', (setting, origin, scheme) => {
+    expect(resolveSettings({ VITE_OSS_SCHEME: setting }, origin).ossScheme).toBe(scheme)
+  })
+})

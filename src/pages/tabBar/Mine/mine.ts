@@ -2,6 +2,7 @@
 // The menu is built once per run of the tab; the header is refreshed every time the tab shows.
 import { reactive } from 'vue'
 import { MINE_CONFIG_LIST, type MineMenuEntry, type MineMenuName } from '@/libs/config/mine'
+import { maskPhone } from '@/libs/phone'
 import { deepClone, isObj } from '@/libs/utils'
 import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
@@ -31,13 +32,6 @@ const MENU_BY_ROLE: Record<number, MineMenuName> = {
 export function menuForRole(roleId: unknown): MineMenuEntry[] {
   const name = MENU_BY_ROLE[Number(roleId)] ?? 'cashierConfig'
   return deepClone(MINE_CONFIG_LIST[name])
-}
-
-/** 13812345678 → 138****5678; no number shows nothing. */
-export function maskPhone(phone: unknown): string {
-  if (phone === null || phone === undefined || phone === '') return ''
-  const text = String(phone)
-  return `${text.slice(0, 3)}****${text.slice(7, 11)}`
 }
 
 export default defineScreen((ctx) => {

@@ -1,0 +1,163 @@
+// Account security: proving the account's phone by a text-message code, changing the sign-in
+// phone, the sign-in password (also forgotten, without a session) and the management password.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { clearFailures } from '../auth/lockout'
+import { hashPassword } from '../auth/passwords'
+import { expireSessions, hashToken } from '../auth/sessions'
+import { useCode } from '../auth/smsCodes'
+import type { Sandbox } from '../context'
+import { findUserByAccount, findUserByPhone, ROLE, type UserRow } from '../model/users'
+import { sessionUser } from '../auth/sessions'
+import { findUserById } from '../model/users'
+import { accessTokenOf, fail, fieldsOf, ok, signedInUser, textField, type ServiceReply } from '../protocol'
+
+const PHONE = /^1[3-9]\d{9}$/
+const SIGN_IN_PASSWORD = /^[A-Za-z0-9]{8,20}$/
+const MANAGE_PASSWORD = /^\d{6}$/
+/** How long a proved phone lets the session change the number. */
+export const PHONE_CHECK_MINUTES = 10
+
+const WRONG_CODE = '验证码错误或已失效'
+const PHONE_TAKEN = '该手机号已被使用'
+const NOT_OWN_PHONE = '请使用本账号绑定的手机号'
+
+const sessionKey = (request: FastifyRequest): string => hashToken(accessTokenOf(request) ?? '')
+
+function isPhoneChecked({ db, now }: Sandbox, request: FastifyRequest): boolean {
+  const row = db
+    .prepare('SELECT checked_until AS until FROM session_checks WHERE token_hash = ?')
+    .get(sessionKey(request)) as { until: number } | undefined
+  return row !== undefined && row.until > now()
+}
+
+function checkOwnPhone(sandbox: Sandbox, request: FastifyRequest): ServiceReply {
+  const user = signedInUser(request)
+  const fields = fieldsOf(request)
+  if (textField(fields, 'phone').trim() !== user.phone) return fail(NOT_OWN_PHONE)
+  const code = textField(fields, 'code').trim()
+  if (!code) return fail('请输入验证码')
+  if (!useCode(sandbox, user.phone, code)) return fail(WRONG_CODE)
+  sandbox.db
+    .prepare('INSERT OR REPLACE INTO session_checks (token_hash, checked_until) VALUES (?, ?)')
+    .run(sessionKey(request), sandbox.now() + PHONE_CHECK_MINUTES * 60 * 1000)
+  return ok(null, {}, '验证成功')
+}
+
+/** Whether any account signs in with, or is reached at, this number. */
+function numberInUse({ db }: Sandbox, phone: string): boolean {
+  return findUserByPhone(db, phone) !== undefined || findUserByAccount(db, phone) !== undefined
+}
+
+const isUniqueViolation = (error: unknown): boolean =>
+  error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT')
+
+/** The number and, when the account was the old number, the account; every session ends. */
+function movePhone(sandbox: Sandbox, user: UserRow, phone: string): void {
+  const { db } = sandbox
+  db.transaction(() => {
+    db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id)
+    if (user.account === user.phone)
+      db.prepare('UPDATE users SET account = ? WHERE id = ?').run(phone, user.id)
+    db.prepare(
+      'DELETE FROM session_checks WHERE token_hash IN (SELECT token_hash FROM sessions WHERE user_id = ?)',
+    ).run(user.id)
+    expireSessions(sandbox, user.id)
+  })()
+}
+
+function changePhone(sandbox: Sandbox, request: FastifyRequest): ServiceReply {
+  const user = signedInUser(request)
+  if (!isPhoneChecked(sandbox, request)) return fail('请先验证原手机号')
+  const fields = fieldsOf(request)
+  const phone = textField(fields, 'phone').trim()
+  const code = textField(fields, 'code').trim()
+  if (!PHONE.test(phone)) return fail('请输入正确的手机号')
+  if (phone === user.phone) return fail('新手机号不能与原手机号相同')
+  if (numberInUse(sandbox, phone)) return fail(PHONE_TAKEN)
+  if (!code) return fail('请输入验证码')
+  if (!useCode(sandbox, phone, code)) return fail(WRONG_CODE)
+  try {
+    movePhone(sandbox, user, phone)
+  } catch (error) {
+    // Another account took the number between the check and the change.
+    if (isUniqueViolation(error)) return fail(PHONE_TAKEN)
+    throw error
+  }
+  return ok(null, {}, '修改成功')
+}
+
+interface PasswordChange {
+  user: UserRow
+  password: string
+}
+
+/** The checks both password changes share: phone, code, the new password twice. */
+function readPasswordChange(
+  sandbox: Sandbox,
+  request: FastifyRequest,
+  user: UserRow | undefined,
+  rule: RegExp,
+): PasswordChange | ServiceReply {
+  const fields = fieldsOf(request)
+  const phone = textField(fields, 'phone').trim()
+  const code = textField(fields, 'code').trim()
+  const password = textField(fields, 'newPassword')
+  const confirm = textField(fields, 'confirmPassword')
+  if (!PHONE.test(phone)) return fail('请输入正确的手机号')
+  if (!user) return fail('该手机号未注册')
+  if (!code) return fail('请输入验证码')
+  if (!rule.test(password)) return fail('密码格式不正确')
+  if (password !== confirm) return fail('两次密码不一致')
+  if (!useCode(sandbox, user.phone, code)) return fail(WRONG_CODE)
+  return { user, password }
+}
+
+const isReply = (value: PasswordChange | ServiceReply): value is ServiceReply => 'status' in value
+
+/**
+ * Open without a session (a forgotten password): the code proves the phone. With a session only
+ * the signed-in user's own password changes. Sessions stay; the lockout of the account ends.
+ */
+function changeSignInPassword(sandbox: Sandbox, request: FastifyRequest): ServiceReply {
+  const phone = textField(fieldsOf(request), 'phone').trim()
+  const sessionId = sessionUser(sandbox, accessTokenOf(request))
+  const signedIn = sessionId === undefined ? undefined : findUserById(sandbox.db, sessionId)
+  if (signedIn && phone !== signedIn.phone) return fail(NOT_OWN_PHONE)
+  const change = readPasswordChange(sandbox, request, findUserByPhone(sandbox.db, phone), SIGN_IN_PASSWORD)
+  if (isReply(change)) return change
+  const { user, password } = change
+  sandbox.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+  clearFailures(sandbox, user.account)
+  clearFailures(sandbox, user.phone)
+  return ok(null, {}, '修改成功')
+}
+
+/** Where the security list hides "修改管理密码", the change is refused too. */
+function mayChangeManagePassword(user: UserRow): boolean {
+  if (user.roleId === ROLE.administrator) return false
+  if (user.roleId === ROLE.manager || user.roleId === ROLE.clerk) {
+    return user.updatePhone === 1 || user.updateManagerPassword !== 1
+  }
+  return true
+}
+
+function changeManagePassword(sandbox: Sandbox, request: FastifyRequest): ServiceReply {
+  const user = signedInUser(request)
+  if (!mayChangeManagePassword(user)) return fail('您无权修改管理密码')
+  if (textField(fieldsOf(request), 'phone').trim() !== user.phone) return fail(NOT_OWN_PHONE)
+  const change = readPasswordChange(sandbox, request, user, MANAGE_PASSWORD)
+  if (isReply(change)) return change
+  sandbox.db
+    .prepare('UPDATE users SET manage_password_hash = ? WHERE id = ?')
+    .run(hashPassword(change.password), user.id)
+  return ok(null, {}, '修改成功')
+}
+
+export function securityRoutes(app: FastifyInstance, sandbox: Sandbox): void {
+  app.post('/app/v1/login/checkSmsCode', async (request) => checkOwnPhone(sandbox, request))
+  app.post('/app/v1/user/updatePhone', async (request) => changePhone(sandbox, request))
+  app.post('/app/v1/login/changePassword', { config: { public: true } }, async (request) =>
+    changeSignInPassword(sandbox, request),
+  )
+  app.post('/app/v1/user/updatePassword', async (request) => changeManagePassword(sandbox, request))
+}

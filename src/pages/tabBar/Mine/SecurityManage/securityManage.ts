@@ -1,0 +1,57 @@
+// The security list: change the sign-in phone, the sign-in password, the management password.
+// Which entries a user sees depends on the role and on what the back end lets that user change.
+import { reactive } from 'vue'
+import { SECURITY_FOLDER, SECURITY_MANAGE_CONFIG, type SecurityEntry } from '@/libs/config/security'
+import { deepClone, isObj } from '@/libs/utils'
+import { defineScreen } from '@/shell/screen'
+import { ROLE } from '@/store/session'
+
+const MANAGE_PASSWORD_SCREEN = 'modifyManagePass'
+
+export interface SecurityAuth {
+  updatePhone?: number
+  updateManagerPassword?: number
+}
+
+/** Whether the role, with the back end's answer, may not change the management password here. */
+export function hidesManagePassword(roleId: unknown, auth: SecurityAuth): boolean {
+  const role = Number(roleId)
+  if (role === ROLE.administrator) return true
+  if (role === ROLE.manager || role === ROLE.clerk) {
+    return auth.updatePhone !== 1 && auth.updateManagerPassword === 1
+  }
+  return false
+}
+
+export default defineScreen(({ api, ui, nav, storage }) => {
+  const state = reactive({ listData: [] as SecurityEntry[] })
+
+  async function applySecurityAuth(roleId: unknown): Promise<void> {
+    ui.showLoading('加载中')
+    try {
+      const reply = await api.user.getSecurityAuth<SecurityAuth>()
+      ui.hideLoading()
+      if (reply.status !== 0 || !isObj(reply.data) || !hidesManagePassword(roleId, reply.data)) return
+      const entry = state.listData.find((item) => item.navUrl === MANAGE_PASSWORD_SCREEN)
+      if (entry) entry.isShow = false
+    } catch {
+      // the request client has shown the failure; every entry stays
+      ui.hideLoading()
+    }
+  }
+
+  return {
+    state,
+
+    onLoad() {
+      state.listData = deepClone(SECURITY_MANAGE_CONFIG.listData)
+      const session = storage.get('admin')
+      if (!session) return
+      return applySecurityAuth(session.user?.roleId)
+    },
+
+    openEntry(entry: SecurityEntry) {
+      return nav.open(`${SECURITY_FOLDER}/${entry.navUrl}`)
+    },
+  }
+})
