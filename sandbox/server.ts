@@ -11,9 +11,13 @@ import { createFaultBook, pathOf } from './faults'
 import { outsideRoutes } from './outside'
 import { createPushChannel } from './outside/push'
 import { fail, NOT_FOUND, operationSteps, SERVER_ERROR } from './protocol'
+import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { objectStorageRoutes, ossRoutes } from './routes/oss'
 import { securityRoutes } from './routes/security'
+import { orderRoutes } from './routes/order'
+import { shopRoutes } from './routes/shop'
+import { staffRoutes } from './routes/staff'
 import { unservedRoutes } from './routes/unserved'
 import { userRoutes } from './routes/user'
 
@@ -36,7 +40,16 @@ export interface SandboxOptions {
 }
 
 /** One route module per service area; each later area adds its own. */
-const OPERATION_AREAS = [loginRoutes, userRoutes, securityRoutes, ossRoutes]
+const OPERATION_AREAS = [
+  loginRoutes,
+  userRoutes,
+  securityRoutes,
+  ossRoutes,
+  orderRoutes,
+  homeRoutes,
+  shopRoutes,
+  staffRoutes,
+]
 
 function loggerOptions(logger: SandboxOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false

@@ -73,6 +73,19 @@ const SERVED = [
   '/app/v1/user/updatePassword',
   '/app/v1/user/updateUserSimpleInfo',
   '/common/v1/oss/queryOssToken?type=common',
+  '/app/v1/order/queryOrderInfoList',
+  '/app/v1/dataoverview/transactionStatisticsOfDay',
+  '/app/v1/dataoverview/collectionMoneyTreadOfDay',
+  '/app/v1/shop/selectMerchantShopParentList',
+  '/app/v1/order/queryOrderPageStatistics',
+  '/app/v1/order/refundOrderList',
+  '/app/v1/order/queryRefundOrderPageStatistics',
+  '/app/v1/order/queryOrderInfoDetails',
+  '/app/v1/order/refundOrderDetail',
+  '/app/v1/order/refundOrder',
+  '/app/v1/order/queryRefundOrderInfoList',
+  '/app/v1/shop/queryShopInfoList',
+  '/app/v1/employee/queryEmployees',
 ]
 
 const unservedKey = (method: string, path: string) => `${method} ${path.split('?')[0]}`

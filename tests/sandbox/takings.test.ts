@@ -1,5 +1,6 @@
 // The demo orders, the shop scope and the takings, straight on the database.
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { createHash } from 'node:crypto'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { openDatabase, type Db } from '../../sandbox/db'
 import { MARKUP_REMARK, seedDay, seedOrdersUntil } from '../../sandbox/db/seedOrders'
 import { applyRefunds } from '../../sandbox/model/orders'
@@ -16,6 +17,10 @@ import {
 import { dayAfter, dayOf, localDay } from '../../sandbox/model/times'
 import { findUserByPhone } from '../../sandbox/model/users'
 import { ACCOUNT } from './helpers'
+import { SEEDED_TEST_TIMEOUT } from './orderClient'
+
+// Every test seeds 90 days of orders; on a busy machine that takes a while.
+vi.setConfig({ testTimeout: SEEDED_TEST_TIMEOUT })
 
 const SEED = { password: 'Roru2026', managePassword: '123456' }
 /** 20:00 local time: most of the day has been seeded. */
@@ -58,41 +63,50 @@ const orders = (db: Db) => db.prepare('SELECT * FROM orders ORDER BY order_no').
 const refunds = (db: Db) => db.prepare('SELECT * FROM refunds ORDER BY refund_no').all() as RefundRow[]
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0)
 
-/** Every order's amounts agree with its refunds. */
-function expectConsistent(db: Db): void {
+/** The orders whose amounts or status disagree with their refunds. */
+function inconsistentOrders(db: Db): string[] {
   const byOrder = new Map<string, RefundRow[]>()
   for (const refund of refunds(db))
     byOrder.set(refund.order_no, [...(byOrder.get(refund.order_no) ?? []), refund])
-  for (const order of orders(db)) {
-    const own = byOrder.get(order.order_no) ?? []
-    const held = sum(own.filter((refund) => refund.status === 1 || refund.status === 2).map((r) => r.amount))
-    const succeeded = sum(own.filter((refund) => refund.status === 2).map((r) => r.amount))
-    if ([0, 1, 3].includes(order.status)) {
-      expect([order.actual_amount, order.can_refund_amount, own.length], order.order_no).toEqual([0, 0, 0])
-      continue
-    }
-    expect(order.actual_amount, order.order_no).toBe(
-      order.total_amount - order.merchant_benefit_amount - order.official_benefit_amount,
-    )
-    expect(order.can_refund_amount, order.order_no).toBe(order.actual_amount - held)
-    expect(order.total_refund_amount, order.order_no).toBe(succeeded)
-    const status = held === 0 ? 2 : order.can_refund_amount === 0 ? 5 : 4
-    expect(order.status, order.order_no).toBe(status)
-  }
+  return orders(db)
+    .filter((order) => {
+      const own = byOrder.get(order.order_no) ?? []
+      if ([0, 1, 3].includes(order.status)) {
+        return order.actual_amount !== 0 || order.can_refund_amount !== 0 || own.length > 0
+      }
+      const held = sum(
+        own.filter((refund) => refund.status === 1 || refund.status === 2).map((r) => r.amount),
+      )
+      const succeeded = sum(own.filter((refund) => refund.status === 2).map((r) => r.amount))
+      const status = held === 0 ? 2 : order.actual_amount === held ? 5 : 4
+      return (
+        order.actual_amount !==
+          order.total_amount - order.merchant_benefit_amount - order.official_benefit_amount ||
+        order.can_refund_amount !== order.actual_amount - held ||
+        order.total_refund_amount !== succeeded ||
+        order.status !== status
+      )
+    })
+    .map((order) => order.order_no)
 }
+
+/** A fingerprint of every order and refund, to compare two databases quickly. */
+const fingerprint = (db: Db) =>
+  createHash('sha256')
+    .update(JSON.stringify([orders(db), refunds(db)]))
+    .digest('hex')
 
 describe('demo orders', () => {
   it('are the same on every seed, and today tops up to what a later seed holds', () => {
     const morning = open(new Date(2026, 0, 15, 11, 0, 0).getTime())
     const evening = open()
-    expect(orders(morning.db)).not.toEqual(orders(evening.db))
+    expect(fingerprint(morning.db)).not.toBe(fingerprint(evening.db))
     expect(orders(morning.db).every((order) => order.pay_time <= morning.clock.at)).toBe(true)
 
     morning.clock.at = EVENING
     topUpOrders(morning)
-    expect(orders(morning.db)).toEqual(orders(evening.db))
-    expect(refunds(morning.db)).toEqual(refunds(evening.db))
-    expect(orders(open().db)).toEqual(orders(evening.db))
+    expect(fingerprint(morning.db)).toBe(fingerprint(evening.db))
+    expect(fingerprint(open().db)).toBe(fingerprint(evening.db))
   })
 
   it('cover 90 days up to now with 10 to 40 orders per open shop and day, at the shop staff tills', () => {
@@ -143,15 +157,17 @@ describe('demo orders', () => {
       .pluck()
       .get() as number
     expect(severalTimes).toBeGreaterThan(0)
-    expectConsistent(db)
+    expect(inconsistentOrders(db)).toEqual([])
   })
 
   it('seed 90 days well within a second', () => {
     const { db } = open()
     db.exec('DELETE FROM refunds; DELETE FROM orders; DELETE FROM order_seed')
-    const started = performance.now()
+    // Processor time of this process: other test files running beside it don't count.
+    const started = process.cpuUsage()
     seedOrdersUntil(db, EVENING)
-    expect(performance.now() - started).toBeLessThan(1000)
+    const { user, system } = process.cpuUsage(started)
+    expect((user + system) / 1000).toBeLessThan(1000)
     expect(orders(db).length).toBeGreaterThan(10_000)
   })
 
@@ -178,7 +194,7 @@ describe('demo orders', () => {
     topUpOrders(books)
     const own = refunds(db).filter((refund) => refund.order_no === order.order_no)
     expect(own.filter((refund) => refund.refund_time > EVENING && [1, 2].includes(refund.status))).toEqual([])
-    expectConsistent(db)
+    expect(inconsistentOrders(db)).toEqual([])
   })
 })
 

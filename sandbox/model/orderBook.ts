@@ -1,0 +1,172 @@
+// Reading orders and refunds for the replies: pages newest first (the number breaks ties), single
+// records, and the records as the app reads them (amount texts, local times, status names).
+import type { Db } from '../db'
+import { fenToText } from './money'
+import { orderConditions, refundConditions, type OrderFilter, type RefundFilter } from './orderFilters'
+import { ORDER_STATUS_NAMES, PAY_WAY_NAMES, REFUND_STATUS_NAMES, type PayWay } from './orders'
+import { localTime } from './times'
+
+interface OrderRow {
+  orderNo: string
+  shopNo: string
+  shopShortName: string
+  cashierId: number | null
+  cashierName: string
+  payWay: PayWay
+  totalAmount: number
+  merchantBenefitAmount: number
+  officialBenefitAmount: number
+  actualAmount: number
+  canRefundAmount: number
+  totalRefundAmount: number
+  status: number
+  remark: string | null
+  channelOrderNo: string
+  createTime: number
+  payTime: number
+}
+
+interface RefundRow {
+  refundNo: string
+  orderNo: string
+  amount: number
+  status: number
+  operatorId: number | null
+  operatorName: string
+  remark: string
+  createTime: number
+  refundTime: number
+  shopNo: string
+  shopShortName: string
+  payWay: PayWay
+}
+
+const SELECT_ORDER = `
+  SELECT o.order_no AS orderNo, o.shop_no AS shopNo, s.shop_short_name AS shopShortName,
+         o.cashier_id AS cashierId, o.cashier_name AS cashierName, o.pay_way AS payWay,
+         o.total_amount AS totalAmount, o.merchant_benefit_amount AS merchantBenefitAmount,
+         o.official_benefit_amount AS officialBenefitAmount, o.actual_amount AS actualAmount,
+         o.can_refund_amount AS canRefundAmount, o.total_refund_amount AS totalRefundAmount,
+         o.status, o.remark, o.channel_order_no AS channelOrderNo, o.create_time AS createTime,
+         o.pay_time AS payTime
+  FROM orders o JOIN shops s ON s.shop_no = o.shop_no`
+
+const SELECT_REFUND = `
+  SELECT r.refund_no AS refundNo, r.order_no AS orderNo, r.amount, r.status, r.operator_id AS operatorId,
+         r.operator_name AS operatorName, r.remark, r.create_time AS createTime, r.refund_time AS refundTime,
+         o.shop_no AS shopNo, s.shop_short_name AS shopShortName, o.pay_way AS payWay
+  FROM refunds r JOIN orders o ON o.order_no = r.order_no JOIN shops s ON s.shop_no = o.shop_no`
+
+export type OrderRecord = ReturnType<typeof orderRecord>
+export type RefundRecord = ReturnType<typeof refundRecord>
+
+/** An order as the lists and the detail carry it. Unpaid orders carry 0.00 paid and refundable. */
+function orderRecord(row: OrderRow) {
+  return {
+    orderNo: row.orderNo,
+    orderStatus: row.status,
+    orderStatusName: ORDER_STATUS_NAMES[row.status] ?? '',
+    payWay: row.payWay,
+    payWayName: PAY_WAY_NAMES[row.payWay] ?? '',
+    totalAmount: fenToText(row.totalAmount),
+    actualAmount: fenToText(row.actualAmount),
+    merchantBenefitAmount: fenToText(row.merchantBenefitAmount),
+    officialBenefitAmount: fenToText(row.officialBenefitAmount),
+    canRefundAmount: fenToText(row.canRefundAmount),
+    totalRefundAmount: fenToText(row.totalRefundAmount),
+    shopNo: row.shopNo,
+    shopShortName: row.shopShortName,
+    cashierId: row.cashierId,
+    cashierName: row.cashierName,
+    createTime: localTime(row.createTime),
+    payTime: localTime(row.payTime),
+    channelOrderNo: row.channelOrderNo,
+    remark: row.remark,
+  }
+}
+
+/**
+ * A refund as the lists, the detail and the refund records carry it: `totalAmount` is what was
+ * asked, `actualAmount` what went back (0.00 until it succeeded). Refunds return no discounts.
+ */
+function refundRecord(row: RefundRow) {
+  return {
+    refundNo: row.refundNo,
+    orderNo: row.orderNo,
+    refundStatus: row.status,
+    refundStatusName: REFUND_STATUS_NAMES[row.status] ?? '',
+    payWay: row.payWay,
+    payWayName: PAY_WAY_NAMES[row.payWay] ?? '',
+    totalAmount: fenToText(row.amount),
+    actualAmount: fenToText(row.status === 2 ? row.amount : 0),
+    merchantBenefitAmount: '0.00',
+    officialBenefitAmount: '0.00',
+    shopNo: row.shopNo,
+    shopShortName: row.shopShortName,
+    operationId: row.operatorId,
+    operationName: row.operatorName,
+    cashierName: row.operatorName,
+    createTime: localTime(row.createTime),
+    refundTime: localTime(row.refundTime),
+    remark: row.remark,
+  }
+}
+
+export interface Paged<T> {
+  rows: T[]
+  totalCount: number
+}
+
+/** One page of the matching orders, newest paid first; `limit` -1 for all. */
+export function orderPage(db: Db, filter: OrderFilter, limit: number, offset: number): Paged<OrderRecord> {
+  const { where, params } = orderConditions(filter)
+  const rows = db
+    .prepare(`${SELECT_ORDER} WHERE ${where} ORDER BY o.pay_time DESC, o.order_no DESC LIMIT ? OFFSET ?`)
+    .all(...params, limit, offset) as OrderRow[]
+  const totalCount = db
+    .prepare(`SELECT COUNT(*) FROM orders o WHERE ${where}`)
+    .pluck()
+    .get(...params) as number
+  return { rows: rows.map(orderRecord), totalCount }
+}
+
+/** One page of the matching refunds, newest first. */
+export function refundPage(db: Db, filter: RefundFilter, limit: number, offset: number): Paged<RefundRecord> {
+  const { where, params } = refundConditions(filter)
+  const rows = db
+    .prepare(`${SELECT_REFUND} WHERE ${where} ORDER BY r.refund_time DESC, r.refund_no DESC LIMIT ? OFFSET ?`)
+    .all(...params, limit, offset) as RefundRow[]
+  const totalCount = db
+    .prepare(`SELECT COUNT(*) FROM refunds r JOIN orders o ON o.order_no = r.order_no WHERE ${where}`)
+    .pluck()
+    .get(...params) as number
+  return { rows: rows.map(refundRecord), totalCount }
+}
+
+const holdingRefunds = (db: Db, orderNo: string): RefundRow[] =>
+  db
+    .prepare(
+      `${SELECT_REFUND} WHERE r.order_no = ? AND r.status IN (1, 2) ORDER BY r.refund_time DESC, r.refund_no DESC`,
+    )
+    .all(orderNo) as RefundRow[]
+
+/**
+ * An order of one of the shops, with `refundOrderDetails`: its latest refund that went through or
+ * is on its way (what a refund receipt prints), or null.
+ */
+export function findOrder(db: Db, shops: readonly string[], orderNo: string) {
+  const row = db.prepare(`${SELECT_ORDER} WHERE o.order_no = ?`).get(orderNo) as OrderRow | undefined
+  if (!row || !shops.includes(row.shopNo)) return undefined
+  const [latest] = holdingRefunds(db, orderNo)
+  return { ...orderRecord(row), refundOrderDetails: latest ? refundRecord(latest) : null }
+}
+
+/** A refund of an order of one of the shops. */
+export function findRefund(db: Db, shops: readonly string[], refundNo: string): RefundRecord | undefined {
+  const row = db.prepare(`${SELECT_REFUND} WHERE r.refund_no = ?`).get(refundNo) as RefundRow | undefined
+  return row && shops.includes(row.shopNo) ? refundRecord(row) : undefined
+}
+
+/** The refund records of an order: refunds that went through or are on their way, newest first. */
+export const refundRecordsOf = (db: Db, orderNo: string): RefundRecord[] =>
+  holdingRefunds(db, orderNo).map(refundRecord)

@@ -1,0 +1,189 @@
+// Order area: the order and refund lists with their day totals, order and refund details, refunding
+// and the refund records. Everything is limited to the signed-in user's shops.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { checkManagePassword } from '../auth/managePassword'
+import type { Sandbox } from '../context'
+import { parseYuan, fenToText } from '../model/money'
+import { findOrder, findRefund, orderPage, refundPage, refundRecordsOf } from '../model/orderBook'
+import type { OrderFilter, RefundFilter } from '../model/orderFilters'
+import { applyRefunds, nextRefundNumber, REFUND_STATUS } from '../model/orders'
+import { narrowScope, scopeShops } from '../model/scope'
+import { orderDayTotals, refundDayTotals, topUpOrders } from '../model/takings'
+import type { UserRow } from '../model/users'
+import { fail, fieldsOf, ok, signedInUser, type Fields, type ServiceReply } from '../protocol'
+import { answer, limitOf, numberList, page, period, text, textList } from './read'
+
+export const ORDER_NOT_FOUND = '订单不存在'
+export const SHOP_NOT_FOUND = '门店不存在'
+export const REFUND_MESSAGES = {
+  badAmount: '请输入正确的退款金额',
+  notPositive: '退款金额不能为0',
+  tooMuch: '超出可退金额限制',
+  notRefundable: '该订单当前状态不可退款',
+  wrongPassword: '退款密码错误',
+  locked: '退款密码错误次数过多，请15分钟后再试',
+  done: '退款成功',
+} as const
+
+/** A shop list narrowed by `parentShopNo` and, when given, by `shopNoList`; null outside the scope. */
+function shopsAsked(sandbox: Sandbox, user: UserRow, fields: Fields): string[] | null {
+  const scope = narrowScope(sandbox.db, user, text(fields, 'parentShopNo'))
+  if (!scope) return null
+  const chosen = textList(fields, 'shopNoList')
+  return chosen.length ? scope.filter((shop) => chosen.includes(shop)) : scope
+}
+
+function orderFilter(shops: string[], fields: Fields): OrderFilter {
+  return {
+    shops,
+    period: period(fields, 'queryBeginPayTime', 'queryEndPayTime'),
+    cashierIds: numberList(fields, 'cashierNoList'),
+    payWays: textList(fields, 'payWayList'),
+    statuses: numberList(fields, 'orderStatusList'),
+    search: text(fields, 'orderNo'),
+  }
+}
+
+function refundFilter(shops: string[], fields: Fields): RefundFilter {
+  return {
+    shops,
+    period: period(fields, 'queryBeginPayTime', 'queryEndPayTime'),
+    operatorIds: numberList(fields, 'operationIds'),
+    payWays: textList(fields, 'payWayList'),
+    statuses: numberList(fields, 'orderStatusList'),
+    search: text(fields, 'refundNo'),
+  }
+}
+
+type Handler = (sandbox: Sandbox, user: UserRow, fields: Fields) => ServiceReply | Promise<ServiceReply>
+
+/** A handler over the signed-in user and the request's fields, with the demo orders topped up. */
+const served = (sandbox: Sandbox, handler: Handler) =>
+  answer((request: FastifyRequest) => {
+    topUpOrders(sandbox)
+    return handler(sandbox, signedInUser(request), fieldsOf(request))
+  })
+
+const listOrders: Handler = (sandbox, user, fields) => {
+  const shops = shopsAsked(sandbox, user, fields)
+  if (!shops) return fail(SHOP_NOT_FOUND)
+  const filter = orderFilter(shops, fields)
+  const { rows, totalCount } = orderPage(sandbox.db, filter, ...limitOf(page(fields, 20)))
+  return ok(rows, { totalCount })
+}
+
+const orderStatistics: Handler = (sandbox, user, fields) => {
+  const shops = shopsAsked(sandbox, user, fields)
+  if (!shops) return fail(SHOP_NOT_FOUND)
+  // The day totals cover every page; the page fields the app sends along are only checked.
+  page(fields)
+  const totals = orderDayTotals(sandbox, orderFilter(shops, fields))
+  return ok(
+    totals.map((day) => ({
+      payDate: day.day,
+      totalActualAmount: fenToText(day.amount),
+      totalActualCount: day.count,
+    })),
+  )
+}
+
+const listRefunds: Handler = (sandbox, user, fields) => {
+  const shops = shopsAsked(sandbox, user, fields)
+  if (!shops) return fail(SHOP_NOT_FOUND)
+  const { rows, totalCount } = refundPage(
+    sandbox.db,
+    refundFilter(shops, fields),
+    ...limitOf(page(fields, 20)),
+  )
+  return ok(rows, { totalCount })
+}
+
+const refundStatistics: Handler = (sandbox, user, fields) => {
+  const shops = shopsAsked(sandbox, user, fields)
+  if (!shops) return fail(SHOP_NOT_FOUND)
+  page(fields)
+  const totals = refundDayTotals(sandbox, refundFilter(shops, fields))
+  return ok(
+    totals.map((day) => ({
+      refundDate: day.day,
+      totalActualAmount: fenToText(day.amount),
+      refundCount: day.count,
+    })),
+  )
+}
+
+const orderDetail: Handler = (sandbox, user, fields) => {
+  const order = findOrder(sandbox.db, scopeShops(sandbox.db, user), text(fields, 'orderNo'))
+  return order ? ok(order) : fail(ORDER_NOT_FOUND)
+}
+
+const refundDetail: Handler = (sandbox, user, fields) => {
+  const refund = findRefund(sandbox.db, scopeShops(sandbox.db, user), text(fields, 'refundNo'))
+  return refund ? ok(refund) : fail(ORDER_NOT_FOUND)
+}
+
+const refundRecords: Handler = (sandbox, user, fields) => {
+  const orderNo = text(fields, 'orderNo')
+  if (!findOrder(sandbox.db, scopeShops(sandbox.db, user), orderNo)) return fail(ORDER_NOT_FOUND)
+  return ok(refundRecordsOf(sandbox.db, orderNo))
+}
+
+interface RefundAsk {
+  orderNo: string
+  amount: number
+  remark: string
+}
+
+/**
+ * Records the refund if the order allows it. One synchronous transaction: what is refundable is read,
+ * checked and changed with nothing in between, so of two refunds sent together only what fits passes.
+ */
+function refundInTransaction(sandbox: Sandbox, user: UserRow, ask: RefundAsk): ServiceReply {
+  const { db, now } = sandbox
+  return db.transaction((): ServiceReply => {
+    const order = db
+      .prepare(
+        'SELECT shop_no AS shopNo, status, can_refund_amount AS refundable FROM orders WHERE order_no = ?',
+      )
+      .get(ask.orderNo) as { shopNo: string; status: number; refundable: number } | undefined
+    if (!order || !scopeShops(db, user).includes(order.shopNo)) return fail(ORDER_NOT_FOUND)
+    if (order.status !== 2 && order.status !== 4) return fail(REFUND_MESSAGES.notRefundable)
+    if (ask.amount > order.refundable) return fail(REFUND_MESSAGES.tooMuch)
+    const refundNo = nextRefundNumber(db, ask.orderNo)
+    const at = now()
+    db.prepare(
+      `INSERT INTO refunds (refund_no, order_no, amount, status, operator_id, operator_name, remark, create_time, refund_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(refundNo, ask.orderNo, ask.amount, REFUND_STATUS.succeeded, user.id, user.name, ask.remark, at, at)
+    applyRefunds(db, ask.orderNo)
+    return ok({ refundNo, orderNo: ask.orderNo }, {}, REFUND_MESSAGES.done)
+  })()
+}
+
+const refund: Handler = async (sandbox, user, fields) => {
+  const orderNo = text(fields, 'orderNo')
+  const remark = text(fields, 'remark')
+  const password = text(fields, 'refundPassword')
+  if (!orderNo) return fail(ORDER_NOT_FOUND)
+  const amount = parseYuan(fields.actualAmount)
+  if (amount === null) return fail(REFUND_MESSAGES.badAmount)
+  if (amount <= 0) return fail(REFUND_MESSAGES.notPositive)
+
+  // The password first; the order is read only after it, inside the transaction.
+  const check = await checkManagePassword(sandbox, user, password)
+  if (check === 'locked') return fail(REFUND_MESSAGES.locked)
+  if (check === 'wrong') return fail(REFUND_MESSAGES.wrongPassword)
+  topUpOrders(sandbox)
+  return refundInTransaction(sandbox, user, { orderNo, amount, remark })
+}
+
+export function orderRoutes(app: FastifyInstance, sandbox: Sandbox): void {
+  app.post('/app/v1/order/queryOrderInfoList', served(sandbox, listOrders))
+  app.post('/app/v1/order/queryOrderPageStatistics', served(sandbox, orderStatistics))
+  app.post('/app/v1/order/refundOrderList', served(sandbox, listRefunds))
+  app.post('/app/v1/order/queryRefundOrderPageStatistics', served(sandbox, refundStatistics))
+  app.get('/app/v1/order/queryOrderInfoDetails', served(sandbox, orderDetail))
+  app.get('/app/v1/order/refundOrderDetail', served(sandbox, refundDetail))
+  app.post('/app/v1/order/refundOrder', served(sandbox, refund))
+  app.get('/app/v1/order/queryRefundOrderInfoList', served(sandbox, refundRecords))
+}
