@@ -14,7 +14,10 @@ export const BAD_MANAGE_PASSWORD = '请输入正确的管理密码'
  * the device-code hosts setting. An entry with a port ("host:8080") must match host and port; an
  * entry without one matches that host on any port.
  */
-export function isDeviceCodeAddress(address: URL, settings: Pick<AppSettings, 'deviceCodeHosts' | 'appOrigin'>) {
+export function isDeviceCodeAddress(
+  address: URL,
+  settings: Pick<AppSettings, 'deviceCodeHosts' | 'appOrigin'>,
+) {
   if (address.protocol !== 'http:' && address.protocol !== 'https:') return false
   if (settings.appOrigin && address.origin === safeOrigin(settings.appOrigin)) return true
   return settings.deviceCodeHosts.some((entry) => {

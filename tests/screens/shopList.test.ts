@@ -17,7 +17,13 @@ const BASE = 'pages/tabBar/Mine/CollectionTool/collectionTool'
 const SHOP_LIST = '/app/v1/shop/queryShopInfoList'
 const SHOP_DETAIL = '/app/v1/shop/getSimpleShopDetail'
 
-const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ status: 0, code: 0, message: '', data, ...extra })
+const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({
+  status: 0,
+  code: 0,
+  message: '',
+  data,
+  ...extra,
+})
 const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
 
 const shop = (n: number) => ({
@@ -36,7 +42,9 @@ function servePages(app: ReturnType<typeof createTestApp>, total: number) {
   app.backend.on(SHOP_LIST, (req: RecordedRequest) => {
     const { currentPage, pageSize } = req.body as { currentPage: number; pageSize: number }
     const from = (currentPage - 1) * pageSize
-    const rows = Array.from({ length: Math.max(0, Math.min(pageSize, total - from)) }, (_, i) => shop(from + i + 1))
+    const rows = Array.from({ length: Math.max(0, Math.min(pageSize, total - from)) }, (_, i) =>
+      shop(from + i + 1),
+    )
     return ok(rows)
   })
 }
@@ -192,7 +200,11 @@ describe('Shop detail', () => {
     expect(app.backend.sent(SHOP_DETAIL)[0]?.body).toEqual({ shopNo: 'S1002' })
     expect(titles()).toEqual(SHOP_DETAIL_CONFIG.configData.map((row) => row.title))
     expect([value('支付宝费率'), value('微信费率'), value('审核状态')]).toEqual(['0.38%', '0.6%', '已开通'])
-    expect([value('云闪付>1000'), value('云闪付≤1000'), value('D0附加费率')]).toEqual(['0.38%', '0.6%', '0.05%'])
+    expect([value('云闪付>1000'), value('云闪付≤1000'), value('D0附加费率')]).toEqual([
+      '0.38%',
+      '0.6%',
+      '0.05%',
+    ])
   })
 
   // [case, changes to the record or its rates, parentShopNo, row title, shown value (undefined: hidden)]
@@ -200,7 +212,13 @@ describe('Shop detail', () => {
     ['no alipay channel, even with a rate', { alipayActiveChannel: '-' }, 'S1001', '支付宝费率', '--'],
     ['alipay direct', { alipayActiveChannel: 'alipay' }, 'S1001', '支付宝费率', '直连'],
     ['wechat direct uses the same marker', { wechatActiveChannel: 'alipay' }, 'S1001', '微信费率', '直连'],
-    ['other channel 0.0038', { alipayActiveChannel: 'yeepay', alipayActiveRate: 0.0038 }, 'S1001', '支付宝费率', '0.38%'],
+    [
+      'other channel 0.0038',
+      { alipayActiveChannel: 'yeepay', alipayActiveRate: 0.0038 },
+      'S1001',
+      '支付宝费率',
+      '0.38%',
+    ],
     ['cloud "0.38,0.6" above 1000', { cloudActiveRate: '0.38,0.6' }, 'S1001', '云闪付>1000', '0.38%'],
     ['cloud "" above', { cloudActiveRate: '' }, 'S1001', '云闪付>1000', ''],
     ['cloud null up to 1000', { cloudActiveRate: null }, 'S1001', '云闪付≤1000', ''],
@@ -242,7 +260,8 @@ describe('Shop detail', () => {
       ...(d0Status === undefined ? {} : { d0Status }),
       shopRateDataVO: { ...RATES, ...rates },
     }
-    if ('d0Rate' in changes && changes.d0Rate === undefined) delete (data.shopRateDataVO as Record<string, unknown>).d0Rate
+    if ('d0Rate' in changes && changes.d0Rate === undefined)
+      delete (data.shopRateDataVO as Record<string, unknown>).d0Rate
     const before = deepClone(SHOP_DETAIL_CONFIG)
     const { value } = await openDetail(data, parentShopNo)
     expect(value(title)).toBe(shown)

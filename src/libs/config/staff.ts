@@ -25,14 +25,25 @@ const phoneRow: StaffFormRow = {
   keyboardType: 'number',
   maxLength: 11,
 }
-const roleRow: StaffFormRow = { label: '角色类型', key: 'roleName', formType: 'selector', place: '选择角色类型' }
+const roleRow: StaffFormRow = {
+  label: '角色类型',
+  key: 'roleName',
+  formType: 'selector',
+  place: '选择角色类型',
+}
 
 export const STAFF_FORM_DATA: { staffAddForm: StaffFormRow[]; staffEditForm: StaffFormRow[] } = {
   staffAddForm: [
     nameRow,
     phoneRow,
     { ...roleRow, keyboardType: 'text' },
-    { label: '所属门店', key: 'shopShortName', formType: 'selector', place: '选择所属门店', keyboardType: 'text' },
+    {
+      label: '所属门店',
+      key: 'shopShortName',
+      formType: 'selector',
+      place: '选择所属门店',
+      keyboardType: 'text',
+    },
   ],
   staffEditForm: [nameRow, phoneRow, roleRow],
 }

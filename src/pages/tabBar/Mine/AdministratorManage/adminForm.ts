@@ -11,7 +11,8 @@ import type { ChosenShop } from '@/store/common'
 export const ADMIN_FOLDER = 'pages/tabBar/Mine/AdministratorManage'
 export const TOO_FEW_SHOPS = '管理员至少管理两个门店'
 
-export const chosenShops = (ctx: AppContext): ChosenShop[] => (ctx.store.getters.shops as ChosenShop[] | null) ?? []
+export const chosenShops = (ctx: AppContext): ChosenShop[] =>
+  (ctx.store.getters.shops as ChosenShop[] | null) ?? []
 
 export function createAdminForm(ctx: AppContext, mode: 'add' | 'edit') {
   const { nav, ui } = ctx
@@ -55,7 +56,11 @@ export function createAdminForm(ctx: AppContext, mode: 'add' | 'edit') {
   }
 
   /** Sends a save or delete once at a time; the reply's message shows on a refusal. */
-  async function send(request: () => Promise<ServiceReply>, success: string, loading?: string): Promise<void> {
+  async function send(
+    request: () => Promise<ServiceReply>,
+    success: string,
+    loading?: string,
+  ): Promise<void> {
     if (loading) ui.showLoading(loading)
     try {
       const reply = await request()
@@ -67,18 +72,20 @@ export function createAdminForm(ctx: AppContext, mode: 'add' | 'edit') {
     }
   }
 
-  const save = oneAtATime(async (request: (fields: Record<string, unknown>) => Promise<ServiceReply>, success: string) => {
-    if (state.saveBtnDisabled || state.done) return
-    if (!validatePhone(state.formData.phone)) return ui.toast('手机号格式不正确')
-    const shops = chosenShops(ctx)
-    if (shops.length < ADMIN_MIN_SHOPS) return ui.toast(TOO_FEW_SHOPS)
-    const fields = {
-      name: state.formData.name,
-      phone: state.formData.phone,
-      shopNoList: shops.map((shop) => shop.shopNo),
-    }
-    await send(() => request(fields), success, '加载中')
-  })
+  const save = oneAtATime(
+    async (request: (fields: Record<string, unknown>) => Promise<ServiceReply>, success: string) => {
+      if (state.saveBtnDisabled || state.done) return
+      if (!validatePhone(state.formData.phone)) return ui.toast('手机号格式不正确')
+      const shops = chosenShops(ctx)
+      if (shops.length < ADMIN_MIN_SHOPS) return ui.toast(TOO_FEW_SHOPS)
+      const fields = {
+        name: state.formData.name,
+        phone: state.formData.phone,
+        shopNoList: shops.map((shop) => shop.shopNo),
+      }
+      await send(() => request(fields), success, '加载中')
+    },
+  )
 
   return {
     state,

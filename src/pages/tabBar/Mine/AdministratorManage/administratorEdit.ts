@@ -15,7 +15,10 @@ export interface AdminDetail {
 export function pairShops(detail: Partial<AdminDetail>) {
   const numbers = isArr(detail.shopNoList) ? detail.shopNoList : []
   const names = isArr(detail.shopNameList) ? detail.shopNameList : []
-  return numbers.map((shopNo, index) => ({ shopNo: String(shopNo), shopShortName: String(names[index] ?? '') }))
+  return numbers.map((shopNo, index) => ({
+    shopNo: String(shopNo),
+    shopShortName: String(names[index] ?? ''),
+  }))
 }
 
 export default defineScreen((ctx) => {

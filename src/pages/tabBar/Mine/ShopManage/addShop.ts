@@ -29,7 +29,15 @@ export default defineScreen((ctx) => {
 
   const state = reactive({
     addShopForm: deepClone(ADD_SHOP_CONFIG.addShopForm),
-    formData: { unionShop: '', shopShortName: '', servicePhone: '', category: '', area: '', address: '', logoUrl: '' },
+    formData: {
+      unionShop: '',
+      shopShortName: '',
+      servicePhone: '',
+      category: '',
+      area: '',
+      address: '',
+      logoUrl: '',
+    },
     unionShopNo: '',
     category: CATEGORY_PROMPT,
     defaultCate: ['', '', ''],

@@ -41,7 +41,10 @@ export function channelRate(channel: string | undefined, rate: number | string |
 }
 
 /** The two UnionPay cloud rates: above 1000 first, up to 1000 second; a missing piece shows "--". */
-export function cloudRates(text: string | null | undefined): { cloudGt1000Rate: string; cloudLe1000Rate: string } {
+export function cloudRates(text: string | null | undefined): {
+  cloudGt1000Rate: string
+  cloudLe1000Rate: string
+} {
   if (!text) return { cloudGt1000Rate: '', cloudLe1000Rate: '' }
   const [above, upTo] = String(text).split(',')
   const shown = (piece: string | undefined) => (piece ? `${piece}%` : NONE)

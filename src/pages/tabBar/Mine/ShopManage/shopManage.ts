@@ -92,7 +92,10 @@ export default defineScreen((ctx) => {
 
     openDetail(shop: ShopRow) {
       return nav.open(
-        buildAddress(`${SHOP_FOLDER}/shopBaseDetail`, { shopNo: shop.shopNo, parentShopNo: shop.parentShopNo }),
+        buildAddress(`${SHOP_FOLDER}/shopBaseDetail`, {
+          shopNo: shop.shopNo,
+          parentShopNo: shop.parentShopNo,
+        }),
       )
     },
   }

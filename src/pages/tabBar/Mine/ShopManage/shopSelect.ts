@@ -1,7 +1,12 @@
 // The shared shop chooser. What a tap on a shop does depends on the mode the caller opened it in:
 // bind a counter device, show a shop's collection code, or set the shop of a blank code or a staff form.
 import { reactive } from 'vue'
-import { bindDeviceToShop, createActivationCode, deviceSnFromText, offerActivationCode } from '@/libs/deviceCode'
+import {
+  bindDeviceToShop,
+  createActivationCode,
+  deviceSnFromText,
+  offerActivationCode,
+} from '@/libs/deviceCode'
 import { oneAtATime } from '@/libs/oneAtATime'
 import { isArr, isObj } from '@/libs/utils'
 import { buildAddress } from '@/shell/address'

@@ -76,7 +76,9 @@ export function createStaffForm(ctx: AppContext, mode: 'add' | 'edit') {
     tapRow(key: string) {
       if (key === 'roleName') state.showRolePopup = true
       else if (key === 'shopShortName' && mode === 'add') {
-        return nav.open(`pages/tabBar/Mine/ShopManage/shopSelect?chooseType=addStaff&shopNo=${encodeURIComponent(state.shopNo)}`)
+        return nav.open(
+          `pages/tabBar/Mine/ShopManage/shopSelect?chooseType=addStaff&shopNo=${encodeURIComponent(state.shopNo)}`,
+        )
       }
     },
 

@@ -61,7 +61,9 @@ export default defineScreen((ctx) => {
     },
 
     edit(row: StaffRow) {
-      return nav.open(buildAddress(`${STAFF_FOLDER}/editStaff`, { operateType: 'edit', editInfo: JSON.stringify(row) }))
+      return nav.open(
+        buildAddress(`${STAFF_FOLDER}/editStaff`, { operateType: 'edit', editInfo: JSON.stringify(row) }),
+      )
     },
 
     onNavigationBarButtonTap() {
