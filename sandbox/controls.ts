@@ -7,6 +7,7 @@ import type { Sandbox } from './context'
 import { startOver } from './db'
 import { findUserByPhone } from './model/users'
 import { clearUploads } from './routes/oss'
+import { deviceControlRoutes } from './routes/device'
 import type { PushMessage } from './outside/push'
 import { printerControlRoutes, resetVirtualPrinter } from './outside/printer'
 import { fieldsOf, textField, type Fields } from './protocol'
@@ -103,4 +104,5 @@ export function controlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
   })
 
   printerControlRoutes(app, sandbox)
+  deviceControlRoutes(app, sandbox)
 }

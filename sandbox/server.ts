@@ -18,6 +18,8 @@ import { securityRoutes } from './routes/security'
 import { orderRoutes } from './routes/order'
 import { shopRoutes } from './routes/shop'
 import { staffRoutes } from './routes/staff'
+import { administratorRoutes } from './routes/administrator'
+import { deviceCodeHostRoutes, deviceRoutes } from './routes/device'
 import { unservedRoutes } from './routes/unserved'
 import { userRoutes } from './routes/user'
 
@@ -49,6 +51,8 @@ const OPERATION_AREAS = [
   homeRoutes,
   shopRoutes,
   staffRoutes,
+  administratorRoutes,
+  deviceRoutes,
 ]
 
 function loggerOptions(logger: SandboxOptions['logger']): FastifyServerOptions['logger'] {
@@ -116,6 +120,7 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
     unservedRoutes(operations)
   })
   await app.register(async (outside) => outsideRoutes(outside, sandbox))
+  await app.register(async (deviceHost) => deviceCodeHostRoutes(deviceHost, sandbox))
   // The picture storage speaks object storage's form protocol, not the operations' one.
   await app.register(async (storage) => objectStorageRoutes(storage, sandbox))
   if (controlsOn(settings)) await app.register(async (controls) => controlRoutes(controls, sandbox))

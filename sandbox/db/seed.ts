@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3'
 import { hashPassword } from '../auth/passwords'
 import { createRandom, type Random } from './random'
 import { plantMarkupRemark, seedOrdersUntil } from './seedOrders'
+import { seedAdministration } from './seedAdministration'
 
 export interface SeedOptions {
   /** Sign-in password of every demo account. */
@@ -158,8 +159,18 @@ function seedOrders({ db, now }: SeedContext): void {
   plantMarkupRemark(db, now)
 }
 
+function seedMerchantAdministration({ db, passwordHash, managePasswordHash }: SeedContext): void {
+  seedAdministration(db, { passwordHash, managePasswordHash, merchantNo: DEMO_MERCHANT.merchantNo })
+}
+
 /** The steps in order; each later kind of demo data adds its own. */
-const SEED_STEPS: ((context: SeedContext) => void)[] = [seedMerchant, seedShops, seedUsers, seedOrders]
+const SEED_STEPS: ((context: SeedContext) => void)[] = [
+  seedMerchant,
+  seedShops,
+  seedUsers,
+  seedOrders,
+  seedMerchantAdministration,
+]
 
 /** Fills an empty database with the demo data up to `now`. The caller runs it inside a transaction. */
 export function seedDemoData(db: Database.Database, options: SeedOptions, now: number): void {

@@ -86,6 +86,20 @@ const SERVED = [
   '/app/v1/order/queryRefundOrderInfoList',
   '/app/v1/shop/queryShopInfoList',
   '/app/v1/employee/queryEmployees',
+  '/app/v1/shop/getSimpleShopDetail',
+  '/app/v1/shop/queryAllCategory',
+  '/app/v1/shop/createShop',
+  '/app/v1/employee/registryEmployee',
+  '/app/v1/employee/updateEmployee',
+  '/app/v1/employee/deleteEmployee',
+  '/app/v1/manager/selectByPage',
+  '/app/v1/manager/queryManagerDetail',
+  '/app/v1/manager/addManager',
+  '/app/v1/manager/updateManager',
+  '/app/v1/manager/deleteUser',
+  '/app/v1/device/queryDeviceActiveCode',
+  '/app/v1/device/createDeviceActiveCode',
+  '/app/v1/device/bindDevice',
 ]
 
 const unservedKey = (method: string, path: string) => `${method} ${path.split('?')[0]}`
