@@ -23,10 +23,12 @@ const TREE = [
   {
     name: '餐饮',
     code: '10',
-    childrenData: [{ name: '中餐', code: '1001', childrenData: [{ name: '快餐', code: '5814' }] }],
+    childrenData: [
+      { name: '中餐', code: '1001', childrenData: [{ name: '快餐', code: '5814', childrenData: [] }] },
+    ],
   },
 ]
-const CATEGORY_PATH = [TREE[0]!, TREE[0]!.childrenData[0]!, TREE[0]!.childrenData[0]!.childrenData[0]!]
+const CATEGORY_PATH = [TREE[0]!, TREE[0]!.childrenData[0]!, { name: '快餐', code: '5814' }]
 const REGION = [
   { text: '浙江省', value: '330000' },
   { text: '杭州市', value: '330100' },
@@ -147,6 +149,11 @@ describe('Shop creation', () => {
 
   it('the category and region pickers give display texts and the codes sent', async () => {
     const { form } = await openForm()
+    // a leaf ends the picker: an empty list of children would open an empty level instead
+    expect(form.state.categoryData[0]?.childrenData?.[0]?.childrenData?.[0]).toEqual({
+      name: '快餐',
+      code: '5814',
+    })
     form.chooseCategory(CATEGORY_PATH.slice(0, 2))
     expect(form.state.category).toBe('选择经营类目')
     form.chooseCategory(CATEGORY_PATH)

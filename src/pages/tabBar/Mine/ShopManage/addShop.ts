@@ -21,6 +21,13 @@ export interface RegionOption {
   value: string
 }
 
+/** The tree as the picker takes it: a node without children has no `childrenData` at all. */
+export function pickerTree(nodes: CategoryNode[]): CategoryNode[] {
+  return nodes.map(({ childrenData, ...node }) =>
+    isArr(childrenData) && childrenData.length ? { ...node, childrenData: pickerTree(childrenData) } : node,
+  )
+}
+
 const CATEGORY_PROMPT = '选择经营类目'
 const REGION_PROMPT = '选择经营区域'
 
@@ -58,7 +65,7 @@ export default defineScreen((ctx) => {
   async function loadCategories(): Promise<void> {
     try {
       const reply = await api.shop.getShopCategory<CategoryNode[]>({})
-      if (reply.status === 0 && isArr(reply.data)) state.categoryData = reply.data
+      if (reply.status === 0 && isArr(reply.data)) state.categoryData = pickerTree(reply.data)
     } catch {
       // the picker stays empty, and "请选择经营类目" stops a submit
     }
