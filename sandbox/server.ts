@@ -15,6 +15,7 @@ import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { objectStorageRoutes, ossRoutes } from './routes/oss'
 import { securityRoutes } from './routes/security'
+import { settlementRoutes } from './routes/settlement'
 import { orderRoutes } from './routes/order'
 import { shopRoutes } from './routes/shop'
 import { staffRoutes } from './routes/staff'
@@ -53,6 +54,7 @@ const OPERATION_AREAS = [
   staffRoutes,
   administratorRoutes,
   deviceRoutes,
+  settlementRoutes,
 ]
 
 function loggerOptions(logger: SandboxOptions['logger']): FastifyServerOptions['logger'] {

@@ -242,4 +242,14 @@ CREATE TABLE IF NOT EXISTS device_active_codes (
   shop_no    TEXT PRIMARY KEY REFERENCES shops (shop_no) ON DELETE CASCADE,
   code       TEXT NOT NULL,
   created_at INTEGER NOT NULL
+
+-- How a settlement shop (one without a linked settlement shop) is paid out: the channel, the fee
+-- rate in millionths of the net takings, and the bank card. A settlement shop without a row here
+-- settles by the defaults of routes/settlement.ts and has no card to show.
+CREATE TABLE IF NOT EXISTS settlement_accounts (
+  shop_no          TEXT PRIMARY KEY REFERENCES shops (shop_no) ON DELETE CASCADE,
+  channel_name     TEXT NOT NULL,
+  fee_rate_ppm     INTEGER NOT NULL CHECK (fee_rate_ppm BETWEEN 0 AND 1000000),
+  bank_branch_name TEXT NOT NULL,
+  bank_card_no     TEXT NOT NULL
 );

@@ -163,6 +163,22 @@ function seedMerchantAdministration({ db, passwordHash, managePasswordHash }: Se
   seedAdministration(db, { passwordHash, managePasswordHash, merchantNo: DEMO_MERCHANT.merchantNo })
 }
 
+/** The settlement shops' channels, fee rates (millionths) and cards: 16- and 19-digit numbers. */
+const SETTLEMENT_ACCOUNTS = [
+  ['S1001', '银联商务', 3800, '招商银行上海人民广场支行', '6225881234567890'],
+  ['S1004', '拉卡拉', 6000, '中国银行上海浦东分行陆家嘴支行', '6217850100012345678'],
+  ['S1007', '通联支付', 2500, '交通银行上海长宁支行', '6222600260001234'],
+  ['S1009', '银联商务', 3800, '中国工商银行上海松江支行', '6212261001012345678'],
+] as const
+
+function seedSettlementAccounts({ db }: SeedContext): void {
+  const insert = db.prepare(
+    `INSERT INTO settlement_accounts (shop_no, channel_name, fee_rate_ppm, bank_branch_name, bank_card_no)
+     VALUES (?, ?, ?, ?, ?)`,
+  )
+  for (const account of SETTLEMENT_ACCOUNTS) insert.run(...account)
+}
+
 /** The steps in order; each later kind of demo data adds its own. */
 const SEED_STEPS: ((context: SeedContext) => void)[] = [
   seedMerchant,
@@ -170,6 +186,7 @@ const SEED_STEPS: ((context: SeedContext) => void)[] = [
   seedUsers,
   seedOrders,
   seedMerchantAdministration,
+  seedSettlementAccounts,
 ]
 
 /** Fills an empty database with the demo data up to `now`. The caller runs it inside a transaction. */

@@ -80,13 +80,23 @@ export interface ConfirmOptions {
   cancelText?: string
 }
 
-/** User feedback: toast, loading indicator, confirm dialog and image preview. */
+/** A message dialog with its one button. */
+export interface AlertOptions {
+  title?: string
+  content: string
+  /** "确定" unless told. */
+  confirmText?: string
+}
+
+/** User feedback: toast, loading indicator, confirm and message dialogs, and image preview. */
 export interface Feedback {
   toast(text: string, options?: ToastOptions): void
   showLoading(text: string): void
   hideLoading(): void
   /** Resolves true when the user confirms, false when they cancel. */
   confirm(options: ConfirmOptions): Promise<boolean>
+  /** A dialog with one button and no cancel; resolves when it is tapped. */
+  alert(options: AlertOptions): Promise<void>
   previewImage(urls: string[], start?: number): void
 }
 

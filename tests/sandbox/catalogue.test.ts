@@ -100,6 +100,9 @@ const SERVED = [
   '/app/v1/device/queryDeviceActiveCode',
   '/app/v1/device/createDeviceActiveCode',
   '/app/v1/device/bindDevice',
+  '/app/v1/settlement/getSettlementList',
+  '/app/v1/settlement/getSettlementStatistics',
+  '/app/v1/settlement/getSettlementCard',
 ]
 
 const unservedKey = (method: string, path: string) => `${method} ${path.split('?')[0]}`

@@ -1,6 +1,7 @@
 // Fakes of the platform services that record what was asked of them.
 import { createHash } from 'node:crypto'
 import type {
+  AlertOptions,
   ChosenImage,
   Clipboard,
   ConfirmOptions,
@@ -63,6 +64,8 @@ export function createRecordingFeedback() {
     loadings: [] as string[],
     loading: false,
     confirms: [] as ConfirmOptions[],
+    /** Message dialogs shown (one button, no cancel). */
+    alerts: [] as AlertOptions[],
     previews: [] as string[][],
     /** The answers the next confirm dialogs get (true: confirmed); without one, a dialog is cancelled. */
     answerConfirm(...answers: boolean[]) {
@@ -82,6 +85,9 @@ export function createRecordingFeedback() {
     async confirm(options: ConfirmOptions) {
       feedback.confirms.push(options)
       return confirmAnswers.shift() ?? false
+    },
+    async alert(options: AlertOptions) {
+      feedback.alerts.push(options)
     },
     previewImage(urls: string[]) {
       feedback.previews.push(urls)

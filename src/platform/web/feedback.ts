@@ -1,6 +1,14 @@
-// User feedback through Vant's function calls: toast, loading toast, confirm dialog, image preview.
-import { closeToast, showConfirmDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
-import type { ConfirmOptions, Feedback, ToastOptions } from '../types'
+// User feedback through Vant's function calls: toast, loading toast, confirm and message dialogs,
+// image preview.
+import {
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showImagePreview,
+  showLoadingToast,
+  showToast,
+} from 'vant'
+import type { AlertOptions, ConfirmOptions, Feedback, ToastOptions } from '../types'
 
 const TOAST_MS = 1500
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const
@@ -9,7 +17,7 @@ export function createWebFeedback(): Feedback {
   // Vant shows one toast at a time, so a toast replaces the loading indicator. Hiding the
   // indicator afterwards must not close that toast: a failure message would vanish unseen.
   let loadingShown = false
-  // Vant has one dialog: a second confirm waits for the first answer instead of replacing it.
+  // Vant has one dialog: a second dialog waits for the first answer instead of replacing it.
   let dialogs: Promise<unknown> = Promise.resolve()
 
   function ask(options: ConfirmOptions): Promise<boolean> {
@@ -24,6 +32,25 @@ export function createWebFeedback(): Feedback {
       () => true,
       () => false,
     )
+  }
+
+  function tell(options: AlertOptions): Promise<void> {
+    return showDialog({
+      title: options.title,
+      message: options.content,
+      confirmButtonText: options.confirmText ?? '确定',
+      showCancelButton: false,
+      closeOnPopstate: false,
+    }).then(
+      () => undefined,
+      () => undefined,
+    )
+  }
+
+  function queued<T>(show: () => Promise<T>): Promise<T> {
+    const answer = dialogs.then(show)
+    dialogs = answer
+    return answer
   }
 
   return {
@@ -44,11 +71,8 @@ export function createWebFeedback(): Feedback {
       loadingShown = false
       closeToast()
     },
-    confirm(options) {
-      const answer = dialogs.then(() => ask(options))
-      dialogs = answer
-      return answer
-    },
+    confirm: (options) => queued(() => ask(options)),
+    alert: (options) => queued(() => tell(options)),
     previewImage(urls, start = 0) {
       if (urls.length === 0) return
       showImagePreview({ images: urls, startPosition: start })

@@ -17,6 +17,10 @@ const vant = vi.hoisted(() => {
           }),
         ),
     ),
+    showDialog: vi.fn(
+      (options: Record<string, unknown>) =>
+        new Promise((resolve) => dialogs.push({ options, answer: () => resolve('confirm') })),
+    ),
   }
 })
 vi.mock('vant', () => vant)
@@ -94,6 +98,44 @@ describe('confirm', () => {
     await vi.waitFor(() => expect(vant.dialogs).toHaveLength(2))
     vant.dialogs[1].answer(true)
     expect([await first, await second]).toEqual([false, true])
+  })
+})
+
+describe('message dialog', () => {
+  it('has the one button "确定" and no cancel, and resolves when it is tapped', async () => {
+    const feedback = createWebFeedback()
+    let tapped = false
+    const shown = feedback
+      .alert({ content: '默认展示全部结算金额,根据筛选条件统计' })
+      .then(() => (tapped = true))
+    await vi.waitFor(() => expect(vant.dialogs).toHaveLength(1))
+    expect(vant.dialogs[0].options).toEqual({
+      title: undefined,
+      message: '默认展示全部结算金额,根据筛选条件统计',
+      confirmButtonText: '确定',
+      showCancelButton: false,
+      closeOnPopstate: false,
+    })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(tapped).toBe(false)
+    vant.dialogs[0].answer(true)
+    await shown
+    expect(tapped).toBe(true)
+  })
+
+  it('waits behind a confirm dialog that is still open', async () => {
+    const feedback = createWebFeedback()
+    const confirm = feedback.confirm({ title: '提示', content: '1' })
+    const alert = feedback.alert({ content: '2', confirmText: '知道了' })
+    await vi.waitFor(() => expect(vant.dialogs).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(vant.showDialog).not.toHaveBeenCalled()
+    vant.dialogs[0].answer(true)
+    await vi.waitFor(() => expect(vant.dialogs).toHaveLength(2))
+    expect(vant.dialogs[1].options).toMatchObject({ message: '2', confirmButtonText: '知道了' })
+    vant.dialogs[1].answer(true)
+    await alert
+    expect(await confirm).toBe(true)
   })
 })
 

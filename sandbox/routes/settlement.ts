@@ -1,0 +1,209 @@
+// Settlement area: the payouts of the settlement shops, worked out on demand from the takings.
+//
+// A settlement shop is one without a linked settlement shop above it; it is paid the net takings
+// (实收) of itself and every shop linked to it, one settlement per trading day with net takings
+// above 0, on the next day. The fee is the net times the shop's rate, rounded half up to the fen;
+// the settled amount is the net less the fee. A settlement belongs to its settlement shop: the user
+// sees those of the settlement shops in their scope.
+import type { FastifyInstance } from 'fastify'
+import type { Sandbox } from '../context'
+import type { Db } from '../db'
+import { fenToText } from '../model/money'
+import { narrowScope, scopeShops, shopFamily } from '../model/scope'
+import { takingsByDay } from '../model/takings'
+import { dayAfter, localDay, type Period } from '../model/times'
+import type { UserRow } from '../model/users'
+import { fail, fieldsOf, ok, signedInUser, type Fields } from '../protocol'
+import { SHOP_NOT_FOUND } from './order'
+import { answer, BadField, limitOf, page, text } from './read'
+
+/** How a settlement shop without a stored account settles. */
+const DEFAULT_ACCOUNT = { channelName: '银联商务', feeRatePpm: 3800 }
+
+export const SETTLE_STATUS = { done: 'finishSettle', waiting: 'waitSettle' } as const
+
+interface SettlementShop {
+  shopNo: string
+  shopShortName: string
+  channelName: string
+  feeRatePpm: number
+  bankBranchName: string | null
+  bankCardNo: string | null
+}
+
+export interface Settlement {
+  shopNo: string
+  shopShortName: string
+  channelName: string
+  tradeDate: string
+  settleDate: string
+  /** Fen. */
+  net: number
+  fee: number
+}
+
+/** The fee in fen: net × rate (millionths), rounded half up. Exact in integers for any day's takings. */
+export const feeOf = (net: number, feeRatePpm: number): number =>
+  Math.floor((net * feeRatePpm + 500_000) / 1_000_000)
+
+function settlementShops(db: Db, shopNos: readonly string[]): SettlementShop[] {
+  if (shopNos.length === 0) return []
+  return db
+    .prepare(
+      `SELECT s.shop_no AS shopNo, s.shop_short_name AS shopShortName,
+              COALESCE(a.channel_name, ?) AS channelName, COALESCE(a.fee_rate_ppm, ?) AS feeRatePpm,
+              a.bank_branch_name AS bankBranchName, a.bank_card_no AS bankCardNo
+       FROM shops s LEFT JOIN settlement_accounts a ON a.shop_no = s.shop_no
+       WHERE s.parent_shop_no IS NULL AND s.shop_no IN (${shopNos.map(() => '?').join(', ')})
+       ORDER BY s.shop_no`,
+    )
+    .all(DEFAULT_ACCOUNT.channelName, DEFAULT_ACCOUNT.feeRatePpm, ...shopNos) as SettlementShop[]
+}
+
+/** The settlement shop a shop is paid through: itself, or the one it is linked to, at any depth. */
+function settlementShopOf(db: Db, shopNo: string): string {
+  return db
+    .prepare(
+      `WITH RECURSIVE up (shop_no, parent_shop_no) AS (
+         SELECT shop_no, parent_shop_no FROM shops WHERE shop_no = ?
+         UNION SELECT s.shop_no, s.parent_shop_no FROM shops s JOIN up ON s.shop_no = up.parent_shop_no)
+       SELECT shop_no FROM up WHERE parent_shop_no IS NULL`,
+    )
+    .pluck()
+    .get(shopNo) as string
+}
+
+/**
+ * The settlement shops a request is about: `shopNo` X, or else `parentShopNo` X, means X's
+ * settlement shop; neither means every settlement shop of the scope. Null when X lies outside it.
+ */
+function settlementShopsAskedFor(db: Db, user: UserRow, fields: Fields): SettlementShop[] | null {
+  const asked = text(fields, 'shopNo') || text(fields, 'parentShopNo')
+  const scope = scopeShops(db, user)
+  if (asked === '') return settlementShops(db, scope)
+  if (narrowScope(db, user, asked) === null) return null
+  const payee = settlementShopOf(db, asked)
+  return scope.includes(payee) ? settlementShops(db, [payee]) : []
+}
+
+const DAY_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
+
+/** A day as the period chooser sends it ("2026-01-05", or as a picker gives it: "2026-1-5"); null when empty. */
+function dayField(fields: Fields, name: string): number | null {
+  const value = text(fields, name)
+  if (value === '') return null
+  const match = DAY_TEXT.exec(value)
+  const [year, month, day] = (match ?? []).slice(1).map(Number)
+  const date = match ? new Date(year, month - 1, day, 12) : null
+  if (!date || date.getMonth() !== month - 1 || date.getDate() !== day) throw new BadField(name)
+  return date.getTime()
+}
+
+/** The trading days whose settlement falls within [beginDate, endDate]; null for a reversed filter. */
+function tradingPeriod(fields: Fields): Period | null {
+  const begin = dayField(fields, 'beginDate')
+  const end = dayField(fields, 'endDate')
+  if (begin !== null && end !== null && begin > end) return null
+  return {
+    from: begin === null ? -8.64e15 : dayAfter(begin, -1).from,
+    to: end === null ? 8.64e15 : dayAfter(end, 0).from,
+  }
+}
+
+/** Every settlement of the shops in the period, newest first (the shop number breaks ties). */
+function settlementsOf(sandbox: Sandbox, shops: SettlementShop[], trading: Period): Settlement[] {
+  const settlements: Settlement[] = []
+  for (const shop of shops) {
+    const family = shopFamily(sandbox.db, shop.shopNo)
+    for (const day of takingsByDay(sandbox, { shops: family }, trading)) {
+      if (day.net <= 0) continue
+      const [year, month, date] = day.day.split('-').map(Number)
+      settlements.push({
+        shopNo: shop.shopNo,
+        shopShortName: shop.shopShortName,
+        channelName: shop.channelName,
+        tradeDate: day.day,
+        settleDate: localDay(new Date(year, month - 1, date + 1, 12).getTime()),
+        net: day.net,
+        fee: feeOf(day.net, shop.feeRatePpm),
+      })
+    }
+  }
+  return settlements.sort(
+    (a, b) => b.settleDate.localeCompare(a.settleDate) || b.shopNo.localeCompare(a.shopNo),
+  )
+}
+
+/** The settlements a list or statistics request is about; null when its shop is outside the scope. */
+function settlementsAskedFor(sandbox: Sandbox, user: UserRow, fields: Fields): Settlement[] | null {
+  const shops = settlementShopsAskedFor(sandbox.db, user, fields)
+  if (!shops) return null
+  const trading = tradingPeriod(fields)
+  return trading ? settlementsOf(sandbox, shops, trading) : []
+}
+
+function settlementRow(settlement: Settlement, today: string) {
+  return {
+    settleDate: settlement.settleDate,
+    tradeDate: settlement.tradeDate,
+    channelName: settlement.channelName,
+    shopNo: settlement.shopNo,
+    shopShortName: settlement.shopShortName,
+    totalSettleAmount: fenToText(settlement.net - settlement.fee),
+    totalActualAmount: fenToText(settlement.net),
+    totalServiceFee: fenToText(settlement.fee),
+    settleStatus: settlement.settleDate < today ? SETTLE_STATUS.done : SETTLE_STATUS.waiting,
+  }
+}
+
+export function settlementRoutes(app: FastifyInstance, sandbox: Sandbox): void {
+  app.post(
+    '/app/v1/settlement/getSettlementList',
+    answer((request) => {
+      const fields = fieldsOf(request)
+      const [limit, offset] = limitOf(page(fields, 10))
+      const settlements = settlementsAskedFor(sandbox, signedInUser(request), fields)
+      if (!settlements) return fail(SHOP_NOT_FOUND)
+      const today = localDay(sandbox.now())
+      const rows = settlements.slice(offset, offset + limit).map((row) => settlementRow(row, today))
+      return ok(rows, { totalCount: settlements.length })
+    }),
+  )
+
+  /** The totals of every settlement of the filter, over all its pages. */
+  app.post(
+    '/app/v1/settlement/getSettlementStatistics',
+    answer((request) => {
+      const settlements = settlementsAskedFor(sandbox, signedInUser(request), fieldsOf(request))
+      if (!settlements) return fail(SHOP_NOT_FOUND)
+      const sum = (amount: (settlement: Settlement) => number) =>
+        fenToText(settlements.reduce((total, settlement) => total + amount(settlement), 0))
+      return ok({
+        totalSettleAmount: sum((settlement) => settlement.net - settlement.fee),
+        totalActualAmount: sum((settlement) => settlement.net),
+        totalServiceFee: sum((settlement) => settlement.fee),
+      })
+    }),
+  )
+
+  /** The cards of the settlement shops asked for (`parentShopNo`; empty: the whole scope). */
+  app.post(
+    '/app/v1/settlement/getSettlementCard',
+    answer((request) => {
+      const fields = fieldsOf(request)
+      const shops = settlementShopsAskedFor(sandbox.db, signedInUser(request), {
+        parentShopNo: text(fields, 'parentShopNo'),
+      })
+      if (!shops) return fail(SHOP_NOT_FOUND)
+      const cards = shops
+        .filter((shop) => shop.bankCardNo !== null)
+        .map((shop) => ({
+          shopNo: shop.shopNo,
+          shopShortName: shop.shopShortName,
+          bankBranchName: shop.bankBranchName,
+          bankCardNo: shop.bankCardNo,
+        }))
+      return ok(cards)
+    }),
+  )
+}
