@@ -242,6 +242,7 @@ CREATE TABLE IF NOT EXISTS device_active_codes (
   shop_no    TEXT PRIMARY KEY REFERENCES shops (shop_no) ON DELETE CASCADE,
   code       TEXT NOT NULL,
   created_at INTEGER NOT NULL
+);
 
 -- How a settlement shop (one without a linked settlement shop) is paid out: the channel, the fee
 -- rate in millionths of the net takings, and the bank card. A settlement shop without a row here
