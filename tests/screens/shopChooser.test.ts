@@ -13,7 +13,6 @@ const FOLDER = 'pages/tabBar/Mine/ShopManage'
 const SHOP_LIST = '/app/v1/shop/queryShopInfoList'
 const ACTIVE_CODE = '/app/v1/device/queryDeviceActiveCode'
 const CREATE_CODE = '/app/v1/device/createDeviceActiveCode'
-const BIND = '/app/v1/device/bindDevice'
 const CODE_SCREEN = 'pages/tabBar/Mine/DeviceManage/deviceActivityCode'
 
 const ok = (data: unknown = null) => ({ status: 0, code: 0, message: '', data })
