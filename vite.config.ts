@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './build/vantStyles.ts'
+import { preloadScreens } from './build/preloadScreens.ts'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -23,7 +24,16 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
   const sandbox = env.VITE_DEV_SANDBOX ?? `http://127.0.0.1:${env.PORT ?? 8080}`
   return {
-    plugins: [vue(), vantStyles(), versionFile(pkg.version)],
+    plugins: [
+      vue(),
+      vantStyles(),
+      versionFile(pkg.version),
+      preloadScreens({
+        always: ['pages/tabBar/Login/judgeLoginPage'],
+        whenSignedIn: ['pages/tabBar/Home/home'],
+        sessionKey: 'admin',
+      }),
+    ],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -42,6 +52,12 @@ export default defineConfig(({ mode }) => {
         '/baiduconfig.htm': sandbox,
       },
     },
-    build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+    build: {
+      outDir: 'dist',
+      chunkSizeWarningLimit: 600,
+      // A picture inlined as a data address is decoded while the screen renders, holding it up;
+      // as a file it arrives after the text is on screen.
+      assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
+    },
   }
 })

@@ -1,5 +1,7 @@
 // Vite plugin: each `import { Button, showToast } from 'vant'` also imports the styles of those
 // components, so a screen's chunk carries only the CSS it uses instead of the whole library's.
+import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
 
 const VANT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g
@@ -41,13 +43,41 @@ export function vantComponentsOf(code: string): string[] {
 /** The icon font's fallback on a CDN: the app loads nothing from outside its own origin. */
 const OUTSIDE_FONT = /,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g
 
+/** The icon font embedded in Vant's icon styles as a data address. */
+const EMBEDDED_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+
+/** Where the embedded font is written as a file of its own, for the build to emit beside the styles. */
+export const ICON_FONT_FILE = join('node_modules', '.cache', 'vant-icon', 'vant-icon.woff2')
+
+/**
+ * Vant's icon styles with the font as a file of its own: embedded, its 30 KB would sit in the
+ * shell's CSS and hold the first paint; as a file the browser fetches it only once a glyph shows.
+ */
+export function withIconFontFile(code: string, cssFile: string, fontFile: string): string {
+  const embedded = EMBEDDED_FONT.exec(code)
+  if (!embedded) return code
+  const bytes = Buffer.from(embedded[1], 'base64')
+  const known = existsSync(fontFile) ? readFileSync(fontFile) : undefined
+  if (!known?.equals(bytes)) {
+    mkdirSync(dirname(fontFile), { recursive: true })
+    writeFileSync(fontFile, bytes)
+  }
+  const address = relative(dirname(cssFile), fontFile).split('\\').join('/')
+  return code.replace(EMBEDDED_FONT, `url(${address})`)
+}
+
 export function vantStyles(): Plugin[] {
+  let root = process.cwd()
   const bundledIconFont: Plugin = {
     name: 'vant-bundled-icon-font',
     enforce: 'pre',
+    configResolved(config) {
+      root = config.root
+    },
     transform(code, id) {
       if (!id.includes('/node_modules/vant/') || !id.endsWith('.css')) return
-      return { code: code.replace(OUTSIDE_FONT, ''), map: null }
+      const local = code.replace(OUTSIDE_FONT, '')
+      return { code: withIconFontFile(local, id, join(root, ICON_FONT_FILE)), map: null }
     },
   }
   return [bundledIconFont, componentStyles()]

@@ -1,9 +1,9 @@
-// The sign-in screen's first load stays small and stays at home: only the shell and the first
-// screen's chunks, all from the app's own origin.
+// The first load stays small and stays at home: only the shell and the first screen's chunks, all
+// from the app's own origin; the chart module comes only once there is a trend to draw.
 import { gzipSync } from 'node:zlib'
-import { expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { usePhoneSession, waitForScreen } from './support/harness'
+import { screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
 
 const BUDGET_BYTES = 150 * 1024
 
@@ -41,4 +41,71 @@ it('asks for nothing outside its own origin', async () => {
   const origin = new URL(phone.sandbox.url).origin
   expect(requested.length).toBeGreaterThan(0)
   expect(requested.filter((url) => !url.startsWith('data:') && new URL(url).origin !== origin)).toEqual([])
+})
+
+/** What the signed-in reload asked for, in order: scripts by file name and the trend replies. */
+function recordLoadOrder(page: Page): string[] {
+  const events: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') events.push(`script ${new URL(request.url()).pathname}`)
+  })
+  page.on('response', (response) => {
+    const address = new URL(response.url())
+    if (address.pathname.endsWith('/collectionMoneyTreadOfDay'))
+      events.push(`trend ${address.searchParams.get('searchTime')}`)
+  })
+  return events
+}
+
+const CHART_CHUNK = /^script \/assets\/chart-[\w-]+\.js$/
+
+describe('a signed-in start of the home tab', () => {
+  it('shows "今日实收(元)" within the budget, and fetches the chart module only after both trend replies', async () => {
+    await signInWithPassword(phone.page)
+    // a fresh phone with the stored session: nothing cached yet
+    const context = await phone.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      storageState: await phone.context.storageState(),
+    })
+    try {
+      const page = await context.newPage()
+      await measureScripts(page)
+      const events = recordLoadOrder(page)
+      await page.goto(phone.sandbox.url)
+      const home = screen(page, 'pages/tabBar/Home/home')
+      await home.getByText('今日实收(元)').waitFor()
+      const firstPaint = [...events]
+      await page.waitForLoadState('networkidle')
+      const total = [...scripts.entries()]
+        .filter(([url]) => firstPaint.includes(`script ${new URL(url).pathname}`))
+        .reduce((sum, [, size]) => sum + size, 0)
+      console.info(
+        `signed-in home first load: ${firstPaint.length} requests, ${(total / 1024).toFixed(1)} KB gzip`,
+      )
+      expect(total).toBeGreaterThan(0)
+      expect(total).toBeLessThanOrEqual(BUDGET_BYTES)
+      expect(firstPaint.filter((event) => CHART_CHUNK.test(event))).toEqual([])
+
+      await home.locator('canvas#tradeTrend').waitFor()
+      await expect.poll(() => events.some((event) => CHART_CHUNK.test(event))).toBe(true)
+      const chartAt = events.findIndex((event) => CHART_CHUNK.test(event))
+      const trendReplies = events.flatMap((event, at) => (event.startsWith('trend ') ? [at] : []))
+      expect(trendReplies).toHaveLength(2)
+      expect(chartAt).toBeGreaterThan(Math.max(...trendReplies))
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('keeps the icon font out of the shell styles', async () => {
+    const { page } = phone
+    await waitForScreen(page, 'pages/tabBar/Login/login')
+    const styles = await page.evaluate(() =>
+      [...document.styleSheets]
+        .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
+        .join('\n'),
+    )
+    expect(styles).toContain('vant-icon')
+    expect(styles).not.toContain('data:font')
+  })
 })

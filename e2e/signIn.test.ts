@@ -65,6 +65,8 @@ describe('leaving a session', () => {
   it('an expired session ends on the sign-in screen with the expired-session toast', async () => {
     await waitForScreen(phone.page, LOGIN)
     await signInWithPassword(phone.page)
+    // the home tab's own requests end with the trend chart; the expired session is met on 我的
+    await screen(phone.page, HOME).locator('canvas#tradeTrend').waitFor()
     await phone.sandbox.control('session/expire', { phone: OWNER.account })
     await phone.page.locator('.van-tabbar').getByText('我的').click()
     await phone.page.getByText('登录失效，请重新登录').waitFor()

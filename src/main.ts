@@ -9,8 +9,8 @@ import { createWebPlatform } from '@/platform/web'
 import { createAppContext } from '@/shell/app'
 import { createBrowserHistory } from '@/shell/browserHistory'
 import { openFromHash } from '@/shell/hashOpen'
-import { launch, onBackground, onForeground } from '@/shell/launch'
-import { ENTRY_SCREEN } from '@/shell/registry'
+import { afterFirstScreen, launch, onBackground, onForeground } from '@/shell/launch'
+import { ENTRY_SCREEN, HOME_TAB, prefetchScreen } from '@/shell/registry'
 import { appContextKey } from '@/shell/useScreen'
 
 // A screen named in the hash opens after the gate; the hash itself is not kept.
@@ -30,6 +30,11 @@ const ctx = createAppContext({
   history: createBrowserHistory(() => void ctx.nav.backGesture()),
 })
 
+// The first screens' code is asked for before the shell mounts, so it arrives while the shell
+// renders: the gate always, the home tab when a session is stored (the gate then switches to it).
+void ctx.nav.relaunch(ENTRY_SCREEN).then(() => openFromHash(ctx, startHash))
+if (ctx.storage.get('admin') !== '') prefetchScreen(HOME_TAB)
+
 const app = createApp(App)
 app.use(ctx.store)
 app.provide(appContextKey, ctx)
@@ -38,9 +43,8 @@ app.component('tarvex-toast', TarvexToast)
 app.config.globalProperties.$utils = utils
 app.mount('#app')
 
-launch(ctx)
+afterFirstScreen(ctx.nav, ENTRY_SCREEN, () => launch(ctx))
 onForeground(ctx)
 document.addEventListener('visibilitychange', () =>
   document.visibilityState === 'visible' ? onForeground(ctx) : onBackground(ctx),
 )
-void ctx.nav.relaunch(ENTRY_SCREEN).then(() => openFromHash(ctx, startHash))

@@ -27,7 +27,11 @@ export function createAppContext({ platform, env, settings, history }: AppOption
   installPlatform(platform)
   const nav = createNavigator({
     findRoute: findScreen,
-    createModel: async (route) => (route.loadModel ? (await route.loadModel()).default(ctx) : EMPTY_MODEL),
+    createModel: async (route) => {
+      // The view's chunk is fetched beside the model's, not after it: the screen host finds it ready.
+      const [model] = await Promise.all([route.loadModel?.(), route.loadView?.().catch(() => undefined)])
+      return model ? model.default(ctx) : EMPTY_MODEL
+    },
     history,
   })
   const ctx: AppContext = {

@@ -1,7 +1,9 @@
 // What runs when the app is launched, comes to the foreground or goes to the background.
+import { watch } from 'vue'
 import { isObj } from '@/libs/utils'
 import { speakContent } from '@/libs/speakContent'
 import type { AppContext } from './context'
+import type { Navigator } from './navigator'
 
 const SPLASH_DELAY_MS = 500
 const LOCAL_NOTIFICATION_TOAST_MS = 3000
@@ -57,6 +59,21 @@ export function launch(ctx: AppContext): void {
   markFirstLaunch(ctx)
   startPush(ctx)
   if (!system.inDevContainer()) system.checkUpgrade()
+}
+
+/**
+ * Runs once the first screen past the sign-in gate is drawn: the launch steps (speech keys, push
+ * client, upgrade check) then do not hold up the first screen a user sees.
+ */
+export function afterFirstScreen(nav: Navigator, gate: string, run: () => void): void {
+  const stop = watch(
+    () => nav.current,
+    (path) => {
+      if (!path || path === gate) return
+      stop()
+      requestAnimationFrame(() => setTimeout(run, 0))
+    },
+  )
 }
 
 /** Each return to the foreground closes the splash screen a moment later. */

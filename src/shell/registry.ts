@@ -33,6 +33,30 @@ type RouteFlags = Partial<Omit<ScreenRoute, 'path' | 'title' | 'loadModel' | 'lo
 const models = import.meta.glob<{ default: ScreenSetup }>('../pages/**/*.ts')
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
+/** The views already fetched, by address: the screen host shows them at once, not a tick later. */
+const readyViews = new Map<string, Component>()
+
+function viewLoader(path: string): ScreenRoute['loadView'] {
+  const load = views[`../${path}.vue`]
+  if (!load) return undefined
+  return async () => {
+    const module = await load()
+    readyViews.set(path, module.default)
+    return module
+  }
+}
+
+export function readyView(path: string): Component | undefined {
+  return readyViews.get(path)
+}
+
+/** Starts fetching a screen's model and view, for a screen that is about to open. */
+export function prefetchScreen(path: string): void {
+  const route = findScreen(path)
+  route?.loadModel?.().catch(() => {})
+  route?.loadView?.().catch(() => {})
+}
+
 function screen(path: string, title: string, flags: RouteFlags = {}): ScreenRoute {
   return {
     path,
@@ -45,7 +69,7 @@ function screen(path: string, title: string, flags: RouteFlags = {}): ScreenRout
     bounce: true,
     ...flags,
     loadModel: models[`../${path}.ts`],
-    loadView: views[`../${path}.vue`],
+    loadView: viewLoader(path),
   }
 }
 

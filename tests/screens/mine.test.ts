@@ -13,6 +13,12 @@ const SECURITY_AUTH = '/app/v1/user/getMenusByRoleId'
 
 const INFO = { name: '周店主', roleName: '商户', phone: '13812345678', img: 'https://oss.test/avatar/31.png' }
 const ok = (data: unknown) => ({ status: 0, code: 0, message: '', data })
+/** What the home tab asks for whenever it shows. */
+const HOME_OPERATIONS = [
+  '/app/v1/dataoverview/transactionStatisticsOfDay',
+  '/app/v1/order/queryOrderInfoList',
+  '/app/v1/dataoverview/collectionMoneyTreadOfDay',
+]
 
 interface MineSetup {
   roleId?: number
@@ -25,6 +31,7 @@ async function openMine({ roleId = 5, updatePhone = 0, info = INFO }: MineSetup 
   app.signIn({ accessToken: 'token-31', user: { roleId, name: '周店主' } })
   app.backend.reply(SECURITY_AUTH, ok({ updatePhone }))
   app.backend.reply(USER_INFO, ok(info))
+  for (const path of HOME_OPERATIONS) app.backend.reply(path, ok([]))
   await app.switchTab(MINE)
   await settle()
   return { app, screen: app.top<Mine>() }

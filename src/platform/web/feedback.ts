@@ -1,17 +1,12 @@
 // User feedback through Vant's function calls: toast, loading toast, confirm and message dialogs,
-// image preview.
-import {
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-} from 'vant'
+// image preview. The dialogs and the preview come in their own chunk on first use.
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import type { AlertOptions, ConfirmOptions, Feedback, ToastOptions } from '../types'
 
 const TOAST_MS = 1500
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const
+
+const overlays = () => import('./overlays')
 
 export function createWebFeedback(): Feedback {
   // Vant shows one toast at a time, so a toast replaces the loading indicator. Hiding the
@@ -20,31 +15,40 @@ export function createWebFeedback(): Feedback {
   // Vant has one dialog: a second dialog waits for the first answer instead of replacing it.
   let dialogs: Promise<unknown> = Promise.resolve()
 
+  /** Resolves false when cancelled, and when the dialog's code could not be fetched. */
   function ask(options: ConfirmOptions): Promise<boolean> {
-    return showConfirmDialog({
-      title: options.title,
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      // Closed by a history change, Vant's dialog would never answer; it stays until tapped.
-      closeOnPopstate: false,
-    }).then(
-      () => true,
-      () => false,
-    )
+    return overlays()
+      .then(({ showConfirmDialog }) =>
+        showConfirmDialog({
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          // Closed by a history change, Vant's dialog would never answer; it stays until tapped.
+          closeOnPopstate: false,
+        }),
+      )
+      .then(
+        () => true,
+        () => false,
+      )
   }
 
   function tell(options: AlertOptions): Promise<void> {
-    return showDialog({
-      title: options.title,
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      showCancelButton: false,
-      closeOnPopstate: false,
-    }).then(
-      () => undefined,
-      () => undefined,
-    )
+    return overlays()
+      .then(({ showDialog }) =>
+        showDialog({
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText ?? '确定',
+          showCancelButton: false,
+          closeOnPopstate: false,
+        }),
+      )
+      .then(
+        () => undefined,
+        () => undefined,
+      )
   }
 
   function queued<T>(show: () => Promise<T>): Promise<T> {
@@ -75,7 +79,7 @@ export function createWebFeedback(): Feedback {
     alert: (options) => queued(() => tell(options)),
     previewImage(urls, start = 0) {
       if (urls.length === 0) return
-      showImagePreview({ images: urls, startPosition: start })
+      void overlays().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start }))
     },
   }
 }

@@ -140,10 +140,11 @@ describe('message dialog', () => {
 })
 
 describe('image preview', () => {
-  it('opens at the given picture, and not at all without pictures', () => {
+  it('opens at the given picture, and not at all without pictures', async () => {
     const feedback = createWebFeedback()
     feedback.previewImage(['a.png', 'b.png'], 1)
     feedback.previewImage([])
+    await vi.waitFor(() => expect(vant.showImagePreview).toHaveBeenCalled())
     expect(vant.showImagePreview).toHaveBeenCalledTimes(1)
     expect(vant.showImagePreview).toHaveBeenCalledWith({ images: ['a.png', 'b.png'], startPosition: 1 })
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { launch, onForeground } from '@/shell/launch'
+import { afterFirstScreen, launch, onForeground } from '@/shell/launch'
 import { httpReply, noReply } from '../../support/scriptedBackend'
 import { createTestApp, settle, type TestAppOptions } from '../../support/testApp'
 
@@ -107,5 +107,20 @@ describe('foreground', () => {
     expect(app.platform.system.splashClosed).toBe(0)
     vi.advanceTimersByTime(1)
     expect(app.platform.system.splashClosed).toBe(1)
+  })
+})
+
+describe('launch steps wait for the first screen', () => {
+  it('run once, after the first screen past the gate has been drawn, not while the gate decides', async () => {
+    const app = createTestApp()
+    app.signIn({ accessToken: 'token-31', user: { roleId: 7 } })
+    const ranOn: string[] = []
+    afterFirstScreen(app.nav, 'pages/tabBar/Login/judgeLoginPage', () => ranOn.push(app.current))
+    void app.relaunch('pages/tabBar/Login/judgeLoginPage')
+    await vi.waitFor(() => expect(ranOn).toHaveLength(1))
+    expect(ranOn).toEqual(['pages/tabBar/Home/home'])
+    await app.switchTab('pages/tabBar/Mine/mine')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(ranOn).toHaveLength(1)
   })
 })

@@ -1,16 +1,283 @@
-// The home tab. It greets the signed-in user and the shop it works on; the day's dashboard
-// builds on this screen.
+// The home tab: today's takings for the shop scope of the stored role record, the hourly trend of
+// today against yesterday, today's latest five orders, and the way to every collection screen.
+// Every show and pull-down reloads the figures; replies of an earlier load are dropped, so a
+// slow reply for the shop chosen before never overwrites the figures of the one chosen now.
 import { reactive } from 'vue'
+import { functionList, optionList, payIconOf, seriesData, type TrendSeries } from '@/libs/config/home'
+import { amountValue } from '@/libs/chart/options'
+import { deepClone, getToday, isArr, isObj } from '@/libs/utils'
+import { buildAddress } from '@/shell/address'
 import { defineScreen } from '@/shell/screen'
+import { ROLE, type RoleInfo } from '@/store/session'
 
-export default defineScreen(({ storage }) => {
-  const state = reactive({ shopName: '', cashierName: '' })
+const HOME_FOLDER = 'pages/tabBar/Home'
+export const HOME_SCREENS = {
+  collection: `${HOME_FOLDER}/collection`,
+  shopSelect: `${HOME_FOLDER}/homeShopSelect`,
+  refundScan: `${HOME_FOLDER}/scanCode`,
+  voiceSetting: 'pages/tabBar/Mine/Settings/voiceSetting',
+  orderList: `${HOME_FOLDER}/orderList`,
+  orderDetail: `${HOME_FOLDER}/orderDetail`,
+  reconciliation: `${HOME_FOLDER}/reconciliation`,
+  receiptList: `${HOME_FOLDER}/receiptList`,
+} as const
+
+/** A function entry opens the screen at its index; index 2 is kept for the receipt list. */
+const FUNCTION_SCREENS = [HOME_SCREENS.reconciliation, HOME_SCREENS.orderList, HOME_SCREENS.receiptList]
+
+/** Today's orders shown on the dashboard; more than this shows "查看全部". */
+export const LATEST_ORDER_COUNT = 5
+export const ADMIN_CANNOT_COLLECT = '管理员角色暂不支持收款操作'
+const INITIAL_MAX_Y = 3
+
+/** A row of the order list reply as the dashboard reads it. */
+export interface OrderRow {
+  orderNo: string
+  payTime: string
+  payWay: string
+  orderStatusName: string
+  actualAmount: string | number
+  [field: string]: unknown
+}
+
+export interface HomeOrderRow extends OrderRow {
+  /** The time part of `payTime` (HH:mm:ss). */
+  newPayTime: string
+  payIcon: string
+}
+
+export interface TradeInfo {
+  tradeMoney: string | number
+  tradeCount: number
+}
+
+interface TrendEntry {
+  hour?: number
+  amount: string | number
+}
+
+/** "2026-12-23 09:05:01" → "09:05:01". */
+export const timePart = (dateTime: unknown): string => {
+  const text = typeof dateTime === 'string' ? dateTime : ''
+  const blank = text.indexOf(' ')
+  return blank < 0 ? '' : text.slice(blank + 1)
+}
+
+/** The order section's line: "共收入: +" amount " |  " count "笔"; never masked. */
+export const summaryText = (trade: TradeInfo): string =>
+  `共收入: +${trade.tradeMoney} |  ${trade.tradeCount}笔`
+
+/** "12月23日" for today. */
+export function monthAndDay(day: string): string {
+  const [, month, date] = day.split('-')
+  return `${month}月${date}日`
+}
+
+/** The day's series filled from the trend reply, and the day's largest amount (as a number). */
+export function fillSeries(
+  series: TrendSeries[],
+  at: number,
+  entries: TrendEntry[],
+): { series: TrendSeries[]; max: number } {
+  const copy = deepClone(series)
+  const day = copy[at]
+  let max = amountValue(entries[0]?.amount)
+  entries.forEach((entry, hour) => {
+    if (day.data[hour]) day.data[hour][1] = entry.amount
+    const value = amountValue(entry.amount)
+    if (value > max) max = value
+  })
+  const last = day.data.length - 1
+  if (entries[0]) day.data[last][1] = entries[0].amount
+  return { series: copy, max }
+}
+
+const isTrendEntry = (entry: unknown): entry is TrendEntry =>
+  isObj(entry) && (typeof entry.amount === 'string' || typeof entry.amount === 'number')
+
+export default defineScreen((ctx) => {
+  const { api, nav, storage, ui } = ctx
+
+  const state = reactive({
+    roleId: '' as number | '',
+    roleInfo: {} as Partial<RoleInfo>,
+    tradeInfo: { tradeMoney: 0, tradeCount: 0 } as TradeInfo,
+    todayOrders: [] as HomeOrderRow[],
+    todayShow: '',
+    showAmount: true,
+    show: false,
+    showCharts: false,
+    showMoreOrder: false,
+    seriesData: deepClone(seriesData),
+    maxY: { todayMaxNum: INITIAL_MAX_Y, yestodayMaxNum: INITIAL_MAX_Y },
+    /** Whether the tab is on screen: the chart is never started while it is hidden. */
+    visible: false,
+    /** Goes up each time both days' trend arrived: the view redraws the chart. */
+    chartRevision: 0,
+    /** Goes up on every show: the view sizes the chart for the screen again. */
+    showCount: 0,
+    optionList,
+    functionList,
+  })
+
+  /** The load whose replies are still wanted; an earlier load's replies are dropped. */
+  let currentLoad = 0
+
+  const scope = (): string => state.roleInfo.shopNo ?? ''
+
+  /** Runs a request of a load; a refusal, a failure or a reply of an earlier load gives null. */
+  async function replyOf<T>(load: number, request: () => Promise<{ status: number; data: T }>) {
+    try {
+      const reply = await request()
+      return load === currentLoad && reply.status === 0 ? reply : null
+    } catch {
+      // the request client has told the user
+      return null
+    }
+  }
+
+  async function loadStatistics(load: number): Promise<void> {
+    const reply = await replyOf(load, () =>
+      api.home.fetchTodayStatistics<Partial<TradeInfo>>({ parentShopNo: scope() }),
+    )
+    if (!reply) return
+    const data = isObj(reply.data) ? reply.data : {}
+    const tradeCount = Number(data.tradeCount ?? 0) || 0
+    state.tradeInfo = { tradeMoney: data.tradeMoney ?? 0, tradeCount }
+    state.showMoreOrder = tradeCount > LATEST_ORDER_COUNT
+  }
+
+  async function loadTodayOrders(load: number): Promise<void> {
+    const today = getToday(0)
+    const reply = await replyOf(load, () =>
+      api.home.fetchOrderList<OrderRow[]>({
+        currentPage: 1,
+        pageSize: LATEST_ORDER_COUNT,
+        queryBeginPayTime: `${today} 00:00:00`,
+        queryEndPayTime: `${today} 23:59:59`,
+        parentShopNo: scope(),
+      }),
+    )
+    if (!reply) return
+    const rows = isArr(reply.data) ? reply.data.filter(isObj) : []
+    state.todayOrders = (rows as OrderRow[]).map((row) => ({
+      ...row,
+      newPayTime: timePart(row.payTime),
+      payIcon: payIconOf(row.payWay),
+    }))
+  }
+
+  async function loadTrendOf(load: number, daysAgo: number): Promise<boolean> {
+    const reply = await replyOf(load, () =>
+      api.home.fetchTodayCollectionTrend<TrendEntry[]>({
+        parentShopNo: scope(),
+        searchTime: getToday(-daysAgo),
+      }),
+    )
+    if (!reply) return false
+    const entries = isArr(reply.data) ? reply.data.filter(isTrendEntry) : []
+    const { series, max } = fillSeries(state.seriesData, daysAgo, entries)
+    state.seriesData = series
+    if (daysAgo === 0) state.maxY.todayMaxNum = max
+    else state.maxY.yestodayMaxNum = max
+    return true
+  }
+
+  /** Today's trend, and only after it yesterday's; the chart shows once both arrived. */
+  async function loadTrend(load: number): Promise<void> {
+    if (!(await loadTrendOf(load, 0))) return
+    if (!(await loadTrendOf(load, 1))) return
+    state.showCharts = true
+    state.chartRevision += 1
+  }
+
+  function initPageData(): Promise<unknown> {
+    currentLoad += 1
+    const load = currentLoad
+    return Promise.all([loadStatistics(load), loadTodayOrders(load), loadTrend(load)])
+  }
+
+  const roleAtTap = (): number | undefined => {
+    const session = storage.get('admin')
+    return session ? Number(session.user?.roleId) : undefined
+  }
+
+  const canChooseShop = (): boolean => state.roleId === ROLE.owner || state.roleId === ROLE.administrator
+
   return {
     state,
+    canChooseShop,
+    summaryText: () => summaryText(state.tradeInfo),
+
+    onLoad() {
+      const session = storage.get('admin')
+      if (session) state.roleId = Number(session.user?.roleId)
+    },
+
     onShow() {
+      state.visible = true
+      state.showCount += 1
       const roleInfo = storage.get('roleInfo')
-      state.shopName = roleInfo ? roleInfo.shopName : ''
-      state.cashierName = roleInfo ? roleInfo.cashierName : ''
+      state.roleInfo = roleInfo === '' ? {} : roleInfo
+      state.todayShow = monthAndDay(getToday(0))
+      return initPageData()
+    },
+
+    onHide() {
+      state.show = false
+      state.visible = false
+    },
+
+    onUnload() {
+      currentLoad += 1
+      state.visible = false
+    },
+
+    onPullDownRefresh() {
+      return initPageData()
+    },
+
+    collectionClick() {
+      const roleId = roleAtTap()
+      if (roleId === undefined) return
+      if (roleId === ROLE.administrator) return ui.toast(ADMIN_CANNOT_COLLECT, { icon: 'none' })
+      return nav.open(HOME_SCREENS.collection)
+    },
+
+    shopClick() {
+      if (!canChooseShop()) return
+      return nav.open(buildAddress(HOME_SCREENS.shopSelect, { selectedShopNo: scope(), from: 'home' }))
+    },
+
+    toggleOptions() {
+      state.show = !state.show
+    },
+
+    optionClick(index: number) {
+      if (index === 0) return nav.open(buildAddress(HOME_SCREENS.refundScan, { scanType: 'refund' }))
+      if (index === 1) {
+        state.show = false
+        return nav.open(HOME_SCREENS.voiceSetting)
+      }
+    },
+
+    functionClick(index: number) {
+      const screen = FUNCTION_SCREENS[index]
+      if (screen) return nav.open(screen)
+    },
+
+    toggleAmount() {
+      state.showAmount = !state.showAmount
+    },
+
+    summaryClick() {
+      if (state.showMoreOrder) return nav.open(HOME_SCREENS.orderList)
+    },
+
+    orderClick(row: HomeOrderRow) {
+      return nav.open(
+        buildAddress(HOME_SCREENS.orderDetail, { orderNo: row.orderNo, detailType: 'collection' }),
+      )
     },
   }
 })

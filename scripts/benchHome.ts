@@ -1,0 +1,148 @@
+// `npm run bench:home`: how long a signed-in reload takes to show "今日实收(元)", against a blank
+// Vue + Vant page built and served the same way, both on a cold cache at 4× CPU slow-down in
+// Chromium. Prints every run and the medians. A measurement, not a test: nothing here fails.
+import { mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { readFile } from 'node:fs/promises'
+import { build } from 'vite'
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { buildSandbox } from '../sandbox/server'
+import { findChromium } from '../e2e/support/chromium'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const CPU_SLOWDOWN = 4
+const HOME_MARK = '今日实收(元)'
+const BLANK_MARK = 'Vue + Vant'
+const BLANK_DIR = join('node_modules', '.cache', 'bench-blank')
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' }
+const OWNER = { account: '13800000005', password: 'Roru2026' }
+
+/** The blank page: Vue with the whole of Vant installed as its guide shows, and one navigation bar. */
+async function buildBlankPage(): Promise<string> {
+  rmSync(BLANK_DIR, { recursive: true, force: true })
+  mkdirSync(BLANK_DIR, { recursive: true })
+  writeFileSync(
+    join(BLANK_DIR, 'index.html'),
+    '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width"></head>' +
+      '<body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
+  )
+  writeFileSync(
+    join(BLANK_DIR, 'main.js'),
+    [
+      "import { createApp, h, resolveComponent } from 'vue'",
+      "import Vant from 'vant'",
+      "import 'vant/lib/index.css'",
+      'const app = createApp({',
+      `  render: () => [h(resolveComponent('van-nav-bar'), { title: 'blank' }), h('p', ${JSON.stringify(BLANK_MARK)})],`,
+      '})',
+      "app.use(Vant).mount('#app')",
+    ].join('\n'),
+  )
+  await build({ root: BLANK_DIR, configFile: false, logLevel: 'warn', build: { outDir: 'dist' } })
+  return join(BLANK_DIR, 'dist')
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+
+/** Serves a folder of built files, as the sandbox serves the app. */
+async function serveFolder(dir: string): Promise<{ url: string; server: Server }> {
+  const server = createServer(async (request, reply) => {
+    const path = (request.url ?? '/').split('?')[0]
+    const file = join(dir, path === '/' ? 'index.html' : path)
+    try {
+      const body = await readFile(file)
+      const type = TYPES[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream'
+      reply.writeHead(200, { 'content-type': type }).end(body)
+    } catch {
+      reply.writeHead(404).end()
+    }
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server }
+}
+
+/** Records when the text first shows: the frame after it reached the page. */
+const markScript = (mark: string) => `
+  new MutationObserver((_, observer) => {
+    if (!document.body || !document.body.textContent.includes(${JSON.stringify(mark)})) return
+    observer.disconnect()
+    requestAnimationFrame(() => (window.__shownAt = performance.now()))
+  }).observe(document, { subtree: true, childList: true, characterData: true })`
+
+/** One cold load of the address in a fresh context: milliseconds until the text showed. */
+async function timeLoad(browser: Browser, url: string, mark: string, storageState?: string): Promise<number> {
+  const context: BrowserContext = await browser.newContext({ ...PHONE, storageState })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(markScript(mark))
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(url)
+    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, null, {
+      timeout: 30_000,
+    })
+    return await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt)
+  } finally {
+    await context.close()
+  }
+}
+
+/** Signs the demo owner in once and keeps the browser state: every home run starts signed in. */
+async function signedInState(browser: Browser, url: string): Promise<string> {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  await page.goto(url)
+  const login = page.locator('section[data-screen="pages/tabBar/Login/login"]')
+  await login.getByPlaceholder('用户名').fill(OWNER.account)
+  await login.getByPlaceholder('密码').fill(OWNER.password)
+  await login.getByRole('button', { name: '登录' }).click()
+  await page.getByText(HOME_MARK).waitFor()
+  const file = join(BLANK_DIR, 'signed-in.json')
+  await context.storageState({ path: file })
+  await context.close()
+  return file
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+async function main(): Promise<void> {
+  if (!existsSync('dist/index.html')) throw new Error('Build the app first: npm run build')
+  const executablePath = findChromium()
+  if (!executablePath)
+    throw new Error('Chromium is missing: apt-get install -y chromium, or set CHROMIUM_PATH')
+
+  const blank = await serveFolder(await buildBlankPage())
+  const sandbox = await buildSandbox({ dbFile: ':memory:', staticDir: 'dist' })
+  await sandbox.listen({ host: '127.0.0.1', port: 0 })
+  const appUrl = `http://127.0.0.1:${(sandbox.server.address() as AddressInfo).port}/`
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const state = await signedInState(browser, appUrl)
+    const times = { blank: [] as number[], home: [] as number[] }
+    for (let run = 1; run <= RUNS; run++) {
+      // side by side: one of each per run, so a busy moment of the machine hits both
+      const blankMs = await timeLoad(browser, blank.url, BLANK_MARK)
+      const homeMs = await timeLoad(browser, appUrl, HOME_MARK, state)
+      times.blank.push(blankMs)
+      times.home.push(homeMs)
+      console.log(`run ${run}: blank ${blankMs.toFixed(0)} ms, home ${homeMs.toFixed(0)} ms`)
+    }
+    const [blankMedian, homeMedian] = [median(times.blank), median(times.home)]
+    console.log(
+      `\nmedian of ${RUNS} at ${CPU_SLOWDOWN}× CPU slow-down: blank Vue + Vant ${blankMedian.toFixed(0)} ms, ` +
+        `"${HOME_MARK}" ${homeMedian.toFixed(0)} ms, ratio ${(homeMedian / blankMedian).toFixed(2)}×`,
+    )
+  } finally {
+    await browser.close()
+    await sandbox.close()
+    blank.server.close()
+  }
+}
+
+await main()

@@ -1,0 +1,159 @@
+// What a chart shows, as plain data: the Chart.js configuration of an area chart, the trend chart's
+// y-axis maximum and tooltip lines, and the chart size in pixels. Nothing here loads Chart.js (only
+// its types), so screens import it freely and tests run it in Node.
+import type { ChartConfiguration, ScriptableContext, TooltipItem } from 'chart.js'
+import { TREND_COLORS, TREND_HOURS, type AreaChartOptions, type TrendSeries } from '@/libs/config/home'
+
+/** A layout unit is 1/750 of the screen width. */
+const LAYOUT_UNITS_PER_SCREEN = 750
+export const TREND_CHART_UNITS = { width: 660, height: 220 } as const
+
+/** The chart's size in CSS pixels on a screen this wide. */
+export function chartSize(screenWidth: number, units = TREND_CHART_UNITS): { width: number; height: number } {
+  const scale = screenWidth / LAYOUT_UNITS_PER_SCREEN
+  return { width: Math.round(units.width * scale), height: Math.round(units.height * scale) }
+}
+
+/** The smallest y-axis maximum, so that an empty day still has three divisions of 1. */
+export const MIN_Y_MAX = 3
+
+/** The larger of the two days' maxima (today's only when strictly larger), never below 3. */
+export function trendYMax(maxY: { todayMaxNum: number; yestodayMaxNum: number }): number {
+  const larger = maxY.todayMaxNum > maxY.yestodayMaxNum ? maxY.todayMaxNum : maxY.yestodayMaxNum
+  return larger > MIN_Y_MAX ? larger : MIN_Y_MAX
+}
+
+export interface TooltipLine {
+  text: string
+  color: string
+}
+
+/** "9:00-9:59"; the last point stands for the hour after 23 and reads "0:00-0:59". */
+export function hourRange(index: number): string {
+  const hour = index === TREND_HOURS ? 0 : index
+  return `${hour}:00-${hour}:59`
+}
+
+const TOOLTIP_TEXT = '#64646E'
+
+/** The tooltip at a point of the trend: the hour, then each day's amount; none at point 0. */
+export function trendTooltipLines(index: number, series: TrendSeries[]): TooltipLine[] {
+  if (!Number.isInteger(index) || index < 1 || index > TREND_HOURS) return []
+  const colors = [TREND_COLORS.today, TREND_COLORS.yesterday]
+  return [
+    { text: hourRange(index), color: TOOLTIP_TEXT },
+    ...series.map((day, at) => ({
+      text: `${day.name}：${day.data[index]?.[1] ?? 0}元`,
+      color: colors[at] ?? TOOLTIP_TEXT,
+    })),
+  ]
+}
+
+/** An amount as sent ("12.50") as a number for drawing; anything unreadable draws as 0. */
+export function amountValue(amount: unknown): number {
+  const value = typeof amount === 'number' ? amount : Number.parseFloat(String(amount))
+  return Number.isFinite(value) ? value : 0
+}
+
+function withOpacity(hex: string, opacity: number): string {
+  const value = Number.parseInt(hex.slice(1), 16)
+  const [red, green, blue] = [(value >> 16) & 255, (value >> 8) & 255, value & 255]
+  return `rgba(${red}, ${green}, ${blue}, ${opacity})`
+}
+
+/** The fill under a line: its colour at the given opacity fading to nothing at the x axis. */
+function areaFill(color: string, options: AreaChartOptions['area']) {
+  const solid = withOpacity(color, options.fillOpacity)
+  if (!options.gradient) return solid
+  return ({ chart }: ScriptableContext<'line'>) => {
+    const area = chart.chartArea
+    if (!area) return solid
+    const gradient = chart.ctx.createLinearGradient(0, area.top, 0, area.bottom)
+    gradient.addColorStop(0, solid)
+    gradient.addColorStop(1, withOpacity(color, 0))
+    return gradient
+  }
+}
+
+export type TooltipLinesAt = (index: number) => TooltipLine[]
+
+/** The Chart.js configuration of an area chart: one filled line per series over shared x labels. */
+export function areaChartConfig(
+  options: AreaChartOptions,
+  linesAt: TooltipLinesAt,
+): ChartConfiguration<'line'> {
+  const labels = (options.series[0]?.data ?? []).map(([x]) => String(x))
+  const labelStep = Math.max(1, Math.round((labels.length - 1) / options.xAxis.divisions))
+  const [top, right, bottom, left] = options.padding
+  const lineOf = (item: TooltipItem<'line'>) => linesAt(item.dataIndex)[item.datasetIndex + 1]
+
+  return {
+    type: 'line',
+    data: {
+      labels,
+      datasets: options.series.map((series, at) => {
+        const color = options.colors[at] ?? TOOLTIP_TEXT
+        return {
+          label: series.name,
+          data: series.data.map(([, amount]) => amountValue(amount)),
+          borderColor: color,
+          borderWidth: options.area.lineWidth,
+          backgroundColor: areaFill(color, options.area),
+          fill: 'origin',
+          tension: options.area.curved ? 0.4 : 0,
+          pointRadius: options.pointMarks ? 3 : 0,
+          pointHoverRadius: options.pointMarks ? 4 : 0,
+        }
+      }),
+    },
+    options: {
+      responsive: false,
+      maintainAspectRatio: false,
+      animation: options.animation ? {} : false,
+      layout: { padding: { top, right, bottom, left } },
+      interaction: { mode: 'index', intersect: false },
+      scales: {
+        x: {
+          type: 'category',
+          offset: options.xAxis.boundaryGap === 'center',
+          grid: { display: options.xAxis.grid },
+          ticks: {
+            autoSkip: false,
+            maxRotation: 0,
+            callback: (_value, index) => (index % labelStep === 0 ? labels[index] : ''),
+          },
+        },
+        y: {
+          type: 'linear',
+          min: options.yAxis.min,
+          max: options.yAxis.max,
+          border: { display: false, dash: [options.yAxis.gridDash, options.yAxis.gridDash] },
+          ticks: { count: options.yAxis.divisions + 1 },
+        },
+      },
+      plugins: {
+        legend: { display: options.legend },
+        filler: { drawTime: options.area.lineOnTop ? 'beforeDatasetDraw' : 'beforeDatasetsDraw' },
+        tooltip: {
+          enabled: true,
+          caretSize: options.tooltip.arrow ? 5 : 0,
+          backgroundColor: withOpacity(options.tooltip.background, options.tooltip.opacity),
+          titleColor: options.tooltip.textColor,
+          bodyColor: options.tooltip.textColor,
+          displayColors: false,
+          filter: (item) => linesAt(item.dataIndex).length > 0,
+          callbacks: {
+            title: (items) => (items[0] ? (linesAt(items[0].dataIndex)[0]?.text ?? '') : ''),
+            label: (item) => lineOf(item)?.text ?? '',
+            labelTextColor: (item) => lineOf(item)?.color ?? options.tooltip.textColor,
+          },
+        },
+      },
+    },
+  }
+}
+
+/** The trend chart's configuration: today's and yesterday's series with their tooltip lines. */
+export function trendChartConfig(options: AreaChartOptions): ChartConfiguration<'line'> {
+  return areaChartConfig(options, (index) => trendTooltipLines(index, options.series))
+}

@@ -1,0 +1,98 @@
+// The home dashboard's tables: the option pop-up, the function entries, the trend chart's two
+// series and its drawing options, and the pay-way icons of order rows (shared with the order
+// screens). Icons are file names in `static/tarvex-icon/`.
+
+export interface HomeOption {
+  optionTitle: string
+  optionIcon: string
+}
+
+export interface HomeFunction {
+  functionTitle: string
+  functionIcon: string
+}
+
+export const optionList: HomeOption[] = [
+  { optionTitle: '退款', optionIcon: 'option_refund.svg' },
+  { optionTitle: '语音播报', optionIcon: 'option_voice.svg' },
+]
+
+export const functionList: HomeFunction[] = [
+  { functionTitle: '对账', functionIcon: 'recon_func.svg' },
+  { functionTitle: '订单', functionIcon: 'order_func.svg' },
+]
+
+/** The amount at an hour as the back end sent it (a decimal text such as "12.50", or a number). */
+export type TrendAmount = string | number
+
+export interface TrendSeries {
+  name: string
+  /** 25 points: hours 0 to 24, where hour 24 repeats hour 0. */
+  data: Array<[number, TrendAmount]>
+}
+
+export const TREND_HOURS = 24
+
+const emptyDay = (): Array<[number, TrendAmount]> =>
+  Array.from({ length: TREND_HOURS + 1 }, (_, hour) => [hour, 0])
+
+export const seriesData: TrendSeries[] = [
+  { name: '今日', data: emptyDay() },
+  { name: '昨日', data: emptyDay() },
+]
+
+/** The drawing options of the trend chart, as the chart module reads them. */
+export interface AreaChartOptions {
+  type: 'area'
+  series: TrendSeries[]
+  colors: string[]
+  animation: boolean
+  dataLabels: boolean
+  pointMarks: boolean
+  background: string
+  /** top, right, bottom, left */
+  padding: [number, number, number, number]
+  legend: boolean
+  xAxis: { grid: boolean; boundaryGap: 'justify' | 'center'; divisions: number }
+  yAxis: { gridDash: number; divisions: number; min: number; max: number }
+  area: { curved: boolean; lineWidth: number; fillOpacity: number; gradient: boolean; lineOnTop: boolean }
+  tooltip: { arrow: boolean; background: string; textColor: string; opacity: number }
+  /** In CSS pixels. */
+  width: number
+  height: number
+}
+
+export const TREND_COLORS = { today: '#FF1D6D', yesterday: '#6099F5' } as const
+
+/** The trend chart's options for these series, this y-axis maximum and this size in pixels. */
+export function opts(series: TrendSeries[], yMax: number, size: { width: number; height: number }) {
+  const options: AreaChartOptions = {
+    type: 'area',
+    series,
+    colors: [TREND_COLORS.today, TREND_COLORS.yesterday],
+    animation: true,
+    dataLabels: false,
+    pointMarks: false,
+    background: '#FFFFFF',
+    padding: [15, 10, 0, 15],
+    legend: false,
+    xAxis: { grid: false, boundaryGap: 'justify', divisions: 8 },
+    yAxis: { gridDash: 2, divisions: 3, min: 0, max: yMax },
+    area: { curved: true, lineWidth: 2, fillOpacity: 0.2, gradient: true, lineOnTop: true },
+    tooltip: { arrow: false, background: '#F8F8F8', textColor: '#64646E', opacity: 1 },
+    width: size.width,
+    height: size.height,
+  }
+  return options
+}
+
+/** The icon of an order row by its `payWay`; the order list and search use the same table. */
+export const PAY_WAY_ICONS: Record<string, string> = {
+  cloud: 'cloud_pay.svg',
+  alipay: 'alipay_pay.svg',
+  wechat: 'wechat_pay.svg',
+  union: 'union.svg',
+}
+
+export const payIconOf = (payWay: unknown): string =>
+  typeof payWay === 'string' && Object.hasOwn(PAY_WAY_ICONS, payWay) ? PAY_WAY_ICONS[payWay] : ''
