@@ -10,6 +10,14 @@ export function isPinned(top: number): boolean {
   return top < PIN_BELOW_PX && top !== 0
 }
 
+/**
+ * A group whose whole box has scrolled past the top lets its header go: the next group's header
+ * covers it anyway, and a long list would otherwise keep every earlier header pinned.
+ */
+export function isGroupPinned(top: number, height: number): boolean {
+  return isPinned(top) && (height <= 0 || top + height > 0)
+}
+
 /** Layout units are 1/750 of the screen width. */
 export function layoutUnitsToPx(units: number, screenWidth: number): number {
   return (units * screenWidth) / 750

@@ -9,6 +9,11 @@ export interface TitleButtonTap {
   text?: string
 }
 
+/** The page's scroll offset, handed to a screen as its scroll area moves. */
+export interface PageScroll {
+  scrollTop: number
+}
+
 export interface ScreenModel {
   state: object
   onLoad?(query: Query): unknown
@@ -17,6 +22,8 @@ export interface ScreenModel {
   onUnload?(): unknown
   onPullDownRefresh?(): unknown
   onReachBottom?(): unknown
+  /** Called at most once per frame while the screen's scroll area moves. */
+  onPageScroll?(scroll: PageScroll): unknown
   onNavigationBarButtonTap?(tap: TitleButtonTap): unknown
 }
 

@@ -2,8 +2,8 @@
 import { createHash } from 'node:crypto'
 import type {
   AlertOptions,
-  ChosenImage,
   Clipboard,
+  ChosenImage,
   ConfirmOptions,
   CredentialStore,
   Feedback,

@@ -1,7 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
 import MoSticky from '@/components/moSticky.vue'
-import { isPinned, layoutUnitsToPx, pinnedTopPx } from '@/components/moSticky'
+import { isGroupPinned, isPinned, layoutUnitsToPx, pinnedTopPx } from '@/components/moSticky'
+import { oncePerFrame, scrollAreaKey } from '@/shell/scrollArea'
 
 describe('isPinned', () => {
   it.each([
@@ -15,6 +17,17 @@ describe('isPinned', () => {
     [-2000, true],
   ])('top %d → %s', (top, pinned) => {
     expect(isPinned(top)).toBe(pinned)
+  })
+})
+
+describe('isGroupPinned', () => {
+  it.each([
+    [-100, 400, true], // the group is still under the header
+    [-400, 400, false], // its whole box has scrolled past: the header lets go
+    [-2000, 0, true], // not measured yet: the plain rule
+    [0, 400, false],
+  ])('top %d, height %d → %s', (top, height, pinned) => {
+    expect(isGroupPinned(top, height)).toBe(pinned)
   })
 })
 
@@ -66,5 +79,60 @@ describe('moSticky', () => {
     await wrapper.setProps({ scrollTop: 300 })
     await vi.waitFor(() => expect(wrapper.find('.mo-sticky__header--pinned').exists()).toBe(false))
     vi.restoreAllMocks()
+  })
+})
+
+describe('moSticky in a screen', () => {
+  it('measures from the scroll area under the navigation bar and pins the header under the filter area', async () => {
+    const area = document.createElement('div')
+    area.className = 'area'
+    let groupTop = 400 // on screen, with a 46 px navigation bar above the scroll area
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('area')) return { top: 46, left: 0, width: 375, height: 600 } as DOMRect
+      const box = this.classList.contains('mo-sticky')
+      return { top: box ? groupTop : 0, left: 0, width: 375, height: box ? 400 : 40 } as DOMRect
+    })
+    const wrapper = mount(MoSticky, {
+      props: { scrollTop: 0, headerHeight: 152, fromHeader: false },
+      slots: { header: '<p>2024-05-01</p>' },
+      global: { provide: { [scrollAreaKey as symbol]: ref(area) } },
+    })
+    const pinned = () => wrapper.find('.mo-sticky__header--pinned')
+
+    // 120 px below the window's top is only 74 px into the scroll area: pinned
+    groupTop = 166
+    await wrapper.setProps({ scrollTop: 100 })
+    await vi.waitFor(() => expect(pinned().exists()).toBe(true))
+    expect(pinned().attributes('style')).toContain('top: 164px') // 46 + 118
+
+    // 121 px into the scroll area: not pinned, though less than 121 px below the bar would say otherwise
+    groupTop = 46 + 121
+    await wrapper.setProps({ scrollTop: 99 })
+    await vi.waitFor(() => expect(pinned().exists()).toBe(false))
+
+    // exactly at the scroll area's top edge: not pinned
+    groupTop = 46
+    await wrapper.setProps({ scrollTop: 150 })
+    await vi.waitFor(() => expect(pinned().exists()).toBe(false))
+    vi.restoreAllMocks()
+  })
+})
+
+describe('scroll reports', () => {
+  it('hand on the latest offset once per frame', () => {
+    const frames: Array<() => void> = []
+    const seen: number[] = []
+    const report = oncePerFrame(
+      (top: number) => seen.push(top),
+      (callback) => frames.push(callback),
+    )
+    report(10)
+    report(20)
+    report(30)
+    expect(frames).toHaveLength(1)
+    frames.shift()?.()
+    report(40)
+    frames.shift()?.()
+    expect(seen).toEqual([30, 40])
   })
 })

@@ -1,0 +1,48 @@
+// The rows of the order and refund lists as the screens show them: the list reply's record with
+// its day, its time of day, its pay-way icon (the dashboard's table) and, for refunds, the refund
+// status as the status.
+import { payIconOf } from './config/home'
+import type { OrderTab } from './config/order'
+
+/** A row of `fetchOrderList` or `fetchRefundList`; the fields the lists read. */
+export interface OrderListRow {
+  orderNo?: string
+  refundNo?: string
+  payTime?: string
+  refundTime?: string
+  payWay?: string
+  orderStatusName?: string
+  refundStatusName?: string
+  actualAmount?: string | number
+  [field: string]: unknown
+}
+
+export interface ShownOrderRow extends OrderListRow {
+  payDate: string
+  newPayTime: string
+  payIcon: string
+  orderStatusName: string
+}
+
+/** "2024-05-01 12:30:00" → ["2024-05-01", "12:30:00"]. */
+function splitDateTime(text: unknown): [string, string] {
+  const [date = '', time = ''] = typeof text === 'string' ? text.split(' ') : []
+  return [date, time]
+}
+
+export function shownRow(row: OrderListRow, tab: OrderTab): ShownOrderRow {
+  const [payDate, newPayTime] = splitDateTime(tab === 'refund' ? row.refundTime : row.payTime)
+  const status = tab === 'refund' ? row.refundStatusName : row.orderStatusName
+  return { ...row, payDate, newPayTime, payIcon: payIconOf(row.payWay), orderStatusName: status ?? '' }
+}
+
+/** The number a row opens its detail with: the order's, or the refund's on the refund tab. */
+export function detailNumberOf(row: OrderListRow, tab: OrderTab): string {
+  return String((tab === 'refund' ? row.refundNo : row.orderNo) ?? '')
+}
+
+/** `totalCount` rows in pages of `pageSize`. */
+export function pageCount(totalCount: unknown, pageSize: number): number {
+  const total = Number(totalCount)
+  return Number.isFinite(total) && total > 0 ? Math.ceil(total / pageSize) : 0
+}

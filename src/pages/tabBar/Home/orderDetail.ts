@@ -1,0 +1,143 @@
+// The detail of one collection order or one refund. For an order it is where a refund starts, where
+// the refund records of a refunded order open and where the sale receipt is printed again.
+import { reactive } from 'vue'
+import type { ServiceReply } from '@/api'
+import {
+  getChannelOrderTitle,
+  HOME_FOLDER,
+  ORDER_DETAIL_CONFIGDATA,
+  fieldText,
+  type DetailRow,
+} from '@/libs/config/order'
+import { printSaleReceipt, type OrderRecord } from '@/libs/print'
+import { deepClone, isObj } from '@/libs/utils'
+import { buildAddress } from '@/shell/address'
+import { defineScreen, type Query } from '@/shell/screen'
+
+export type DetailRecord = Record<string, unknown>
+
+const REFUNDABLE = [1, 2, 4]
+const REFUNDED = [4, 5]
+/** Statuses whose channel number row is labelled by the pay way. */
+const CHANNEL_LABELLED = [2, 3, 4, 5]
+
+export const statusOf = (record: DetailRecord): number => Number(record.orderStatus)
+
+/** The rows of a detail: by kind, and for an order by its status. */
+export function configureDetailData(record: DetailRecord, isCollection: boolean): DetailRow[] {
+  if (!isCollection) return deepClone(ORDER_DETAIL_CONFIGDATA.refundRecordDetail)
+  const status = statusOf(record)
+  const rows = deepClone(
+    status === 1
+      ? ORDER_DETAIL_CONFIGDATA.abnormalDetail
+      : status === 4
+        ? ORDER_DETAIL_CONFIGDATA.refundDetail
+        : ORDER_DETAIL_CONFIGDATA.collectionDetail,
+  )
+  if (CHANNEL_LABELLED.includes(status))
+    rows[rows.length - 2].label = getChannelOrderTitle(record.payWay).channelTitle
+  return rows
+}
+
+export default defineScreen((ctx) => {
+  const { api, ui, nav, platform } = ctx
+  const state = reactive({
+    orderNo: '',
+    detailType: 'collection',
+    detailForm: {} as DetailRecord,
+    orderDetailList: [] as DetailRow[],
+  })
+  const isCollection = (): boolean => state.detailType === 'collection'
+  const canRefund = (): boolean => isCollection() && REFUNDABLE.includes(statusOf(state.detailForm))
+  let generation = 0
+
+  async function getOrderDetailInfo(): Promise<void> {
+    const current = ++generation
+    ui.showLoading('加载中')
+    let reply: ServiceReply<DetailRecord> | undefined
+    try {
+      reply = isCollection()
+        ? await api.order.fetchOrderDetail<DetailRecord>({ orderNo: state.orderNo })
+        : await api.order.fetchRefundOrderDetail<DetailRecord>({ refundNo: state.orderNo })
+    } catch {
+      reply = undefined // the request client has shown the failure
+    }
+    if (current !== generation) return
+    ui.hideLoading()
+    if (!reply) return
+    if (reply.status !== 0) return ui.toast(reply.message)
+    state.detailForm = isObj(reply.data) ? reply.data : {}
+    state.orderDetailList = configureDetailData(state.detailForm, isCollection())
+  }
+
+  return {
+    state,
+
+    onLoad(query: Query) {
+      state.orderNo = query.orderNo ?? ''
+      state.detailType = query.detailType === 'collection' ? 'collection' : 'refund'
+      return getOrderDetailInfo()
+    },
+
+    onPullDownRefresh() {
+      return getOrderDetailInfo()
+    },
+
+    /** The header: the pay way's icon, the status, the amount. */
+    header() {
+      const record = state.detailForm
+      const collection = isCollection()
+      const loaded = Object.keys(record).length > 0
+      return {
+        icon: loaded ? getChannelOrderTitle(record.payWay).channelIcon : '',
+        status: fieldText(record, collection ? 'orderStatusName' : 'refundStatusName'),
+        refundMark: collection && REFUNDED.includes(statusOf(record)),
+        amount: !loaded
+          ? ''
+          : collection
+            ? `+ ${fieldText(record, 'actualAmount')}`
+            : fieldText(record, 'totalAmount'),
+      }
+    },
+
+    valueOf(row: DetailRow): string {
+      return fieldText(state.detailForm, row.key)
+    },
+
+    canRefund,
+
+    canPrint(): boolean {
+      return isCollection() && Object.keys(state.detailForm).length > 0
+    },
+
+    async copyClick(key: string) {
+      const copied = await platform.clipboard.setText(fieldText(state.detailForm, key))
+      if (copied) ui.toast('复制成功')
+    },
+
+    checkRefundRecord() {
+      if (!isCollection() || !REFUNDED.includes(statusOf(state.detailForm))) return
+      return nav.open(
+        buildAddress(`${HOME_FOLDER}/refundRecord`, {
+          orderNo: state.orderNo,
+          detailInfo: JSON.stringify(state.detailForm),
+        }),
+      )
+    },
+
+    printBtnClick() {
+      if (!isCollection() || !Object.keys(state.detailForm).length) return
+      return printSaleReceipt(ctx, state.detailForm as OrderRecord)
+    },
+
+    refundClick() {
+      if (!canRefund()) return
+      return nav.open(
+        buildAddress(`${HOME_FOLDER}/refund`, {
+          orderNo: fieldText(state.detailForm, 'orderNo'),
+          from: 'orderDetail',
+        }),
+      )
+    },
+  }
+})

@@ -1,0 +1,246 @@
+// The order list: collections and refunds on two tabs, grouped by day under sticky day headers
+// with the day's totals. The totals come from the statistics operation, the rows page by page from
+// the list operation; each row joins the group of its day.
+import { markRaw, reactive } from 'vue'
+import type { ServiceReply } from '@/api'
+import type { LoadMoreStatus } from '@/components/loadMore'
+import { HOME_FOLDER, PLACEHOLDER_TEXT, type OrderTab } from '@/libs/config/order'
+import {
+  conditionRecordText,
+  emptyConditions,
+  hasFilter,
+  listRequestOf,
+  tabFilterOf,
+  type FilterConditions,
+} from '@/libs/orderFilters'
+import { detailNumberOf, pageCount, shownRow, type OrderListRow, type ShownOrderRow } from '@/libs/orderRows'
+import { isArr, isObj } from '@/libs/utils'
+import { buildAddress } from '@/shell/address'
+import { defineScreen, type PageScroll } from '@/shell/screen'
+
+export const PAGE_SIZE = 20
+
+/** A group of the statistics reply; the refund tab's carry `refundDate` and `refundCount`. */
+export interface StatisticsGroup {
+  payDate?: string
+  refundDate?: string
+  totalActualAmount?: string | number
+  totalActualCount?: number
+  refundCount?: number
+  [field: string]: unknown
+}
+
+export interface DayGroup extends StatisticsGroup {
+  payDate: string
+  amountLabel: string
+  acountLabel: string
+  orderList: ShownOrderRow[]
+}
+
+type ListParams = ReturnType<typeof listRequestOf>
+
+const LABELS: Record<OrderTab, { amountLabel: string; acountLabel: string }> = {
+  collection: { amountLabel: '实收总额', acountLabel: '实收笔数' },
+  refund: { amountLabel: '退款总额', acountLabel: '退款笔数' },
+}
+
+export function dayGroupOf(group: StatisticsGroup, tab: OrderTab): DayGroup {
+  const refund = tab === 'refund'
+  return {
+    ...group,
+    payDate: String((refund ? group.refundDate : group.payDate) ?? ''),
+    totalActualCount: refund ? (group.totalActualCount ?? group.refundCount) : group.totalActualCount,
+    ...LABELS[tab],
+    orderList: [],
+  }
+}
+
+/** A tab's request record before any condition is set. */
+const firstPageParams = (tab: OrderTab): ListParams =>
+  listRequestOf(tabFilterOf(emptyConditions(), tab), tab, { currentPage: 1, pageSize: PAGE_SIZE })
+
+export default defineScreen(({ api, ui, nav }) => {
+  const state = reactive({
+    activiteTab: 'collection' as OrderTab,
+    scrollTop: 0,
+    hasScreen: false,
+    listParams: firstPageParams('collection'),
+    refundListParams: firstPageParams('refund'),
+    orderDatas: [] as DayGroup[],
+    showOrders: true,
+    loadMoreConfig: { status: 'more' as LoadMoreStatus, loadAll: false },
+    placeholderText: PLACEHOLDER_TEXT.collection,
+    ...emptyConditions(),
+  })
+
+  const conditions = (): FilterConditions => state
+  const paramsOf = (tab: OrderTab): ListParams =>
+    tab === 'refund' ? state.refundListParams : state.listParams
+  const operations = (tab: OrderTab) =>
+    tab === 'refund'
+      ? { statistics: api.order.fetchRefundStatistics, list: api.order.fetchRefundList }
+      : { statistics: api.order.fetchOrderStatistics, list: api.order.fetchOrderList }
+
+  // Every load from the first page starts a new generation; replies of an older one are dropped.
+  let generation = 0
+  /** Pages may be asked for once the statistics have come. */
+  let paging = false
+  let pageInFlight = false
+  /** The last page asked for failed: the next bottom-reach asks for it again. */
+  let lastPageFailed = false
+  /** The day groups of this load by their date, for rows to join. */
+  let groupsByDate = new Map<string, DayGroup>()
+
+  function clearGroups(): void {
+    state.orderDatas = []
+    groupsByDate = new Map()
+  }
+
+  function appendRows(rows: OrderListRow[], tab: OrderTab): void {
+    const arrived = new Map<DayGroup, ShownOrderRow[]>()
+    for (const row of rows) {
+      const shown = shownRow(isObj(row) ? row : {}, tab)
+      const group = groupsByDate.get(shown.payDate)
+      if (!group) continue // a day the statistics do not know is not shown
+      const list = arrived.get(group) ?? []
+      // rows never change once shown: no reactive wrapper for them
+      list.push(markRaw(shown))
+      arrived.set(group, list)
+    }
+    for (const [group, list] of arrived) group.orderList.push(...list)
+  }
+
+  async function requestPage(forGeneration: number): Promise<void> {
+    if (state.loadMoreConfig.loadAll || pageInFlight) return
+    const tab = state.activiteTab
+    const params = paramsOf(tab)
+    const page = params.currentPage
+    pageInFlight = true
+    state.loadMoreConfig.status = 'loading'
+    let reply: ServiceReply<OrderListRow[]> | undefined
+    try {
+      reply = await operations(tab).list<OrderListRow[]>({ ...params })
+    } catch {
+      reply = undefined // the request client has shown the failure
+    }
+    if (forGeneration !== generation) return
+    pageInFlight = false
+    ui.hideLoading()
+    if (!reply || reply.status !== 0) {
+      lastPageFailed = true
+      return
+    }
+    lastPageFailed = false
+    appendRows(isArr(reply.data) ? reply.data : [], tab)
+    state.showOrders = true
+    if (page >= pageCount(reply.totalCount, PAGE_SIZE))
+      state.loadMoreConfig = { status: 'noMore', loadAll: true }
+  }
+
+  async function loadFirstPage(): Promise<void> {
+    const current = ++generation
+    paging = false
+    pageInFlight = false
+    lastPageFailed = false
+    const tab = state.activiteTab
+    ui.showLoading('加载中')
+    let reply: ServiceReply<StatisticsGroup[]> | undefined
+    try {
+      reply = await operations(tab).statistics<StatisticsGroup[]>({ ...paramsOf(tab) })
+    } catch {
+      reply = undefined
+    }
+    if (current !== generation) return
+    ui.hideLoading()
+    if (!reply || reply.status !== 0) return
+    const groups = (isArr(reply.data) ? reply.data : []).filter(isObj).map((group) => dayGroupOf(group, tab))
+    if (!groups.length) {
+      state.showOrders = false
+      state.loadMoreConfig = { status: 'noMore', loadAll: true }
+      return
+    }
+    state.orderDatas = groups
+    groupsByDate = new Map(state.orderDatas.map((group) => [group.payDate, group]))
+    paging = true
+    return requestPage(current)
+  }
+
+  function mergeFilters(tab: OrderTab): void {
+    const params = listRequestOf(tabFilterOf(conditions(), tab), tab, { currentPage: 1, pageSize: PAGE_SIZE })
+    if (tab === 'refund') state.refundListParams = params
+    else state.listParams = params
+  }
+
+  const tabHasFilter = (tab: OrderTab): boolean => hasFilter(tabFilterOf(conditions(), tab))
+
+  return {
+    state,
+
+    onShow() {
+      const tab = state.activiteTab
+      state.loadMoreConfig.loadAll = false
+      clearGroups()
+      mergeFilters(tab)
+      state.hasScreen = tabHasFilter(tab)
+      return loadFirstPage()
+    },
+
+    onHide() {
+      // a reply arriving while another screen is on top is dropped; the next show reloads
+      generation += 1
+      ui.hideLoading()
+    },
+
+    onPullDownRefresh() {
+      clearGroups()
+      state.showOrders = true
+      state.loadMoreConfig.loadAll = false
+      paramsOf(state.activiteTab).currentPage = 1
+      return loadFirstPage()
+    },
+
+    onReachBottom() {
+      if (!paging || pageInFlight || state.loadMoreConfig.loadAll) return
+      const params = paramsOf(state.activiteTab)
+      if (!lastPageFailed) params.currentPage += 1
+      return requestPage(generation)
+    },
+
+    onPageScroll({ scrollTop }: PageScroll) {
+      state.scrollTop = scrollTop
+    },
+
+    clickTab(tab: OrderTab) {
+      if (tab === state.activiteTab) return
+      state.activiteTab = tab
+      state.loadMoreConfig = { status: 'noMore', loadAll: false }
+      state.listParams.currentPage = 1
+      state.refundListParams.currentPage = 1
+      clearGroups()
+      state.showOrders = true
+      state.hasScreen = tabHasFilter(tab)
+      state.placeholderText = PLACEHOLDER_TEXT[tab]
+      return loadFirstPage()
+    },
+
+    openSearch() {
+      return nav.open(buildAddress(`${HOME_FOLDER}/orderSearch`, { type: state.activiteTab }))
+    },
+
+    openFilter() {
+      return nav.open(
+        buildAddress(`${HOME_FOLDER}/orderScreen`, {
+          screenType: state.activiteTab,
+          screenConditions: conditionRecordText(conditions()),
+        }),
+      )
+    },
+
+    openDetail(row: OrderListRow) {
+      const tab = state.activiteTab
+      return nav.open(
+        buildAddress(`${HOME_FOLDER}/orderDetail`, { orderNo: detailNumberOf(row, tab), detailType: tab }),
+      )
+    },
+  }
+})
