@@ -1,42 +1,8 @@
 // A payment message pushed to the signed-in account is spoken twice on the phone, also after the
 // push channel has lost the phone's registration.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { DEMO_OWNER, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
-
-/** Headless Chromium has no voices: a recording speech engine stands in, with one Chinese voice. */
-async function recordSpeech(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const spoken: string[] = []
-    Object.assign(window, { spokenTexts: spoken })
-    class RecordedUtterance extends EventTarget {
-      lang = ''
-      volume = 1
-      voice: unknown = null
-      constructor(public text: string) {
-        super()
-      }
-    }
-    const synthesis = {
-      speak(utterance: RecordedUtterance) {
-        spoken.push(utterance.text)
-        setTimeout(() => {
-          utterance.dispatchEvent(new Event('start'))
-          utterance.dispatchEvent(new Event('end'))
-        }, 20)
-      },
-      cancel() {},
-      getVoices: () => [{ lang: 'zh-CN', name: 'recording voice' }],
-      addEventListener() {},
-      removeEventListener() {},
-    }
-    Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true })
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', {
-      value: RecordedUtterance,
-      configurable: true,
-    })
-  })
-}
+import { recordSpeech, spokenTexts } from './support/speech'
 
 const phone = usePhoneSession({ prepare: recordSpeech })
 const CONTENT = 'Tarvex到账0.01元'
@@ -55,9 +21,7 @@ async function expectPushSpoken(timeout: number): Promise<void> {
       { timeout, interval: 250 },
     )
     .toBe(1)
-  await expect
-    .poll(() => phone.page.evaluate(() => (window as unknown as { spokenTexts: string[] }).spokenTexts))
-    .toEqual([CONTENT, CONTENT])
+  await expect.poll(() => spokenTexts(phone.page)).toEqual([CONTENT, CONTENT])
 }
 
 it('speaks a pushed payment message twice once the account is tagged', async () => {

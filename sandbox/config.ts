@@ -16,6 +16,12 @@ export interface Settings {
   speechClientSecret: string
   /** The built app, served at `/` when the folder exists. */
   staticDir: string
+  /** Serve HTTPS with a self-signed certificate, for a phone's camera and Bluetooth; off by default. */
+  https: boolean
+  /** Where the HTTPS certificate and its key are kept. */
+  certDir: string
+  /** A payment still pending this many seconds after it started closes unpaid. */
+  paymentTimeoutSeconds: number
   /**
    * Where uploaded pictures are kept; unset: an "oss" folder beside the database file, or a
    * temporary folder (removed on close) for an in-memory database.
@@ -34,6 +40,9 @@ export const DEFAULT_SETTINGS: Settings = {
   speechClientId: 'sandbox-speech-id',
   speechClientSecret: 'sandbox-speech-secret',
   staticDir: 'dist',
+  https: false,
+  certDir: 'sandbox-data',
+  paymentTimeoutSeconds: 120,
 }
 
 export type Environment = Record<string, string | undefined>
@@ -50,6 +59,9 @@ export const SETTING_VARIABLES: Record<keyof Settings, string> = {
   speechClientId: 'SPEECH_APP_CLIENT_ID',
   speechClientSecret: 'SPEECH_APP_CLIENT_SECRET',
   staticDir: 'SANDBOX_STATIC_DIR',
+  https: 'HTTPS',
+  certDir: 'SANDBOX_CERT_DIR',
+  paymentTimeoutSeconds: 'SANDBOX_PAYMENT_TIMEOUT_SECONDS',
   ossDir: 'SANDBOX_OSS_DIR',
 }
 
@@ -59,6 +71,13 @@ function numberSetting(name: string, text: string, rule: string, valid: (value: 
     throw new Error(`${name} must be ${rule}, not "${text}"`)
   }
   return value
+}
+
+function switchSetting(name: string, text: string): boolean {
+  const value = text.trim().toLowerCase()
+  if (['1', 'true', 'on', 'yes'].includes(value)) return true
+  if (['0', 'false', 'off', 'no'].includes(value)) return false
+  throw new Error(`${name} must be 1 or 0, not "${text}"`)
 }
 
 const isPort = (value: number): boolean => Number.isInteger(value) && value >= 0 && value <= 65535
@@ -87,6 +106,18 @@ export function settingsFromEnvironment(env: Environment): Settings {
     speechClientId: text('speechClientId', DEFAULT_SETTINGS.speechClientId),
     speechClientSecret: text('speechClientSecret', DEFAULT_SETTINGS.speechClientSecret),
     staticDir: text('staticDir', DEFAULT_SETTINGS.staticDir),
+    https:
+      given('https') === undefined ? DEFAULT_SETTINGS.https : switchSetting('HTTPS', given('https') ?? ''),
+    certDir: text('certDir', DEFAULT_SETTINGS.certDir),
+    paymentTimeoutSeconds:
+      given('paymentTimeoutSeconds') === undefined
+        ? DEFAULT_SETTINGS.paymentTimeoutSeconds
+        : numberSetting(
+            'SANDBOX_PAYMENT_TIMEOUT_SECONDS',
+            given('paymentTimeoutSeconds') ?? '',
+            'a number above 0',
+            (value) => value > 0,
+          ),
   }
   const ossDir = given('ossDir')
   if (ossDir !== undefined) settings.ossDir = ossDir

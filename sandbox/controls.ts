@@ -5,7 +5,21 @@ import { expireSessions } from './auth/sessions'
 import { lastMessage } from './auth/smsCodes'
 import type { Sandbox } from './context'
 import { startOver } from './db'
+import { fenToText } from './model/money'
+import {
+  failPayment,
+  findLiveOrder,
+  holdPayment,
+  isPayWay,
+  isWalletMode,
+  lastLiveOrder,
+  setWallet,
+  settlePayment,
+  walletState,
+  type LiveOrder,
+} from './model/payments'
 import { findUserByPhone } from './model/users'
+import { walletView } from './outside/walletPage'
 import { clearUploads } from './routes/oss'
 import { deviceControlRoutes } from './routes/device'
 import type { PushMessage } from './outside/push'
@@ -105,4 +119,52 @@ export function controlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
 
   printerControlRoutes(app, sandbox)
   deviceControlRoutes(app, sandbox)
+
+  // Payments taken live: settle, fail or hold one; read the latest; the customer's wallet.
+  const paymentRecord = (order: LiveOrder) => ({
+    orderNo: order.orderNo,
+    kind: order.kind,
+    status: order.closed ? -1 : order.status,
+    actualAmount: fenToText(order.actualAmount),
+    payWay: order.payWay,
+    remark: order.remark,
+    shopNo: order.shopNo,
+    createdAt: order.createdAt,
+  })
+
+  app.post('/sandbox/api/payment', async (request, reply) => {
+    const fields = fieldsOf(request)
+    const order = findLiveOrder(db, textField(fields, 'orderNo'))
+    if (!order) return refuse(reply, 404, '没有该笔收款')
+    const action = textField(fields, 'action')
+    const acted =
+      action === 'settle'
+        ? settlePayment(sandbox, order.orderNo)
+        : action === 'fail'
+          ? failPayment(sandbox, order.orderNo)
+          : action === 'hold'
+            ? holdPayment(db, order.orderNo)
+            : undefined
+    if (acted === undefined) return refuse(reply, 400, 'action 须为 settle、fail 或 hold')
+    if (!acted) return refuse(reply, 409, '该笔收款已结束')
+    return paymentRecord(findLiveOrder(db, order.orderNo) ?? order)
+  })
+
+  app.get('/sandbox/api/payment/last', async (_request, reply) => {
+    const order = lastLiveOrder(db)
+    if (!order) return refuse(reply, 404, '还没有收款')
+    return paymentRecord(order)
+  })
+
+  app.get('/sandbox/api/wallet', async () => walletView(sandbox))
+
+  app.post('/sandbox/api/wallet', async (request, reply) => {
+    const { mode, payWay } = fieldsOf(request)
+    if (mode !== undefined && !isWalletMode(mode))
+      return refuse(reply, 400, 'mode 须为 auto、confirm 或 insufficient')
+    if (payWay !== undefined && !isPayWay(payWay))
+      return refuse(reply, 400, 'payWay 须为 wechat、alipay、union 或 cloud')
+    setWallet(db, { ...walletState(db), ...(mode && { mode }), ...(payWay && { payWay }) })
+    return walletView(sandbox)
+  })
 }

@@ -4,9 +4,11 @@ import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
+import { ensureCertificate, type Certificate } from './certificate'
 import { DEFAULT_SETTINGS, settingsFromEnvironment, type Settings } from './config'
 import { openDatabase, startOver } from './db'
 import { listUsers, roleName } from './model/users'
+import { isLoopbackHost, machineAddresses } from './network'
 import { buildSandbox } from './server'
 
 const say = (line = ''): void => void process.stdout.write(`${line}\n`)
@@ -27,13 +29,29 @@ function prepareDatabase(settings: Settings, reset: boolean): void {
 const shown = (value: string, builtIn: string, variable: string): string =>
   value === builtIn ? value : `(the value of ${variable})`
 
-function printWelcome(app: FastifyInstance, settings: Settings): void {
+const hostText = (host: string): string => (host.includes(':') ? `[${host}]` : host)
+
+/** The HTTPS addresses a phone can open, and the fingerprint to compare with what it shows. */
+function printHttps(settings: Settings, port: number, certificate: Certificate): void {
+  const hosts = isLoopbackHost(settings.host) ? [settings.host] : ['127.0.0.1', ...machineAddresses()]
+  say('HTTPS with a self-signed certificate (the browser asks to trust it once):')
+  for (const host of hosts) say(`  https://${hostText(host)}:${port}/`)
+  say(`  certificate SHA-256 ${certificate.fingerprint}${certificate.made ? ' (new)' : ''}`)
+}
+
+function printWelcome(app: FastifyInstance, settings: Settings, certificate?: Certificate): void {
   // The port actually bound: PORT=0 takes any free one.
   const { port } = app.server.address() as AddressInfo
-  const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
+  const origin = `${certificate ? 'https' : 'http'}://${hostText(settings.host)}:${port}`
   say()
   say(`Roruvozaz sandbox at ${origin}/`)
   say(`  sandbox pages: ${origin}/sandbox/`)
+  say(`  customer wallet (payment code to scan): ${origin}/sandbox/wallet`)
+  if (certificate) printHttps(settings, port, certificate)
+  if (!isLoopbackHost(settings.host)) {
+    say(`  WARNING: listening on ${settings.host}: other machines on the network can reach the sandbox.`)
+    say('  The test controls and the text-message page answer this machine only.')
+  }
   if (!existsSync(join(settings.staticDir, 'index.html'))) {
     say(
       `  the app is not built in ${settings.staticDir}/ yet: \`npm run build\` (or \`npm start\`) builds it`,
@@ -76,15 +94,19 @@ async function main(args: string[]): Promise<void> {
   prepareDatabase(settings, resetOnly || args.includes('--reset'))
   if (resetOnly) return
 
+  const certificate = settings.https
+    ? await ensureCertificate(settings.certDir, machineAddresses())
+    : undefined
   const app = await buildSandbox({
     dbFile: settings.dbFile,
     settings,
     staticDir: settings.staticDir,
     logger: true,
+    https: certificate && { key: certificate.key, cert: certificate.cert },
   })
   stopOnSignals(app)
   await app.listen({ port: settings.port, host: settings.host })
-  printWelcome(app, settings)
+  printWelcome(app, settings, certificate)
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {

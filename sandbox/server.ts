@@ -8,9 +8,11 @@ import type { Sandbox } from './context'
 import { controlRoutes } from './controls'
 import { openDatabase } from './db'
 import { createFaultBook, pathOf } from './faults'
+import { localOnlyPaths } from './network'
 import { outsideRoutes } from './outside'
 import { createPushChannel } from './outside/push'
 import { fail, NOT_FOUND, operationSteps, SERVER_ERROR } from './protocol'
+import { collectionRoutes } from './routes/collection'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { objectStorageRoutes, ossRoutes } from './routes/oss'
@@ -40,6 +42,8 @@ export interface SandboxOptions {
   staticDir?: string
   /** Request logging; a stream to capture the lines. */
   logger?: boolean | { stream: { write(line: string): void } }
+  /** Serve HTTPS with this key and certificate (PEM). */
+  https?: { key: string; cert: string }
 }
 
 /** One route module per service area; each later area adds its own. */
@@ -54,6 +58,7 @@ const OPERATION_AREAS = [
   staffRoutes,
   administratorRoutes,
   deviceRoutes,
+  collectionRoutes,
   settlementRoutes,
 ]
 
@@ -108,11 +113,16 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
   const { db } = openDatabase(options.dbFile, settings, now)
   const sandbox: Sandbox = { db, settings, now, push: createPushChannel(db, now), faults: createFaultBook() }
 
-  const app = Fastify({ logger: loggerOptions(options.logger) })
+  const logger = loggerOptions(options.logger)
+  // The HTTPS server differs from the plain one only in its socket: the routes see the same instance.
+  const app = (options.https
+    ? Fastify({ logger, https: options.https })
+    : Fastify({ logger })) as unknown as FastifyInstance
   app.decorate('sandbox', sandbox)
   app.decorateRequest('signedIn', null)
   acceptJsonBodies(app)
   protocolReplies(app)
+  localOnlyPaths(app)
   app.addHook('preClose', async () => sandbox.push.disconnectAll())
   app.addHook('onClose', async () => db.close())
 

@@ -13,13 +13,18 @@ export interface Sandbox {
   close(): Promise<void>
 }
 
-export async function startSandbox(): Promise<Sandbox> {
+export interface SandboxStart {
+  /** Serve HTTPS with this key and certificate. */
+  https?: { key: string; cert: string }
+}
+
+export async function startSandbox({ https }: SandboxStart = {}): Promise<Sandbox> {
   if (!existsSync('dist/index.html'))
     throw new Error('Build the app first (npm run build); npm test does it for you')
-  const server = await buildSandbox({ dbFile: ':memory:', staticDir: 'dist' })
+  const server = await buildSandbox({ dbFile: ':memory:', staticDir: 'dist', https })
   await server.listen({ host: '127.0.0.1', port: 0 })
   const { port } = server.server.address() as AddressInfo
-  const url = `http://127.0.0.1:${port}`
+  const url = `${https ? 'https' : 'http'}://127.0.0.1:${port}`
   return {
     url,
     async control<T>(path: string, body?: unknown): Promise<T> {
@@ -35,7 +40,8 @@ export async function startSandbox(): Promise<Sandbox> {
   }
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** Chromium with the switches every test needs, and a test's own (a fake camera, for one). */
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium()
   if (!executablePath)
     throw new Error('Chromium is missing: apt-get install -y chromium, or set CHROMIUM_PATH')
@@ -48,6 +54,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   })
 }
@@ -57,6 +64,8 @@ export interface PhoneOptions {
   prepare?: (page: Page) => Promise<void>
   /** The phone's user agent: an iPhone's or an Android phone's makes the app take that platform's ways. */
   userAgent?: string
+  /** Switches for this file's Chromium, e.g. a fake camera fed from a file. */
+  chromiumArgs?: string[]
 }
 
 export const IPHONE_USER_AGENT =
@@ -95,11 +104,11 @@ export interface PhoneSession {
 }
 
 /** One sandbox and one Chromium for a test file, and a fresh phone at the app's address for each test. */
-export function usePhoneSession({ prepare, userAgent }: PhoneOptions = {}): PhoneSession {
+export function usePhoneSession({ prepare, userAgent, chromiumArgs }: PhoneOptions = {}): PhoneSession {
   const session = {} as PhoneSession
   beforeAll(async () => {
     session.sandbox = await startSandbox()
-    session.browser = await launchChromium()
+    session.browser = await launchChromium(chromiumArgs)
   })
   afterAll(async () => {
     await session.browser?.close()

@@ -244,6 +244,33 @@ CREATE TABLE IF NOT EXISTS device_active_codes (
   created_at INTEGER NOT NULL
 );
 
+-- Payments taken live through the app: how each was started, its pay link (only the SHA-256 of
+-- the link's token is kept), whether a test holds it pending, and whether it closed unpaid.
+CREATE TABLE IF NOT EXISTS live_payments (
+  order_no   TEXT PRIMARY KEY REFERENCES orders (order_no) ON DELETE CASCADE,
+  kind       TEXT NOT NULL CHECK (kind IN ('qr', 'barcode')),
+  token_hash TEXT UNIQUE,
+  held       INTEGER NOT NULL DEFAULT 0,
+  closed     INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+
+-- The customer's wallet of the wallet page: which wallet pays, and how it answers a charge.
+CREATE TABLE IF NOT EXISTS wallet (
+  id      INTEGER PRIMARY KEY CHECK (id = 1),
+  pay_way TEXT NOT NULL CHECK (pay_way IN ('wechat', 'alipay', 'union', 'cloud')),
+  -- auto: paid at once; confirm: pending until confirmed on the wallet page; insufficient: fails
+  mode    TEXT NOT NULL CHECK (mode IN ('auto', 'confirm', 'insufficient'))
+);
+
+-- The payment codes the wallet page showed; a code charges once, within a minute of being shown.
+CREATE TABLE IF NOT EXISTS wallet_codes (
+  code      TEXT PRIMARY KEY,
+  issued_at INTEGER NOT NULL,
+  used_at   INTEGER,
+  order_no  TEXT REFERENCES orders (order_no) ON DELETE SET NULL
+);
+
 -- How a settlement shop (one without a linked settlement shop) is paid out: the channel, the fee
 -- rate in millionths of the net takings, and the bank card. A settlement shop without a row here
 -- settles by the defaults of routes/settlement.ts and has no card to show.

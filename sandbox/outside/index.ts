@@ -8,10 +8,12 @@ import { agreementRoutes } from './agreements'
 import { codeRoutes } from './codes'
 import { indexPageRoutes } from './indexPage'
 import { printerRoutes } from './printer'
+import { payPageRoutes } from './payPage'
 import { pushConsoleRoutes } from './pushConsole'
 import { pushRoutes } from './pushRoutes'
 import { smsPageRoutes } from './smsPage'
 import { speechKeyRoutes } from './speechKeys'
+import { walletPageRoutes } from './walletPage'
 
 const STATIC_DIR = fileURLToPath(new URL('./static/', import.meta.url))
 
@@ -24,6 +26,8 @@ export async function outsideRoutes(app: FastifyInstance, sandbox: Sandbox): Pro
   agreementRoutes(app)
   codeRoutes(app, sandbox)
   printerRoutes(app, sandbox)
+  payPageRoutes(app, sandbox)
+  walletPageRoutes(app, sandbox)
   // Avatars and other pictures the sandbox's data points at.
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/sandbox/static/', decorateReply: false })
 }

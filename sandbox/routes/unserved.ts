@@ -18,9 +18,6 @@ const row = (method: 'GET' | 'POST', path: string, area: string): UnservedOperat
 })
 
 export const UNSERVED_OPERATIONS: readonly UnservedOperation[] = [
-  row('POST', '/app/v1/order/qrCodePay', 'collection'),
-  row('POST', '/app/v1/order/barcodePay', 'collection'),
-  row('GET', '/app/v1/order/getOrderStatus', 'collection'),
   row('POST', '/app/v1/blankCode/blankCodeBoundList', 'collection'),
   row('POST', '/app/v1/blankCode/bindBlankCode', 'collection'),
   row('POST', '/app/v1/blankCode/blankCodeDetail', 'collection'),

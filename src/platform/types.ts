@@ -175,6 +175,29 @@ export interface Speech {
   speak(request: SpeechRequest): Promise<void>
 }
 
+/** A code the camera read: its format (as the Barcode Detection API names it) and its content. */
+export interface ScannedCode {
+  format: string
+  text: string
+}
+
+/** Why the camera could not be used: an insecure page, a refusal, no camera, or anything else. */
+export type CameraProblem = 'insecure' | 'refused' | 'absent' | 'failed'
+
+/** The camera code scanner: QR and the common one-dimensional barcodes. */
+export interface CodeScanner {
+  /**
+   * Shows the camera in the screen's video element and reads codes; the first code read is handed
+   * to `onCode` and reading pauses (the camera stays on) until `start` is called again. Resolves
+   * with the problem when the camera can't be used, else null.
+   */
+  start(video: HTMLVideoElement, onCode: (code: ScannedCode) => void): Promise<CameraProblem | null>
+  /** Stops reading and every camera track. */
+  stop(): void
+  /** A full-screen scanner sheet over the current screen: the text read, or null when cancelled. */
+  scan(options: { title: string }): Promise<string | null>
+}
+
 /** The system clipboard. */
 export interface Clipboard {
   /** Puts the text on the clipboard; resolves true when the platform reports success. */
@@ -257,6 +280,7 @@ export interface Platform {
   system: SystemFacts
   push: PushClient
   speech: Speech
+  scanner: CodeScanner
   clipboard: Clipboard
   dialer: Dialer
   images: ImageChooser

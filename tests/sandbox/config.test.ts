@@ -20,6 +20,9 @@ describe('settings', () => {
       SPEECH_APP_CLIENT_ID: 'id',
       SPEECH_APP_CLIENT_SECRET: 'secret',
       SANDBOX_STATIC_DIR: '',
+      HTTPS: '1',
+      SANDBOX_CERT_DIR: '/tmp/certs',
+      SANDBOX_PAYMENT_TIMEOUT_SECONDS: '30',
     })
     expect(settings).toEqual({
       port: 8123,
@@ -32,6 +35,9 @@ describe('settings', () => {
       speechClientId: 'id',
       speechClientSecret: 'secret',
       staticDir: 'dist',
+      https: true,
+      certDir: '/tmp/certs',
+      paymentTimeoutSeconds: 30,
     })
   })
 
@@ -44,7 +50,17 @@ describe('settings', () => {
     { PORT: '-1' },
     { SANDBOX_MANAGE_PASSWORD: '12345' },
     { SANDBOX_MANAGE_PASSWORD: 'abcdef' },
+    { HTTPS: 'maybe' },
+    { SANDBOX_PAYMENT_TIMEOUT_SECONDS: '0' },
   ])('refuses %j with a clear error', (env) => {
     expect(() => settingsFromEnvironment(env)).toThrow(Object.keys(env)[0])
+  })
+
+  it.each([
+    ['0', false],
+    ['off', false],
+    ['true', true],
+  ])('HTTPS=%s is %s', (text, on) => {
+    expect(settingsFromEnvironment({ HTTPS: text }).https).toBe(on)
   })
 })

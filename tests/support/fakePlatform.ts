@@ -28,6 +28,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '@/platform'
+import { createFakeScanner } from './fakeScanner'
 
 export function createMemoryStorage(initial: Record<string, unknown> = {}) {
   const values = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
@@ -312,6 +313,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     system: createFakeSystem(options),
     push: createFakePush(),
     speech: createFakeSpeech(),
+    scanner: createFakeScanner(),
     clipboard: createFakeClipboard(),
     dialer: createFakeDialer(),
     images: createFakeImageChooser(),

@@ -9,6 +9,7 @@ import { createWebImageChooser } from './images'
 import { sparkMd5 } from './md5'
 import { createWebPrinter } from './printer'
 import { createWebPush } from './push'
+import { createLazyScanner } from './scannerLoader'
 import { createWebSpeech } from './speech'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -42,6 +43,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     system,
     push: createWebPush({ baseUrl: settings.pushBaseUrl, http, storage, log: system.log }),
     speech: createWebSpeech(),
+    scanner: createLazyScanner(),
     clipboard: createWebClipboard(),
     dialer: createWebDialer(),
     printer: createWebPrinter({ virtualPrinterUrl: settings.virtualPrinterUrl ?? '', http, log: system.log }),

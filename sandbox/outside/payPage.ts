@@ -1,0 +1,98 @@
+// The customer's pay page: what a wallet app shows after scanning the QR code of a payment. It
+// is reached only by the secret token of the pay link; the customer pays with a chosen wallet or
+// cancels, and an order that has ended shows only its state.
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Sandbox } from '../context'
+import { fenToText } from '../model/money'
+import { ORDER_STATUS, ORDER_STATUS_NAMES, PAY_WAY_NAMES, PAY_WAYS } from '../model/orders'
+import { failPayment, findOrderByToken, isPayWay, settlePayment, type LiveOrder } from '../model/payments'
+import { fieldsOf, textField } from '../protocol'
+import { html, page, SafeHtml } from './html'
+
+const UNKNOWN_LINK = '支付链接无效'
+
+/** Posts the customer's choice as JSON and shows the page again. */
+const PAY_SCRIPT = new SafeHtml(`<script>
+  for (const button of document.querySelectorAll('button[data-action]')) {
+    button.addEventListener('click', async () => {
+      const chosen = document.querySelector('input[name="payWay"]:checked')
+      const body = { action: button.dataset.action, payWay: chosen ? chosen.value : undefined }
+      button.disabled = true
+      const reply = await fetch(location.pathname, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).catch(() => null)
+      if (!reply || !reply.ok) document.getElementById('note').textContent = '操作失败，请重试'
+      else location.reload()
+    })
+  }
+</script>`)
+
+export const orderStateText = (order: LiveOrder): string =>
+  order.closed ? '已关闭' : (ORDER_STATUS_NAMES[order.status] ?? '未知')
+
+function payPage(order: LiveOrder): string {
+  const pending = order.status === ORDER_STATUS.paying && !order.closed
+  const wallets = PAY_WAYS.map(
+    (way, index) =>
+      html`<label
+        ><input type="radio" name="payWay" value="${way}" ${new SafeHtml(index === 0 ? 'checked' : '')} />
+        ${PAY_WAY_NAMES[way]}</label
+      >`,
+  )
+  const body = html`<section>
+    <p>收款门店：<strong>${order.shopName}</strong></p>
+    <p>金额：<strong class="code" data-test="amount">¥${fenToText(order.actualAmount)}</strong></p>
+    ${order.remark ? html`<p>备注：${order.remark}</p>` : ''}
+    ${
+      pending
+        ? html`<fieldset>
+              <legend>支付方式</legend>
+              ${wallets}
+            </fieldset>
+            <p>
+              <button type="button" data-action="pay">确认支付</button>
+              <button type="button" data-action="cancel">取消支付</button>
+            </p>
+            <p id="note" class="muted"></p>
+            ${PAY_SCRIPT}`
+        : html`<p>订单状态：<strong data-test="state">${orderStateText(order)}</strong></p>`
+    }
+  </section>`
+  return page('支付', body)
+}
+
+const notFound = (reply: FastifyReply) =>
+  reply
+    .code(404)
+    .type('text/html; charset=utf-8')
+    .send(page(UNKNOWN_LINK, html`<section>${UNKNOWN_LINK}</section>`))
+
+export function payPageRoutes(app: FastifyInstance, sandbox: Sandbox): void {
+  app.get<{ Params: { token: string } }>('/sandbox/pay/:token', async (request, reply) => {
+    const order = findOrderByToken(sandbox.db, request.params.token)
+    if (!order) return notFound(reply)
+    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8')
+    return payPage(order)
+  })
+
+  // "确认支付" and "取消支付": each acts only on a pending order, so a second tap changes nothing.
+  app.post<{ Params: { token: string } }>('/sandbox/pay/:token', async (request, reply) => {
+    const order = findOrderByToken(sandbox.db, request.params.token)
+    if (!order) return reply.code(404).send({ message: UNKNOWN_LINK })
+    const fields = fieldsOf(request)
+    const action = textField(fields, 'action')
+    if (action === 'pay') {
+      const payWay = fields.payWay === undefined ? order.payWay : fields.payWay
+      if (!isPayWay(payWay)) return reply.code(400).send({ message: '请选择支付方式' })
+      settlePayment(sandbox, order.orderNo, payWay)
+    } else if (action === 'cancel') {
+      failPayment(sandbox, order.orderNo, true)
+    } else {
+      return reply.code(400).send({ message: 'action 须为 pay 或 cancel' })
+    }
+    const now = findOrderByToken(sandbox.db, request.params.token) ?? order
+    return { status: now.closed ? -1 : now.status, state: orderStateText(now) }
+  })
+}

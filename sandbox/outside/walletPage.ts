@@ -1,0 +1,176 @@
+// The customer's wallet: the payment code a cashier scans (Code 128, QR and digits), which wallet
+// pays and how it answers a charge. The code is new after each use and about every minute; a
+// charge the wallet must confirm waits here for "确认支付".
+import type { FastifyInstance } from 'fastify'
+import type { Sandbox } from '../context'
+import { fenToText } from '../model/money'
+import { ORDER_STATUS, PAY_WAY_NAMES, PAY_WAYS } from '../model/orders'
+import {
+  currentWalletCode,
+  failPayment,
+  findLiveOrder,
+  isPayWay,
+  isWalletMode,
+  paidByWalletCode,
+  setWallet,
+  settlePayment,
+  WALLET_MODE_NAMES,
+  WALLET_MODES,
+  walletOrderAwaitingConfirmation,
+  walletState,
+} from '../model/payments'
+import { fieldsOf, textField } from '../protocol'
+import { html, page, SafeHtml } from './html'
+import { barcodeSvg, type BarcodeKind } from './walletBarcodes'
+
+/** What the wallet page shows now. */
+export function walletView(sandbox: Sandbox) {
+  const wallet = walletState(sandbox.db)
+  const { code, issuedAt } = currentWalletCode(sandbox)
+  const waiting = walletOrderAwaitingConfirmation(sandbox.db)
+  return {
+    ...wallet,
+    code,
+    issuedAt,
+    awaiting: waiting
+      ? { orderNo: waiting.orderNo, amount: fenToText(waiting.actualAmount), shopName: waiting.shopName }
+      : null,
+  }
+}
+
+const WALLET_SCRIPT = new SafeHtml(`<script>
+  const post = (path, body) =>
+    fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const picture = (kind, code) => '/sandbox/barcode/' + kind + '.svg?text=' + encodeURIComponent(code)
+  let shown = ''
+  async function refresh() {
+    const reply = await fetch('/sandbox/wallet/state', { cache: 'no-store' }).catch(() => null)
+    if (!reply || !reply.ok) return
+    const view = await reply.json()
+    if (view.code !== shown) {
+      shown = view.code
+      document.getElementById('code128').src = picture('code128', view.code)
+      document.getElementById('qr').src = picture('qr', view.code)
+      document.getElementById('digits').textContent = view.code.replace(/(\\d{4})(?=\\d)/g, '$1 ')
+    }
+    const awaiting = document.getElementById('awaiting')
+    awaiting.hidden = !view.awaiting
+    if (view.awaiting) {
+      awaiting.dataset.orderNo = view.awaiting.orderNo
+      document.getElementById('awaiting-text').textContent =
+        view.awaiting.shopName + ' 向你收款 ¥' + view.awaiting.amount
+    }
+  }
+  document.getElementById('settings').addEventListener('change', (event) => {
+    const field = event.target
+    void post('/sandbox/wallet/settings', { [field.name]: field.value })
+  })
+  for (const button of document.querySelectorAll('#awaiting button')) {
+    button.addEventListener('click', async () => {
+      const orderNo = document.getElementById('awaiting').dataset.orderNo
+      await post('/sandbox/wallet/confirm', { orderNo, action: button.dataset.action }).catch(() => null)
+      void refresh()
+    })
+  }
+  void refresh()
+  setInterval(refresh, 1500)
+</script>`)
+
+function walletPage(sandbox: Sandbox): string {
+  const view = walletView(sandbox)
+  const option = (value: string, label: string, chosen: string) =>
+    html`<option value="${value}" ${new SafeHtml(value === chosen ? 'selected' : '')}>${label}</option>`
+  const body = html`<section id="settings">
+      <label
+        >钱包
+        <select name="payWay">
+          ${PAY_WAYS.map((way) => option(way, PAY_WAY_NAMES[way], view.payWay))}
+        </select></label
+      >
+      <label
+        >扣款方式
+        <select name="mode">
+          ${WALLET_MODES.map((mode) => option(mode, WALLET_MODE_NAMES[mode], view.mode))}
+        </select></label
+      >
+    </section>
+    <section>
+      <p class="muted">付款码（使用后或约每分钟更新）</p>
+      <p><img id="code128" alt="付款码条形码" /></p>
+      <p class="code" id="digits" data-test="digits"></p>
+      <p><img id="qr" alt="付款码二维码" width="200" height="200" /></p>
+    </section>
+    <section id="awaiting" hidden>
+      <p id="awaiting-text"></p>
+      <button type="button" data-action="pay">确认支付</button>
+      <button type="button" data-action="refuse">拒绝</button>
+    </section>
+    ${WALLET_SCRIPT}`
+  return page('顾客钱包', body)
+}
+
+const BARCODE_TEXT = /^[\x20-\x7e]{1,64}$/
+
+export function walletPageRoutes(app: FastifyInstance, sandbox: Sandbox): void {
+  app.get('/sandbox/wallet', async (_request, reply) => {
+    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8')
+    return walletPage(sandbox)
+  })
+
+  app.get('/sandbox/wallet/state', async (_request, reply) => {
+    reply.header('cache-control', 'no-store')
+    return walletView(sandbox)
+  })
+
+  app.post('/sandbox/wallet/settings', async (request, reply) => {
+    const { payWay, mode } = fieldsOf(request)
+    if (payWay !== undefined && !isPayWay(payWay)) return reply.code(400).send({ message: '未知的钱包' })
+    if (mode !== undefined && !isWalletMode(mode)) return reply.code(400).send({ message: '未知的扣款方式' })
+    return setWallet(sandbox.db, { ...(payWay && { payWay }), ...(mode && { mode }) })
+  })
+
+  // The customer answers a charge that waits for confirmation; only a charge by this wallet's code.
+  app.post('/sandbox/wallet/confirm', async (request, reply) => {
+    const fields = fieldsOf(request)
+    const orderNo = textField(fields, 'orderNo')
+    const action = textField(fields, 'action')
+    const order = findLiveOrder(sandbox.db, orderNo)
+    if (!order || !paidByWalletCode(sandbox.db, orderNo))
+      return reply.code(404).send({ message: '没有该笔扣款' })
+    if (action === 'pay') settlePayment(sandbox, orderNo)
+    else if (action === 'refuse') failPayment(sandbox, orderNo)
+    else return reply.code(400).send({ message: 'action 须为 pay 或 refuse' })
+    const now = findLiveOrder(sandbox.db, orderNo)
+    return { status: now?.status ?? ORDER_STATUS.payFailed }
+  })
+
+  app.get<{ Params: { kind: string }; Querystring: { text?: string } }>(
+    '/sandbox/barcode/:kind',
+    async (request, reply) => {
+      const kind = request.params.kind.replace(/\.svg$/, '')
+      const text = request.query.text ?? ''
+      if ((kind !== 'code128' && kind !== 'qr') || !BARCODE_TEXT.test(text)) {
+        return reply.code(400).send({ message: '条码内容须为1到64个可打印字符' })
+      }
+      reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600')
+      return barcodeSvg(kind as BarcodeKind, text)
+    },
+  )
+
+  // An order's number as Code 128, for refunds by scanning.
+  app.get<{ Params: { orderNo: string } }>('/sandbox/order/:orderNo', async (request, reply) => {
+    const { orderNo } = request.params
+    const known =
+      /^\w{1,40}$/.test(orderNo) && sandbox.db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(orderNo)
+    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8')
+    if (!known) return reply.code(404).send(page('订单不存在', html`<section>订单不存在</section>`))
+    const picture = `/sandbox/barcode/code128.svg?text=${encodeURIComponent(orderNo)}`
+    return page(
+      '订单条码',
+      html`<section>
+        <p><img src="${picture}" alt="订单号条形码" data-test="order-barcode" /></p>
+        <p class="code">${orderNo}</p>
+      </section>`,
+    )
+  })
+}

@@ -1,0 +1,85 @@
+// Taking payment: a QR payment's pay link, a payment by the customer's code, and the status poll.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Sandbox } from '../context'
+import { parseYuan } from '../model/money'
+import {
+  findLiveOrder,
+  MAX_PAYMENT_FEN,
+  MAX_REMARK_LENGTH,
+  paymentShop,
+  pollStatus,
+  startBarcodePayment,
+  startQrPayment,
+} from '../model/payments'
+import { inScope } from '../model/scope'
+import { ROLE, type UserRow } from '../model/users'
+import { fail, fieldsOf, ok, signedInUser, textField, type Fields, type ServiceReply } from '../protocol'
+
+interface PaymentRequest {
+  user: UserRow
+  shopNo: string
+  amount: number
+  remark: string
+}
+
+/** The amount in fen: two decimals at most (a trailing point is taken), above 0, at most 250000. */
+function amountOf(fields: Fields): number | string {
+  const raw = fields.actualAmount
+  const text = typeof raw === 'string' ? raw.trim().replace(/\.$/, '') : raw
+  const fen = parseYuan(text)
+  if (fen === null || fen <= 0) return '请输入正确的收款金额'
+  if (fen > MAX_PAYMENT_FEN) return '单笔收款金额不能超过250000元'
+  return fen
+}
+
+/** The payment a request asks for, or the refusal. */
+function readPayment(sandbox: Sandbox, request: FastifyRequest): PaymentRequest | ServiceReply {
+  const user = signedInUser(request)
+  if (user.roleId === ROLE.administrator) return fail('管理员角色暂不支持收款操作')
+  const fields = fieldsOf(request)
+  const amount = amountOf(fields)
+  if (typeof amount === 'string') return fail(amount)
+  const remark = fields.remark === undefined || fields.remark === null ? '' : fields.remark
+  if (typeof remark !== 'string') return fail('备注格式错误')
+  if ([...remark].length > MAX_REMARK_LENGTH) return fail(`备注不能超过${MAX_REMARK_LENGTH}个字`)
+  const shopNo = paymentShop(sandbox.db, user)
+  if (!shopNo) return fail('没有可收款的门店')
+  return { user, shopNo, amount, remark }
+}
+
+const isRefusal = (read: PaymentRequest | ServiceReply): read is ServiceReply => 'status' in read
+
+/** The address the phone reached the sandbox by, so the pay link opens from the customer's phone too. */
+const originOf = (request: FastifyRequest): string => `${request.protocol}://${request.host}`
+
+export function collectionRoutes(app: FastifyInstance, sandbox: Sandbox): void {
+  app.post('/app/v1/order/qrCodePay', async (request) => {
+    const payment = readPayment(sandbox, request)
+    if (isRefusal(payment)) return payment
+    const { orderNo, token } = startQrPayment(sandbox, payment)
+    return ok({ middlewareOrderNo: orderNo, payUrl: `${originOf(request)}/sandbox/pay/${token}` })
+  })
+
+  app.post('/app/v1/order/barcodePay', async (request) => {
+    const payment = readPayment(sandbox, request)
+    if (isRefusal(payment)) return payment
+    const code = textField(fieldsOf(request), 'payTypeExpand').trim()
+    const outcome = startBarcodePayment(sandbox, payment, code)
+    if ('refused' in outcome) return fail(outcome.refused)
+    return ok({ middlewareOrderNo: outcome.orderNo })
+  })
+
+  app.get('/app/v1/order/getOrderStatus', async (request) => {
+    const user = signedInUser(request)
+    const orderNo = textField(fieldsOf(request), 'orderNo').trim()
+    const live = orderNo ? findLiveOrder(sandbox.db, orderNo) : undefined
+    // Any other order (a seeded one) answers its stored status.
+    const order =
+      live ??
+      (sandbox.db.prepare('SELECT shop_no AS shopNo, status FROM orders WHERE order_no = ?').get(orderNo) as
+        { shopNo: string; status: number } | undefined)
+    if (!order || !inScope(sandbox.db, user, order.shopNo)) return fail('订单不存在')
+    if (!live) return ok(order.status)
+    return ok(pollStatus(sandbox, live, sandbox.settings.paymentTimeoutSeconds * 1000))
+  })
+}

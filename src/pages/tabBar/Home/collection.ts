@@ -1,0 +1,66 @@
+// Amount entry: the adding keypad, the payment note, and the two ways to collect the amount.
+import { computed, reactive } from 'vue'
+import { KEY_BOARD_ITEMS, type KeyBoardItem } from '@/libs/config/collection'
+import { EMPTY_KEYPAD, isPayable, keyboardClick, payableAmount } from '@/libs/keyboard'
+import { actOnce } from '@/libs/actOnce'
+import { deepClone } from '@/libs/utils'
+import { buildAddress } from '@/shell/address'
+import { defineScreen } from '@/shell/screen'
+
+const HOME = 'pages/tabBar/Home'
+
+export default defineScreen(({ nav, events }) => {
+  const state = reactive({
+    ...EMPTY_KEYPAD,
+    collectionNote: '',
+    keyItems: deepClone(KEY_BOARD_ITEMS.items),
+  })
+  const canPay = computed(() => isPayable(state.sum))
+
+  // A completed payment clears amount and note for the next customer.
+  const clearCollectionMoney = (): void => {
+    Object.assign(state, EMPTY_KEYPAD, { collectionNote: '' })
+  }
+
+  return {
+    state,
+    canPay,
+
+    onLoad() {
+      events.on('clearCollectionMoney', clearCollectionMoney)
+    },
+    onUnload() {
+      events.off('clearCollectionMoney', clearCollectionMoney)
+    },
+
+    keyboardClick(key: KeyBoardItem) {
+      const { sum, record, result } = keyboardClick(state, key)
+      Object.assign(state, { sum, record, result })
+    },
+
+    codePayClick: actOnce(() => {
+      if (!canPay.value) return
+      return nav.open(
+        buildAddress(`${HOME}/collectionPay`, {
+          amount: payableAmount(state.sum),
+          collectionNote: state.collectionNote,
+        }),
+      )
+    }),
+
+    codeScanCollect: actOnce(() => {
+      if (!canPay.value) return
+      return nav.open(
+        buildAddress(`${HOME}/scanCode`, {
+          scanType: 'collection',
+          note: state.collectionNote,
+          amount: payableAmount(state.sum),
+        }),
+      )
+    }),
+
+    onNavigationBarButtonTap: actOnce(() =>
+      nav.open(buildAddress(`${HOME}/collectionNote`, { note: state.collectionNote, type: 'collection' })),
+    ),
+  }
+})

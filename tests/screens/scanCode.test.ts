@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ModelOf } from '@/shell/screen'
+import type scanCode from '@/pages/tabBar/Home/scanCode'
+import { buildAddress } from '@/shell/address'
+import { createTestApp, type TestApp } from '../support/testApp'
+import { startOnHome } from '../support/homeBase'
+import { noReply, type ScriptedAnswer } from '../support/scriptedBackend'
+import { answerInTurn, deferred, drain, elapse, until, useFakeClock } from '../support/timing'
+
+type ScanCode = ModelOf<typeof scanCode>
+
+const HOME = 'pages/tabBar/Home'
+const PAY = '/app/v1/order/barcodePay'
+const STATUS = '/app/v1/order/getOrderStatus'
+const ok = (data: unknown) => ({ status: 0, code: 0, message: '', data })
+const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
+const VIDEO = {} as HTMLVideoElement
+
+beforeEach(useFakeClock)
+afterEach(() => void vi.useRealTimers())
+
+/** Amount entry, then the scanner opened from it, with its camera attached. */
+async function openScanner(
+  query: Record<string, string> = { scanType: 'collection', amount: '12.34', note: '少糖' },
+) {
+  const app = createTestApp()
+  app.signIn({ accessToken: 'token-7', user: { roleId: 7, name: '李店员' } })
+  await startOnHome(app)
+  await app.open(`${HOME}/collection`)
+  await app.open(buildAddress(`${HOME}/scanCode`, query))
+  const screen = app.top<ScanCode>()
+  await screen.attachCamera(VIDEO)
+  return { app, screen, scanner: app.platform.scanner }
+}
+
+async function paidCode(app: TestApp, orderNo = 'T2026122300001') {
+  app.backend.reply(PAY, ok({ middlewareOrderNo: orderNo }))
+  app.platform.scanner.read('283746192837461928', 'qr_code')
+  await drain()
+}
+
+describe('scanner: collecting by the customer code', () => {
+  it('sends the code with amount and note, keeps "收款中" up and opens the result when tick 3 says paid', async () => {
+    const { app, screen, scanner } = await openScanner()
+    expect(app.nav.top?.title).toBe('扫码收款')
+    expect(screen.state.scanRemind).toBe('用识别框对准顾客支付宝、微信付款码扫码收款')
+    answerInTurn(app.backend, STATUS, ok(1), ok(0), ok(2))
+    await paidCode(app)
+    expect(app.backend.sent(PAY)[0].body).toEqual({
+      actualAmount: '12.34',
+      payTypeExpand: '283746192837461928',
+      remark: '少糖',
+    })
+    expect(app.ui.loadings).toEqual(['收款中'])
+    expect(scanner.reading).toBe(false)
+
+    await elapse(1999)
+    expect(app.backend.sent(STATUS)).toHaveLength(0)
+    await elapse(1)
+    expect(app.backend.sent(STATUS)[0].query).toEqual({ orderNo: 'T2026122300001' })
+    expect(app.ui.loading).toBe(true)
+    await elapse(4000)
+    await until(() => app.current === `${HOME}/collectionSucceed`, 'the result screen')
+    expect(app.nav.top?.query).toEqual({ orderNo: 'T2026122300001' })
+    expect(app.ui.loading).toBe(false)
+    await elapse(10000)
+    expect(app.backend.sent(STATUS)).toHaveLength(3)
+  })
+
+  it.each([-1, 3])('status %i ends the poll and opens the result', async (status) => {
+    const { app } = await openScanner()
+    answerInTurn(app.backend, STATUS, ok(status))
+    await paidCode(app)
+    await elapse(2000)
+    await until(() => app.current === `${HOME}/collectionSucceed`, 'the result screen')
+    await elapse(6000)
+    expect(app.backend.sent(STATUS)).toHaveLength(1)
+  })
+
+  it('gives up on the 21st tick after 20 requests, then goes back to amount entry', async () => {
+    const { app } = await openScanner()
+    answerInTurn(app.backend, STATUS, ok(1))
+    await paidCode(app)
+    await elapse(40000)
+    expect(app.backend.sent(STATUS)).toHaveLength(20)
+    expect(app.ui.toasts).toEqual([])
+    await elapse(2000)
+    expect(app.ui.toasts).toEqual(['支付超时,请重新扫码'])
+    expect(app.ui.loading).toBe(false)
+    expect(app.current).toBe(`${HOME}/scanCode`)
+    await elapse(2000)
+    expect(app.current).toBe(`${HOME}/collection`)
+    await elapse(10000)
+    expect(app.backend.sent(STATUS)).toHaveLength(20)
+  })
+
+  it('sends a request every tick while earlier ones are unanswered, and two late 2s open one result', async () => {
+    const { app } = await openScanner()
+    const first = deferred<ScriptedAnswer>()
+    const second = deferred<ScriptedAnswer>()
+    answerInTurn(app.backend, STATUS, first.promise, second.promise, ok(1))
+    await paidCode(app)
+    await elapse(4000)
+    expect(app.backend.sent(STATUS)).toHaveLength(2)
+    first.release(ok(2))
+    second.release(ok(2))
+    await until(() => app.current === `${HOME}/collectionSucceed`, 'the result screen')
+    await drain()
+    expect(app.nav.stack.filter((entry) => entry.path === `${HOME}/collectionSucceed`)).toHaveLength(1)
+  })
+
+  it('a 2 arriving in the 2000 ms after the time-out opens the result instead of going back', async () => {
+    const { app } = await openScanner()
+    const last = deferred<ScriptedAnswer>()
+    const answers: Array<ScriptedAnswer | Promise<ScriptedAnswer>> = Array(19).fill(ok(1))
+    answerInTurn(app.backend, STATUS, ...answers, last.promise)
+    await paidCode(app)
+    await elapse(42000)
+    expect(app.ui.toasts).toEqual(['支付超时,请重新扫码'])
+    await elapse(1000)
+    last.release(ok(2))
+    await until(() => app.current === `${HOME}/collectionSucceed`, 'the result screen')
+    await elapse(5000)
+    expect(app.current).toBe(`${HOME}/collectionSucceed`)
+    expect(app.nav.stack).toHaveLength(4)
+  })
+
+  it('a late 2 after the user left opens nothing, and a back during the 2000 ms pops nothing more', async () => {
+    const { app } = await openScanner()
+    const late = deferred<ScriptedAnswer>()
+    const answers: Array<ScriptedAnswer | Promise<ScriptedAnswer>> = Array(19).fill(ok(1))
+    answerInTurn(app.backend, STATUS, ...answers, late.promise)
+    await paidCode(app)
+    await elapse(42000)
+    await app.nav.back()
+    expect(app.current).toBe(`${HOME}/collection`)
+    late.release(ok(2))
+    await elapse(5000)
+    expect(app.current).toBe(`${HOME}/collection`)
+    expect(app.nav.stack.map((entry) => entry.path)).toEqual([`${HOME}/home`, `${HOME}/collection`])
+  })
+
+  it('a refused code: its message for 2500 ms, the amount kept, then the camera reads again', async () => {
+    const { app, screen, scanner } = await openScanner()
+    app.backend.reply(PAY, refused('付款码无效,请刷新付款码'))
+    scanner.read('111', 'qr_code')
+    await drain()
+    expect(app.ui.toastCalls).toEqual([{ text: '付款码无效,请刷新付款码', duration: 2500 }])
+    expect(app.ui.loading).toBe(false)
+    expect(scanner.reading).toBe(false)
+    await elapse(2500)
+    expect(scanner.reading).toBe(true)
+    expect(screen.state.amount).toBe('12.34')
+    await elapse(10000)
+    expect(app.backend.sent(STATUS)).toHaveLength(0)
+  })
+
+  it('a payment request that fails in transport starts nothing again', async () => {
+    const { app, scanner } = await openScanner()
+    app.backend.on(PAY, () => noReply())
+    scanner.read('283746192837461928')
+    await drain()
+    await elapse(10000)
+    expect(scanner.reading).toBe(false)
+    expect(app.backend.sent(STATUS)).toHaveLength(0)
+    expect(app.backend.sent(PAY)).toHaveLength(1)
+  })
+
+  it('a code without content is refused on the spot and the camera reads again', async () => {
+    const { app, scanner } = await openScanner()
+    scanner.read('', 'qr_code')
+    await drain()
+    expect(app.ui.toasts).toEqual(['请扫描正确的二维码或条形码'])
+    expect(scanner.reading).toBe(true)
+    expect(app.backend.sent(PAY)).toHaveLength(0)
+  })
+})
+
+describe('scanner: camera and refunds', () => {
+  it('opens the refund screen with a scanned number holding "&", and reads again on coming back', async () => {
+    const { app, screen, scanner } = await openScanner({ scanType: 'refund' })
+    expect(app.nav.top?.title).toBe('扫码退款')
+    expect(screen.state.scanRemind).toBe('请扫描订单条形码')
+    scanner.read('T20&x=1', 'code_128')
+    await until(() => app.current === `${HOME}/refund`, 'the refund screen')
+    expect(app.nav.top?.query).toEqual({ orderNo: 'T20&x=1' })
+    expect(scanner.cameraOn).toBe(false)
+    await app.nav.back()
+    expect(scanner.reading).toBe(true)
+  })
+
+  it('a refused camera shows its line and the back arrow still leaves', async () => {
+    const app = createTestApp()
+    app.platform.scanner.problem = 'refused'
+    await startOnHome(app)
+    await app.open(`${HOME}/collection`)
+    await app.open(buildAddress(`${HOME}/scanCode`, { scanType: 'refund' }))
+    const screen = app.top<ScanCode>()
+    await screen.attachCamera(VIDEO)
+    expect(screen.state.cameraLine).toBe('未获得摄像头权限,请在浏览器设置中允许使用摄像头')
+    await screen.goBack()
+    expect(app.current).toBe(`${HOME}/collection`)
+  })
+
+  it('the camera is off once the screen closes', async () => {
+    const { app, scanner } = await openScanner()
+    expect(scanner.cameraOn).toBe(true)
+    await app.nav.back()
+    expect(scanner.cameraOn).toBe(false)
+  })
+
+  it('manual entry opens the order-number screen once for a double tap', async () => {
+    const { app, screen } = await openScanner({ scanType: 'refund' })
+    await Promise.all([screen.handInputOrder(), screen.handInputOrder()])
+    expect(app.nav.stack.map((entry) => entry.path).slice(-2)).toEqual([
+      `${HOME}/scanCode`,
+      `${HOME}/handInputOrder`,
+    ])
+  })
+})
