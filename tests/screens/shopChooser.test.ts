@@ -13,6 +13,7 @@ const FOLDER = 'pages/tabBar/Mine/ShopManage'
 const SHOP_LIST = '/app/v1/shop/queryShopInfoList'
 const ACTIVE_CODE = '/app/v1/device/queryDeviceActiveCode'
 const CREATE_CODE = '/app/v1/device/createDeviceActiveCode'
+const BIND = '/app/v1/device/bindDevice'
 const CODE_SCREEN = 'pages/tabBar/Mine/DeviceManage/deviceActivityCode'
 
 const ok = (data: unknown = null) => ({ status: 0, code: 0, message: '', data })
@@ -212,5 +213,52 @@ describe('Device number from a scanned text', () => {
     app.backend.reply('http://device.test/sn', refused('无效的设备码'))
     expect(await deviceSnFromText(app.ctx, 'http://device.test/sn?code=bad')).toBeNull()
     expect(app.ui.toasts).toEqual(['无效的设备码'])
+  })
+})
+
+describe('Binding a scanned device', () => {
+  async function scanned(text: string | null) {
+    const opened = await openChooser('chooseType=bindDevice&bindType=scan')
+    opened.app.platform.scanner.answerSheet(text)
+    await opened.chooser.choose(opened.chooser.state.shopList[1]!)
+    return opened
+  }
+
+  it('a cancelled scan or a text that gives no number opens nothing and keeps the mark', async () => {
+    for (const text of [null, 'http://evil.test/sn?code=1']) {
+      const { app, chooser } = await scanned(text)
+      expect(app.platform.scanner.sheets).toEqual(['扫码绑定'])
+      expect(chooser.state.showBindPopup).toBe(false)
+      expect(chooser.state.selectedShopNo).toBe('S1002')
+      expect(app.current).toBe(`${FOLDER}/shopSelect`)
+    }
+  })
+
+  it('"取消" closes the pop-up and goes back without binding', async () => {
+    const { app, chooser } = await scanned('sn=A1')
+    expect([chooser.state.showBindPopup, chooser.state.snCode]).toEqual([true, 'A1'])
+    await chooser.cancelBind()
+    expect(app.current).toBe('pages/tabBar/Mine/StaffManage/addStaff')
+    expect(app.backend.sent(BIND)).toEqual([])
+  })
+
+  it('"确定" binds once, tells the device list and goes back; a refusal shows its message and stays', async () => {
+    const { app, chooser } = await scanned('a=b=C9')
+    app.backend.reply(BIND, refused('该设备已被绑定'))
+    await chooser.confirmBind()
+    expect(app.ui.toasts).toEqual(['该设备已被绑定'])
+    expect(app.current).toBe(`${FOLDER}/shopSelect`)
+
+    const heard: unknown[] = []
+    app.ctx.events.on('refreshDeviceList', () => heard.push('refresh'))
+    app.backend.reply(BIND, ok())
+    await Promise.all([chooser.confirmBind(), chooser.confirmBind()])
+    expect(app.backend.sent(BIND).map((req) => req.body)).toEqual([
+      { shopNo: 'S1002', deviceSn: 'C9' },
+      { shopNo: 'S1002', deviceSn: 'C9' },
+    ])
+    expect(app.ui.loadings).toContain('绑定中')
+    expect(heard).toEqual(['refresh'])
+    expect(app.current).toBe('pages/tabBar/Mine/StaffManage/addStaff')
   })
 })
