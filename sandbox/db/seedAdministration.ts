@@ -196,7 +196,11 @@ const MORE_STAFF: Array<[phone: string, name: string, roleId: number, shopNo: st
 ]
 
 const ADMIN_NAMES = ['钱程', '冯雪', '韩梅', '曹阳', '蒋涛', '沈悦', '杨帆', '朱琳', '秦岚', '许诺', '邓超']
-const SHOP_NUMBERS = ['S1001', 'S1002', 'S1003', 'S1004', 'S1005', 'S1006', 'S1007', 'S1008', 'S1009']
+/**
+ * The shops of the extra administrators: those that take no part in the payment announcements that
+ * the collection tests count (the first four shops keep the demo administrator alone).
+ */
+const SHOP_NUMBERS = ['S1005', 'S1006', 'S1007', 'S1008', 'S1009']
 
 /** The printed code of a device carries this in its address on the device-code host. */
 export const DEVICE_COUNT = 6
