@@ -23,6 +23,7 @@ import { shopRoutes } from './routes/shop'
 import { staffRoutes } from './routes/staff'
 import { administratorRoutes } from './routes/administrator'
 import { deviceCodeHostRoutes, deviceRoutes } from './routes/device'
+import { reconciliationRoutes } from './routes/reconciliation'
 import { unservedRoutes } from './routes/unserved'
 import { userRoutes } from './routes/user'
 
@@ -60,6 +61,7 @@ const OPERATION_AREAS = [
   deviceRoutes,
   collectionRoutes,
   settlementRoutes,
+  reconciliationRoutes,
 ]
 
 function loggerOptions(logger: SandboxOptions['logger']): FastifyServerOptions['logger'] {

@@ -271,6 +271,15 @@ export interface PrinterLink {
   disconnect(request: Record<string, never>, callback?: PrinterCallback): void
 }
 
+/** How a share ended: shared, dismissed by the user, or not possible on this platform. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported' | 'failed'
+
+/** Sharing a text through the platform's share sheet (a chat app on the phone). */
+export interface ShareService {
+  /** Never rejects: the outcome says how it went. */
+  shareText(text: string): Promise<ShareOutcome>
+}
+
 export interface Platform {
   storage: KeyValueStorage
   credentials: CredentialStore
@@ -285,4 +294,5 @@ export interface Platform {
   dialer: Dialer
   images: ImageChooser
   printer: PrinterLink
+  share: ShareService
 }

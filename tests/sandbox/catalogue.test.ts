@@ -106,6 +106,9 @@ const SERVED = [
   '/app/v1/settlement/getSettlementList',
   '/app/v1/settlement/getSettlementStatistics',
   '/app/v1/settlement/getSettlementCard',
+  '/app/v1/checkbill/getWeekReportData',
+  '/app/v1/checkbill/getcheckBillInfo',
+  '/app/v1/checkbill/getCheckBillTrendInfo',
 ]
 
 const unservedKey = (method: string, path: string) => `${method} ${path.split('?')[0]}`

@@ -22,6 +22,8 @@ import type {
   PushNotificationEvent,
   PushTagRequest,
   PushTagResult,
+  ShareOutcome,
+  ShareService,
   Speech,
   SpeechRequest,
   SystemFacts,
@@ -266,6 +268,20 @@ export function createFakePrinter() {
   return printer
 }
 
+export function createFakeShare() {
+  const share = {
+    /** The texts handed to the share sheet, in order. */
+    shared: [] as string[],
+    /** What the next shares end with. */
+    outcome: 'shared' as ShareOutcome,
+    shareText: async (text: string): Promise<ShareOutcome> => {
+      share.shared.push(text)
+      return share.outcome
+    },
+  } satisfies ShareService & Record<string, unknown>
+  return share
+}
+
 export const nodeMd5 = { hex: (text: string) => createHash('md5').update(text, 'utf8').digest('hex') }
 
 /** Form uploads, recorded; the storage answers HTTP 200 unless a test says otherwise. */
@@ -318,6 +334,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     dialer: createFakeDialer(),
     images: createFakeImageChooser(),
     printer: createFakePrinter(),
+    share: createFakeShare(),
   } satisfies Platform
 }
 

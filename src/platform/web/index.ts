@@ -11,6 +11,7 @@ import { createWebPrinter } from './printer'
 import { createWebPush } from './push'
 import { createLazyScanner } from './scannerLoader'
 import { createWebSpeech } from './speech'
+import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 
@@ -48,5 +49,6 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     dialer: createWebDialer(),
     printer: createWebPrinter({ virtualPrinterUrl: settings.virtualPrinterUrl ?? '', http, log: system.log }),
     images: createWebImageChooser(),
+    share: createWebShare(),
   }
 }

@@ -1,0 +1,500 @@
+// The reconciliation report's tables, and the pure builders that turn its replies into what the
+// screen shows: period labels, the week list, the trend's labels and tooltips, the ring's segments.
+import type { ChartConfiguration } from 'chart.js'
+import { areaChartConfig, type TooltipLine, type TooltipLinesAt } from '@/libs/chart/options'
+import type { AreaChartOptions } from '@/libs/config/home'
+import { getCurrentMonth, getCurrentMonthStr, getToday, getToday2 } from '@/libs/utils'
+
+/** The cashier row that stands for every member of staff. */
+export const ALL_STAFF = '全部员工'
+
+export type ReconType = 'reconDay' | 'reconWeek' | 'reconMonth' | 'reconCustom'
+
+export interface SegmentItem {
+  title: string
+  type: ReconType
+  selected: '1' | '0'
+}
+
+/** The four period tabs, in the order they are shown. */
+export const SEGMENT_ITEM_LIST: SegmentItem[] = [
+  { title: '日报', type: 'reconDay', selected: '1' },
+  { title: '周报', type: 'reconWeek', selected: '0' },
+  { title: '月报', type: 'reconMonth', selected: '0' },
+  { title: '自定义', type: 'reconCustom', selected: '0' },
+]
+
+export interface PeriodKind {
+  /** The start picker's columns: a whole date, or year and month. */
+  fields: 'day' | 'month'
+  defaultDate: () => string
+  defaultLabel: () => string
+  reportType: string
+  /** "0" asks the trend by hour, "1" by day. */
+  searchType: string
+}
+
+export const PERIOD_KINDS: Record<ReconType, PeriodKind> = {
+  reconDay: {
+    fields: 'day',
+    defaultDate: getToday,
+    defaultLabel: getToday2,
+    reportType: '1',
+    searchType: '0',
+  },
+  reconWeek: {
+    fields: 'day',
+    defaultDate: getToday,
+    defaultLabel: getToday2,
+    reportType: '2',
+    searchType: '1',
+  },
+  reconMonth: {
+    fields: 'month',
+    defaultDate: getCurrentMonth,
+    defaultLabel: getCurrentMonthStr,
+    reportType: '3',
+    searchType: '1',
+  },
+  reconCustom: {
+    fields: 'day',
+    defaultDate: getToday,
+    defaultLabel: getToday2,
+    reportType: '0',
+    searchType: '1',
+  },
+}
+
+/** A period as the report asks it: its kind and its first and last day (or month). */
+export interface ReconPeriod {
+  type: ReconType
+  startTime: string
+  endTime: string
+}
+
+/** A custom range of a single day is asked and drawn by the hour, like a day. */
+export const isHourly = (period: ReconPeriod): boolean =>
+  period.type === 'reconDay' || (period.type === 'reconCustom' && period.startTime === period.endTime)
+
+/** The trend request's `reportType` and `searchType` for a period. */
+export function trendTypes(period: ReconPeriod): { reportType: string; searchType: string } {
+  const kind = PERIOD_KINDS[period.type]
+  if (period.type === 'reconCustom')
+    return { reportType: kind.reportType, searchType: isHourly(period) ? '0' : '1' }
+  return { reportType: kind.reportType, searchType: kind.searchType }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The statistics record and its rows.
+
+/** The `data` of the statistics reply: amounts and ratios as two-decimal texts, counts as numbers. */
+export type ReconStatistics = Record<string, string | number | null | undefined>
+
+export interface IncomeRow {
+  incomeTitle: string
+  amountKey: string
+  countKey: string
+}
+
+export const INCOME_STATISTIC_DATA: IncomeRow[] = [
+  { incomeTitle: '订单总额', amountKey: 'totalAmount', countKey: 'totalOrderCount' },
+  { incomeTitle: '商家优惠', amountKey: 'benefitAmount', countKey: 'benefitOrderCount' },
+  { incomeTitle: '退款总额', amountKey: 'refundAmount', countKey: 'refundOrderCount' },
+]
+
+export interface RateRow {
+  wayName: string
+  /** The dot's colour class; the ring draws the same way in `WAY_COLORS[wayColor]`. */
+  wayColor: 'alipay' | 'wechat' | 'union' | 'cloud'
+  amountKey: string
+  countKey: string
+  amountRateKey: string
+  countRateKey: string
+}
+
+export const RATE_LIST_DATA: RateRow[] = [
+  {
+    wayName: '支付宝',
+    wayColor: 'alipay',
+    amountKey: 'aliPayOrderAmount',
+    countKey: 'aliPayOrderCount',
+    amountRateKey: 'aliPayOrderAmountRatio',
+    countRateKey: 'aliPayOrderCountRatio',
+  },
+  {
+    wayName: '微信',
+    wayColor: 'wechat',
+    amountKey: 'weChatOrderAmount',
+    countKey: 'weChatOrderCount',
+    amountRateKey: 'weChatOrderAmountRatio',
+    countRateKey: 'weChatOrderCountRatio',
+  },
+  {
+    wayName: '银联刷卡',
+    wayColor: 'union',
+    amountKey: 'unionOrderAmount',
+    countKey: 'unionOrderCount',
+    amountRateKey: 'unionOrderAmountRatio',
+    countRateKey: 'unionOrderCountRatio',
+  },
+  {
+    wayName: '云闪付',
+    wayColor: 'cloud',
+    amountKey: 'cloudOrderAmount',
+    countKey: 'cloudOrderCount',
+    amountRateKey: 'cloudOrderAmountRatio',
+    countRateKey: 'cloudOrderCountRatio',
+  },
+]
+
+export const BRAND_COLOR = '#ff1c6d'
+export const WAY_COLORS: Record<RateRow['wayColor'], string> = {
+  alipay: '#1890ff',
+  wechat: '#22c05a',
+  union: '#fac858',
+  cloud: '#fc8452',
+}
+export const VOID_RING_COLOR = '#e5e5e5'
+/** Width of the ring, in layout units. */
+export const RING_WIDTH = 15
+
+/** One ring segment. */
+export interface RingSegment {
+  name: string
+  value: number
+  color: string
+}
+
+/** What the ring draws: four segments in table order, or the grey placeholder. */
+export interface RingData {
+  segments: RingSegment[]
+  /** Every segment is 0: the grey placeholder ring is shown instead. */
+  isVoid: boolean
+  /** White borders between segments; none when one pay way holds all of the amount. */
+  borders: boolean
+}
+
+export const RING_CHART_DATA: RingSegment[] = RATE_LIST_DATA.map((row) => ({
+  name: row.wayName,
+  value: 0,
+  color: WAY_COLORS[row.wayColor],
+}))
+
+/** A doughnut of zeros draws nothing, so the placeholder is one grey segment of value 1. */
+export const VOID_RING_CHART_DATA: RingSegment[] = [{ name: '', value: 1, color: VOID_RING_COLOR }]
+
+const numberOf = (value: unknown): number => {
+  const number = Number(value)
+  return Number.isFinite(number) ? number : 0
+}
+
+/** The ring of a statistics record: amounts on tab 0 ("金额"), counts on tab 1 ("笔数"). */
+export function buildRing(record: ReconStatistics, current: number): RingData {
+  const segments = RATE_LIST_DATA.map((row) => ({
+    name: row.wayName,
+    value: numberOf(record[current === 1 ? row.countKey : row.amountKey]),
+    color: WAY_COLORS[row.wayColor],
+  }))
+  const isVoid = !segments.some((segment) => segment.value > 0)
+  const borders = !RATE_LIST_DATA.some((row) => record[row.amountRateKey] === '100.00')
+  return isVoid
+    ? { segments: VOID_RING_CHART_DATA.map((s) => ({ ...s })), isVoid, borders }
+    : { segments, isVoid, borders }
+}
+
+/** A row value as shown: the text the back end sent, or 0 when it sent none. */
+export function shownValue(record: ReconStatistics, key: string): string {
+  const value = record[key]
+  return value === null || value === undefined || value === '' ? '0' : String(value)
+}
+
+// ---------------------------------------------------------------------------------------------
+// The trend.
+
+/** One point of the trend reply. */
+export interface TrendPoint {
+  tradeAmount: string | number
+  abscissa: string
+  dateDescription: string
+}
+
+/** What the trend chart draws. */
+export interface TrendData {
+  values: number[]
+  /** Axis labels, one per point ("" draws none). */
+  labels: string[]
+  /** The first tooltip line of each point. */
+  tooltips: string[]
+  /** Top of the y axis: the largest value, at least 3. */
+  maxY: number
+}
+
+/** The y axis always reaches at least this far, so a quiet day still shows three divisions. */
+export const MIN_CHART_Y = 3
+export const CHART_Y_DIVISIONS = 3
+
+export const chartMaxY = (values: number[]): number => Math.max(MIN_CHART_Y, ...values)
+
+/** "2024-05-06" → "05.06" */
+export const monthDay = (day: string): string => day.slice(5, 10).replace('-', '.')
+
+/** Which points of a several-day custom range carry a label: all below 6, else every ⌊n/6⌋-th. */
+function customLabelled(index: number, count: number): boolean {
+  if (count < 6) return true
+  return index % Math.floor(count / 6) === 0
+}
+
+function labelOf(period: ReconPeriod, point: TrendPoint, index: number, count: number): string {
+  if (isHourly(period)) return index % 3 === 0 ? String(index) : ''
+  const label = monthDay(point.abscissa ?? '')
+  if (period.type === 'reconMonth') return index % 6 === 0 ? label : ''
+  if (period.type === 'reconCustom') return customLabelled(index, count) ? label : ''
+  return label
+}
+
+/** The tooltip's first line: the hour ("9:00-9:59") for a day, the point's description otherwise. */
+function tooltipOf(period: ReconPeriod, point: TrendPoint, index: number): string {
+  return isHourly(period) ? `${index}:00-${index}:59` : String(point.dateDescription ?? '')
+}
+
+export function buildTrend(period: ReconPeriod, points: TrendPoint[]): TrendData {
+  const values = points.map((point) => numberOf(point.tradeAmount))
+  return {
+    values,
+    labels: points.map((point, index) => labelOf(period, point, index, points.length)),
+    tooltips: points.map((point, index) => tooltipOf(period, point, index)),
+    maxY: chartMaxY(values),
+  }
+}
+
+/** The tooltip's second line: the amount in yuan. */
+export const trendValueText = (value: number): string => `${value}元`
+
+// ---------------------------------------------------------------------------------------------
+// The week list.
+
+export interface WeekDate {
+  startDate: string
+  endDate: string
+}
+
+export interface WeekMonth {
+  yearMonth: string
+  weekDateList: WeekDate[]
+}
+
+export interface WeekRow extends WeekDate {
+  /** "第2周" */
+  weekIndex: string
+  /** "05.06-05.12" */
+  dateRange: string
+  selected: '1' | '0'
+}
+
+export interface WeekMonthRow {
+  yearMonth: string
+  /** "2024年05月" */
+  title: string
+  weeks: WeekRow[]
+}
+
+/** "2024-05" → "2024年05月" */
+export const monthTitle = (yearMonth: string): string =>
+  `${yearMonth.slice(0, 4)}年${yearMonth.slice(5, 7)}月`
+
+/** "2024-05-20" → "2024年05月20日" */
+export const dayTitle = (day: string): string =>
+  `${day.slice(0, 4)}年${day.slice(5, 7)}月${day.slice(8, 10)}日`
+
+const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+
+/** The week pop-up's months; the last week of the first month is selected when there is one. */
+export function buildWeekList(list: unknown): WeekMonthRow[] {
+  return asList<WeekMonth>(list).map((month, monthIndex) => {
+    const weeks = asList<WeekDate>(month?.weekDateList)
+    return {
+      yearMonth: String(month?.yearMonth ?? ''),
+      title: monthTitle(String(month?.yearMonth ?? '')),
+      weeks: weeks.map((week, index) => ({
+        startDate: week.startDate,
+        endDate: week.endDate,
+        weekIndex: `第${index + 1}周`,
+        dateRange: `${monthDay(week.startDate)}-${monthDay(week.endDate)}`,
+        selected: monthIndex === 0 && index === weeks.length - 1 ? '1' : '0',
+      })),
+    }
+  })
+}
+
+/** The label of a week: "2024年05月第4周05.20-05.26". */
+export const weekLabel = (month: WeekMonthRow, week: WeekRow): string =>
+  `${month.title}${week.weekIndex}${week.dateRange}`
+
+/** The selected week and its month, if any. */
+export function selectedWeek(months: WeekMonthRow[]): { month: WeekMonthRow; week: WeekRow } | undefined {
+  for (const month of months) {
+    const week = month.weeks.find((row) => row.selected === '1')
+    if (week) return { month, week }
+  }
+  return undefined
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tooltips and the chart demo.
+
+/** Tooltip text that is not a series value. */
+export const TOOLTIP_TEXT_COLOR = '#64646E'
+
+/** The report trend's tooltip at a point: its hour or description, then the amount in the brand colour. */
+export function trendTooltipLines(trend: TrendData, index: number): TooltipLine[] {
+  if (index < 0 || index >= trend.values.length) return []
+  return [
+    { text: trend.tooltips[index] ?? '', color: TOOLTIP_TEXT_COLOR },
+    { text: trendValueText(trend.values[index]), color: BRAND_COLOR },
+  ]
+}
+
+export const YESTERDAY_COLOR = '#1890ff'
+
+/** A named series of an area chart. */
+export interface AreaSeries {
+  name: string
+  color: string
+  values: number[]
+}
+
+/** The demo's fixed samples for the hours 0 to 24; they carry no meaning. */
+export const DEMO_SERIES: AreaSeries[] = [
+  {
+    name: '今日',
+    color: BRAND_COLOR,
+    values: [5, 8, 3, 2, 1, 0, 4, 12, 25, 40, 52, 61, 75, 80, 66, 58, 47, 55, 62, 70, 48, 33, 20, 11, 6],
+  },
+  {
+    name: '昨日',
+    color: YESTERDAY_COLOR,
+    values: [3, 2, 1, 0, 0, 2, 6, 15, 30, 35, 45, 50, 68, 72, 60, 49, 40, 44, 58, 63, 41, 28, 17, 9, 4],
+  },
+]
+
+export const DEMO_LABELS: string[] = DEMO_SERIES[0].values.map((_, hour) => String(hour))
+
+/** The demo chart's y axis: its samples reach 80, so a fixed 0–3 axis would clip them. */
+export const DEMO_MAX_Y = chartMaxY(DEMO_SERIES.flatMap((series) => series.values))
+
+/** The demo's tooltip: the hour, then each series' value under its name. */
+export function demoTooltipLines(index: number): TooltipLine[] {
+  if (index < 0 || index >= DEMO_LABELS.length) return []
+  return [
+    { text: `${index}:00-${index}:59`, color: TOOLTIP_TEXT_COLOR },
+    ...DEMO_SERIES.map((series) => ({
+      text: `${series.name}：${series.values[index]}`,
+      color: series.color,
+    })),
+  ]
+}
+
+export const DEMO_SHARE_TEXT = 'Roruvozaz 收款趋势图表分享测试'
+
+/** Layout units span the screen width in 750 parts, whatever the phone. */
+export const layoutToPx = (units: number, screenWidth: number): number =>
+  Math.round((units * screenWidth) / 750)
+
+export const CHART_HEIGHT_UNITS = 220
+/** The ring's outer diameter, in layout units. */
+export const RING_SIZE_UNITS = 240
+
+// ---------------------------------------------------------------------------------------------
+// Chart.js configurations. Tooltips are drawn on the canvas, so every text shows as it is.
+
+export interface ChartSize {
+  width: number
+  height: number
+}
+
+/** The trend look: a smooth brand-coloured area, no legend, labels or marks, three dashed divisions. */
+function areaOptions(
+  series: AreaSeries[],
+  maxY: number,
+  size: ChartSize,
+  xDivisions: number,
+): AreaChartOptions {
+  return {
+    type: 'area',
+    series: series.map((one) => ({ name: one.name, data: one.values.map((value, x) => [x, value]) })),
+    colors: series.map((one) => one.color),
+    animation: false,
+    dataLabels: false,
+    pointMarks: false,
+    background: '#FFFFFF',
+    padding: [15, 10, 0, 15],
+    legend: false,
+    xAxis: { grid: false, boundaryGap: 'justify', divisions: Math.max(1, xDivisions) },
+    yAxis: { gridDash: 2, divisions: CHART_Y_DIVISIONS, min: 0, max: maxY },
+    area: { curved: true, lineWidth: 2, fillOpacity: 0.2, gradient: true, lineOnTop: true },
+    tooltip: { arrow: false, background: '#F8F8F8', textColor: TOOLTIP_TEXT_COLOR, opacity: 1 },
+    width: size.width,
+    height: size.height,
+  }
+}
+
+/** Puts one label under each point ("" draws none). */
+function withLabels(config: ChartConfiguration<'line'>, labels: string[]): ChartConfiguration<'line'> {
+  config.data.labels = labels
+  const ticks = config.options?.scales?.x?.ticks
+  if (ticks) ticks.callback = (_value, index) => labels[index] ?? ''
+  return config
+}
+
+/** The report's trend chart. */
+export function trendChartConfig(trend: TrendData, size: ChartSize): ChartConfiguration<'line'> {
+  const series = [{ name: '今日', color: BRAND_COLOR, values: trend.values }]
+  const linesAt: TooltipLinesAt = (index) => trendTooltipLines(trend, index)
+  return withLabels(
+    areaChartConfig(areaOptions(series, trend.maxY, size, trend.values.length - 1), linesAt),
+    trend.labels,
+  )
+}
+
+/** The demo's chart: both sample series over the hours, labelled every third hour. */
+export function demoChartConfig(size: ChartSize): ChartConfiguration<'line'> {
+  const labels = DEMO_LABELS.map((label, hour) => (hour % 3 === 0 ? label : ''))
+  return withLabels(
+    areaChartConfig(areaOptions(DEMO_SERIES, DEMO_MAX_Y, size, DEMO_LABELS.length - 1), demoTooltipLines),
+    labels,
+  )
+}
+
+const RING_BORDER_PX = 2
+
+/** The ring: its segments with white borders between them (none for the placeholder or a single way). */
+export function ringChartConfig(
+  ring: RingData,
+  diameter: number,
+  ringWidth: number,
+): ChartConfiguration<'doughnut'> {
+  const borders = ring.borders && !ring.isVoid
+  return {
+    type: 'doughnut',
+    data: {
+      labels: ring.segments.map((segment) => segment.name),
+      datasets: [
+        {
+          data: ring.segments.map((segment) => segment.value),
+          backgroundColor: ring.segments.map((segment) => segment.color),
+          borderColor: '#FFFFFF',
+          borderWidth: borders ? RING_BORDER_PX : 0,
+          hoverOffset: 0,
+        },
+      ],
+    },
+    options: {
+      responsive: false,
+      maintainAspectRatio: false,
+      animation: false,
+      cutout: Math.max(0, diameter / 2 - ringWidth),
+      events: [],
+      plugins: { legend: { display: false }, tooltip: { enabled: false } },
+    },
+  }
+}
