@@ -21,6 +21,7 @@ import {
 import { findUserByPhone } from './model/users'
 import { walletView } from './outside/walletPage'
 import { clearUploads } from './routes/oss'
+import { deviceControlRoutes } from './routes/device'
 import type { PushMessage } from './outside/push'
 import { printerControlRoutes, resetVirtualPrinter } from './outside/printer'
 import { fieldsOf, textField, type Fields } from './protocol'
@@ -123,6 +124,7 @@ export function controlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
   }))
 
   printerControlRoutes(app, sandbox)
+  deviceControlRoutes(app, sandbox)
 
   // Payments taken live: settle, fail or hold one; read the latest; the customer's wallet.
   const paymentRecord = (order: LiveOrder) => ({

@@ -6,6 +6,7 @@ import { hashPassword } from '../auth/passwords'
 import { defaultSettings, storeSettings } from '../model/announcements'
 import { createRandom, type Random } from './random'
 import { plantMarkupRemark, seedOrdersUntil } from './seedOrders'
+import { seedAdministration } from './seedAdministration'
 
 export interface SeedOptions {
   /** Sign-in password of every demo account. */
@@ -159,6 +160,10 @@ function seedOrders({ db, now }: SeedContext): void {
   plantMarkupRemark(db, now)
 }
 
+function seedMerchantAdministration({ db, passwordHash, managePasswordHash }: SeedContext): void {
+  seedAdministration(db, { passwordHash, managePasswordHash, merchantNo: DEMO_MERCHANT.merchantNo })
+}
+
 /** The settlement shops' channels, fee rates (millionths) and cards: 16- and 19-digit numbers. */
 const SETTLEMENT_ACCOUNTS = [
   ['S1001', '银联商务', 3800, '招商银行上海人民广场支行', '6225881234567890'],
@@ -190,6 +195,7 @@ const SEED_STEPS: ((context: SeedContext) => void)[] = [
   seedShops,
   seedUsers,
   seedOrders,
+  seedMerchantAdministration,
   seedSettlementAccounts,
   seedVoiceSettings,
 ]
