@@ -21,6 +21,7 @@ import {
 import { findUserByPhone } from './model/users'
 import { walletView } from './outside/walletPage'
 import { clearUploads } from './routes/oss'
+import { deviceControlRoutes } from './routes/device'
 import type { PushMessage } from './outside/push'
 import { printerControlRoutes, resetVirtualPrinter } from './outside/printer'
 import { fieldsOf, textField, type Fields } from './protocol'
@@ -86,6 +87,7 @@ export function controlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
     faults.clear()
     // The devices' registrations are gone with the data: their streams end, so they register again.
     push.disconnectAll()
+    push.clearSent()
     resetVirtualPrinter(sandbox)
     return { reset: true }
   })
@@ -116,7 +118,13 @@ export function controlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
     return { delivered: push.send(read.tag, read.message) }
   })
 
+  // The messages sent lately, newest first; `tag` keeps those sent to it.
+  app.get('/sandbox/api/push/sent', async (request) => ({
+    messages: push.sent(textField(fieldsOf(request), 'tag').trim() || undefined),
+  }))
+
   printerControlRoutes(app, sandbox)
+  deviceControlRoutes(app, sandbox)
 
   // Payments taken live: settle, fail or hold one; read the latest; the customer's wallet.
   const paymentRecord = (order: LiveOrder) => ({

@@ -22,9 +22,12 @@ import { settlementRoutes } from './routes/settlement'
 import { orderRoutes } from './routes/order'
 import { shopRoutes } from './routes/shop'
 import { staffRoutes } from './routes/staff'
+import { administratorRoutes } from './routes/administrator'
+import { deviceCodeHostRoutes, deviceRoutes } from './routes/device'
 import { reconciliationRoutes } from './routes/reconciliation'
 import { unservedRoutes } from './routes/unserved'
 import { userRoutes } from './routes/user'
+import { voiceRoutes } from './routes/voice'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,9 +60,12 @@ const OPERATION_AREAS = [
   shopRoutes,
   staffRoutes,
   blankCodeRoutes,
+  administratorRoutes,
+  deviceRoutes,
   collectionRoutes,
   settlementRoutes,
   reconciliationRoutes,
+  voiceRoutes,
 ]
 
 function loggerOptions(logger: SandboxOptions['logger']): FastifyServerOptions['logger'] {
@@ -132,6 +138,7 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
     unservedRoutes(operations)
   })
   await app.register(async (outside) => outsideRoutes(outside, sandbox))
+  await app.register(async (deviceHost) => deviceCodeHostRoutes(deviceHost, sandbox))
   // The picture storage speaks object storage's form protocol, not the operations' one.
   await app.register(async (storage) => objectStorageRoutes(storage, sandbox))
   if (controlsOn(settings)) await app.register(async (controls) => controlRoutes(controls, sandbox))

@@ -1,4 +1,5 @@
 // Headless Chromium has no voices: a recording speech engine stands in, with one Chinese voice.
+// Every utterance handed to it is kept in order and "played" for 20 ms.
 import type { Page } from 'playwright-core'
 
 export async function recordSpeech(page: Page): Promise<void> {
@@ -34,6 +35,10 @@ export async function recordSpeech(page: Page): Promise<void> {
   })
 }
 
-/** What the phone has spoken so far. */
+/** What the phone has spoken so far, in order. */
 export const spokenTexts = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { spokenTexts: string[] }).spokenTexts)
+
+/** Forgets what the phone has spoken, so a test can look at what comes next. */
+export const forgetSpoken = (page: Page): Promise<void> =>
+  page.evaluate(() => void (window as unknown as { spokenTexts: string[] }).spokenTexts.splice(0))

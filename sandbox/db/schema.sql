@@ -203,6 +203,59 @@ CREATE TABLE IF NOT EXISTS blank_codes (
   CHECK ((shop_no IS NULL) = (binder_id IS NULL) AND (shop_no IS NULL) = (bound_at IS NULL))
 );
 CREATE INDEX IF NOT EXISTS blank_codes_by_shop ON blank_codes (shop_no, bound_at);
+-- What the shop detail and creation add to a shop: its picture, the region and category codes,
+-- the UnionPay cloud and D0 services and the fee rates. Rates are fractions (0.0038 is 0.38 %);
+-- `cloud_rate` is the two percentages "above 1000,up to 1000" as the app shows them, NULL for none.
+-- A channel of '-' means the way of payment has no active channel, 'alipay' a direct connection.
+CREATE TABLE IF NOT EXISTS shop_details (
+  shop_no         TEXT PRIMARY KEY REFERENCES shops (shop_no) ON DELETE CASCADE,
+  shop_img        TEXT NOT NULL DEFAULT '',
+  province_code   TEXT NOT NULL DEFAULT '',
+  city_code       TEXT NOT NULL DEFAULT '',
+  area_code       TEXT NOT NULL DEFAULT '',
+  mcc_code        TEXT NOT NULL DEFAULT '',
+  cloud_status    TEXT NOT NULL DEFAULT 'unOpen',
+  d0_status       TEXT NOT NULL DEFAULT 'unOpen',
+  alipay_channel  TEXT NOT NULL DEFAULT '-',
+  alipay_rate     REAL,
+  wechat_channel  TEXT NOT NULL DEFAULT '-',
+  wechat_rate     REAL,
+  cloud_rate      TEXT,
+  d0_rate         REAL
+);
+
+-- The business categories, three levels; a third-level code is a merchant category code (MCC).
+CREATE TABLE IF NOT EXISTS shop_categories (
+  code        TEXT PRIMARY KEY,
+  parent_code TEXT REFERENCES shop_categories (code),
+  level       INTEGER NOT NULL CHECK (level IN (1, 2, 3)),
+  name        TEXT NOT NULL,
+  position    INTEGER NOT NULL
+);
+
+-- Accounts deleted by the owner or a manager. The row stays (orders keep their cashier); its
+-- account and phone are replaced so both may be used again.
+CREATE TABLE IF NOT EXISTS deleted_users (
+  user_id    INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  deleted_at INTEGER NOT NULL
+);
+
+-- Counter devices (announcement speakers). `code` is what the device's printed code carries in
+-- its address on the device-code host; `shop_no` is NULL until the device is bound.
+CREATE TABLE IF NOT EXISTS devices (
+  device_sn TEXT PRIMARY KEY,
+  code      TEXT NOT NULL UNIQUE,
+  shop_no   TEXT REFERENCES shops (shop_no),
+  bound_at  INTEGER
+);
+
+-- A shop's device activation code, made behind the management password.
+CREATE TABLE IF NOT EXISTS device_active_codes (
+  shop_no    TEXT PRIMARY KEY REFERENCES shops (shop_no) ON DELETE CASCADE,
+  code       TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
 -- Payments taken live through the app: how each was started, its pay link (only the SHA-256 of
 -- the link's token is kept), whether a test holds it pending, and whether it closed unpaid.
 CREATE TABLE IF NOT EXISTS live_payments (
@@ -239,4 +292,15 @@ CREATE TABLE IF NOT EXISTS settlement_accounts (
   fee_rate_ppm     INTEGER NOT NULL CHECK (fee_rate_ppm BETWEEN 0 AND 1000000),
   bank_branch_name TEXT NOT NULL,
   bank_card_no     TEXT NOT NULL
+);
+
+-- What each account hears of the payments pushed to it. An account without a row (staff added
+-- later) has the defaults of its role.
+CREATE TABLE IF NOT EXISTS voice_settings (
+  user_id                  INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  broadcast_payment_status TEXT NOT NULL CHECK (broadcast_payment_status IN ('open', 'close')),
+  broadcast_type           TEXT NOT NULL CHECK (broadcast_type IN ('broadcastSuccess', 'broadcastAmount')),
+  broadcast_rang           TEXT NOT NULL CHECK (broadcast_rang IN ('currentNumber', 'all')),
+  pay_way_status           TEXT NOT NULL CHECK (pay_way_status IN ('open', 'close')),
+  evasion_order_status     TEXT NOT NULL CHECK (evasion_order_status IN ('open', 'close'))
 );

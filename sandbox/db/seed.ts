@@ -3,9 +3,11 @@
 // devices…) comes as further steps of `SEED_STEPS`.
 import type Database from 'better-sqlite3'
 import { hashPassword } from '../auth/passwords'
+import { defaultSettings, storeSettings } from '../model/announcements'
 import { createRandom, type Random } from './random'
 import { plantMarkupRemark, seedOrdersUntil } from './seedOrders'
 import { seedBlankCodes } from '../model/blankCodes'
+import { seedAdministration } from './seedAdministration'
 
 export interface SeedOptions {
   /** Sign-in password of every demo account. */
@@ -159,6 +161,10 @@ function seedOrders({ db, now }: SeedContext): void {
   plantMarkupRemark(db, now)
 }
 
+function seedMerchantAdministration({ db, passwordHash, managePasswordHash }: SeedContext): void {
+  seedAdministration(db, { passwordHash, managePasswordHash, merchantNo: DEMO_MERCHANT.merchantNo })
+}
+
 /** The settlement shops' channels, fee rates (millionths) and cards: 16- and 19-digit numbers. */
 const SETTLEMENT_ACCOUNTS = [
   ['S1001', '银联商务', 3800, '招商银行上海人民广场支行', '6225881234567890'],
@@ -175,6 +181,15 @@ function seedSettlementAccounts({ db }: SeedContext): void {
   for (const account of SETTLEMENT_ACCOUNTS) insert.run(...account)
 }
 
+/** Every demo account hears payments in full; owners, administrators and managers hear their shops too. */
+function seedVoiceSettings({ db }: SeedContext): void {
+  const users = db.prepare('SELECT id, role_id AS roleId FROM users ORDER BY id').all() as {
+    id: number
+    roleId: number
+  }[]
+  for (const user of users) storeSettings(db, user.id, defaultSettings(user.roleId))
+}
+
 /** The steps in order; each later kind of demo data adds its own. */
 const SEED_STEPS: ((context: SeedContext) => void)[] = [
   seedMerchant,
@@ -182,7 +197,9 @@ const SEED_STEPS: ((context: SeedContext) => void)[] = [
   seedUsers,
   seedOrders,
   ({ db, now }) => seedBlankCodes(db, now),
+  seedMerchantAdministration,
   seedSettlementAccounts,
+  seedVoiceSettings,
 ]
 
 /** Fills an empty database with the demo data up to `now`. The caller runs it inside a transaction. */

@@ -4,7 +4,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Sandbox } from '../context'
 import type { Db } from '../db'
-import { fenToText } from './money'
+import { announcePayment, paymentOf } from './announcements'
 import { ORDER_STATUS, orderNumber, PAY_WAYS, type PayWay } from './orders'
 import { ROLE, type UserRow } from './users'
 
@@ -176,24 +176,6 @@ export function startBarcodePayment(
   return started
 }
 
-/** Who hears of a payment: the cashier, the shop's managers, the administrators granted it, the owner. */
-function announcedAccounts(db: Db, order: LiveOrder): string[] {
-  return db
-    .prepare(
-      `SELECT DISTINCT u.account FROM users u JOIN shops s ON s.shop_no = ?
-       WHERE u.id = ?
-          OR (u.role_id = ${ROLE.manager} AND u.shop_no = s.shop_no)
-          OR (u.role_id = ${ROLE.owner} AND u.merchant_no = s.merchant_no)
-          OR (u.role_id = ${ROLE.administrator}
-              AND EXISTS (SELECT 1 FROM shop_grants g WHERE g.user_id = u.id AND g.shop_no = s.shop_no))
-       ORDER BY u.account`,
-    )
-    .pluck()
-    .all(order.shopNo, order.cashierId) as string[]
-}
-
-export const paymentAnnouncement = (fen: number): string => `Tarvex到账${fenToText(fen)}元`
-
 /**
  * Pays a pending order: status 2, the time of payment and the wallet, in one transaction; then the
  * push message to the merchant's phones. False when the order was not pending (already ended).
@@ -211,12 +193,7 @@ export function settlePayment(sandbox: Sandbox, orderNo: string, payWay?: PayWay
   })()
   if (!settled) return false
   const order = findLiveOrder(db, orderNo)
-  if (order) {
-    const content = paymentAnnouncement(order.actualAmount)
-    for (const account of announcedAccounts(db, order)) {
-      sandbox.push.send(account, { type: 'notification', content, title: '收款通知' })
-    }
-  }
+  if (order) announcePayment(sandbox, paymentOf(order))
   return true
 }
 

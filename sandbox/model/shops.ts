@@ -25,12 +25,14 @@ interface ShopRow {
   phone: string
   status: number
   createdAt: number
+  shopImg: string | null
 }
 
 export const SELECT_SHOP = `
   SELECT shop_no AS shopNo, shop_short_name AS shopShortName, shop_name AS shopName,
          parent_shop_no AS parentShopNo, province_name AS provinceName, city_name AS cityName,
-         area_name AS areaName, address, contact_name AS contactName, phone, status, created_at AS createdAt
+         area_name AS areaName, address, contact_name AS contactName, phone, status, created_at AS createdAt,
+         (SELECT shop_img FROM shop_details d WHERE d.shop_no = shops.shop_no) AS shopImg
   FROM shops`
 
 /** A shop row of the lists; `parentShopNo` is "0" for a shop without a linked settlement shop. */
@@ -40,7 +42,7 @@ export function shopRecord(row: ShopRow) {
     shopShortName: row.shopShortName,
     shopName: row.shopName,
     parentShopNo: row.parentShopNo ?? '0',
-    shopImg: '',
+    shopImg: row.shopImg ?? '',
     provinceName: row.provinceName,
     cityName: row.cityName,
     areaName: row.areaName,

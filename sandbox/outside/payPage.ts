@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Sandbox } from '../context'
 import { fenToText } from '../model/money'
 import { ORDER_STATUS, ORDER_STATUS_NAMES, PAY_WAY_NAMES, PAY_WAYS } from '../model/orders'
+import { announceCancel, paymentOf } from '../model/announcements'
 import { failPayment, findOrderByToken, isPayWay, settlePayment, type LiveOrder } from '../model/payments'
 import { fieldsOf, textField } from '../protocol'
 import { html, page, SafeHtml } from './html'
@@ -88,7 +89,7 @@ export function payPageRoutes(app: FastifyInstance, sandbox: Sandbox): void {
       if (!isPayWay(payWay)) return reply.code(400).send({ message: '请选择支付方式' })
       settlePayment(sandbox, order.orderNo, payWay)
     } else if (action === 'cancel') {
-      failPayment(sandbox, order.orderNo, true)
+      if (failPayment(sandbox, order.orderNo, true)) announceCancel(sandbox, paymentOf(order))
     } else {
       return reply.code(400).send({ message: 'action 须为 pay 或 cancel' })
     }

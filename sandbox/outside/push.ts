@@ -37,6 +37,21 @@ const REGISTRATION_ID = /^[0-9a-f]{24}$/
 
 export const TAG_RULES = { maxLength: 64, perRequest: 100 }
 
+/** How many sent messages the push console keeps. */
+export const SENT_LOG_SIZE = 200
+
+/** A message as the push console shows it. */
+export interface SentMessage {
+  /** Milliseconds since the Unix epoch, by the sandbox clock. */
+  sentAt: number
+  tags: string[]
+  type: PushType
+  content: string
+  title?: string
+  /** How many devices had a stream open to receive it. */
+  delivered: number
+}
+
 export interface PushChannel {
   /** The given id when it is a known device, else a new one. */
   register(registrationId?: unknown): string
@@ -45,8 +60,15 @@ export interface PushChannel {
   changeTags(registrationId: string, action: 'add' | 'delete', tags: string[]): string[]
   /** Opens a stream of a known device; returns the function that closes it. */
   connect(registrationId: string, subscriber: PushSubscriber): () => void
-  /** Sends to every device tagged `tag`; returns how many devices had a stream open to receive it. */
-  send(tag: string, message: PushMessage): number
+  /**
+   * Sends to every device tagged with `tag`, or with any of a list of tags (each device once);
+   * returns how many devices had a stream open to receive it.
+   */
+  send(tag: string | readonly string[], message: PushMessage): number
+  /** The last messages sent, newest first; only those to `tag` when one is given. */
+  sent(tag?: string): SentMessage[]
+  /** Forgets the messages sent (a data reset). */
+  clearSent(): void
   registrations(): PushRegistration[]
   /** Closes every open stream (server shutting down). */
   disconnectAll(): void
@@ -54,6 +76,12 @@ export interface PushChannel {
 
 export function createPushChannel(db: Db, now: () => number): PushChannel {
   const streams = new Map<string, Set<PushSubscriber>>()
+  const sentLog: SentMessage[] = []
+
+  function logSent(message: SentMessage): void {
+    sentLog.unshift(message)
+    sentLog.length = Math.min(sentLog.length, SENT_LOG_SIZE)
+  }
 
   const tagsOf = (registrationId: string): string[] =>
     db
@@ -99,10 +127,13 @@ export function createPushChannel(db: Db, now: () => number): PushChannel {
     },
 
     send(tag, { type, content, title, extras }) {
+      const tags = [...new Set(typeof tag === 'string' ? [tag] : tag)]
       const tagged = db
-        .prepare('SELECT registration_id FROM push_tags WHERE tag = ?')
+        .prepare(
+          'SELECT DISTINCT registration_id FROM push_tags WHERE tag IN (SELECT value FROM json_each(?))',
+        )
         .pluck()
-        .all(tag) as string[]
+        .all(JSON.stringify(tags)) as string[]
       let delivered = 0
       for (const registrationId of tagged) {
         const open = streams.get(registrationId)
@@ -117,7 +148,17 @@ export function createPushChannel(db: Db, now: () => number): PushChannel {
         open.forEach((subscriber) => subscriber.deliver(type, record))
         delivered += 1
       }
+      logSent({ sentAt: now(), tags, type, content, ...(title && { title }), delivered })
       return delivered
+    },
+
+    sent(tag) {
+      const wanted = tag ? sentLog.filter((message) => message.tags.includes(tag)) : sentLog
+      return wanted.map((message) => ({ ...message, tags: [...message.tags] }))
+    },
+
+    clearSent() {
+      sentLog.length = 0
     },
 
     registrations() {

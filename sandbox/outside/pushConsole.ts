@@ -1,9 +1,10 @@
-// The push console: the registered devices with their tags, and a form that sends a message to a tag.
+// The push console: the registered devices with their tags, the messages sent lately, and a form
+// that sends a message to a tag.
 import type { FastifyInstance } from 'fastify'
 import { controlsOn } from '../config'
 import type { Sandbox } from '../context'
-import { html, page, SafeHtml } from './html'
-import type { PushRegistration } from './push'
+import { dateTimeText, html, page, SafeHtml } from './html'
+import { SENT_LOG_SIZE, type PushRegistration, type SentMessage } from './push'
 
 // Posts the form as JSON to the push control and shows how many devices received it.
 const SEND_SCRIPT = new SafeHtml(`
@@ -71,6 +72,36 @@ function deviceTable(devices: PushRegistration[]) {
   </table>`
 }
 
+const TYPE_NAMES = { notification: '通知', custom: '自定义消息' }
+
+function sentTable(messages: SentMessage[]) {
+  if (!messages.length) return html`<p>还没有发送过推送。</p>`
+  const rows = messages.map(
+    (message) =>
+      html`<tr>
+        <td>${dateTimeText(message.sentAt)}</td>
+        <td>${message.tags.join('、')}</td>
+        <td>${TYPE_NAMES[message.type]}</td>
+        <td>${message.content}</td>
+        <td>${message.delivered}</td>
+      </tr>`,
+  )
+  return html`<table>
+    <thead>
+      <tr>
+        <th>时间</th>
+        <th>标签</th>
+        <th>类型</th>
+        <th>内容</th>
+        <th>送达设备</th>
+      </tr>
+    </thead>
+    <tbody>
+      ${rows}
+    </tbody>
+  </table>`
+}
+
 const CONSOLE_OFF = html`<section><p>推送控制台只在本地模式（SANDBOX_MODE=local）下可用。</p></section>`
 
 export function pushConsoleRoutes(app: FastifyInstance, { push, settings }: Sandbox): void {
@@ -81,6 +112,11 @@ export function pushConsoleRoutes(app: FastifyInstance, { push, settings }: Sand
       <section>
         <h2>已注册的设备</h2>
         ${deviceTable(devices)}
+      </section>
+      <section>
+        <h2>最近发送的推送</h2>
+        <p class="muted">最新的在前，保留最近 ${SENT_LOG_SIZE} 条。</p>
+        ${sentTable(push.sent())}
       </section>`
     reply.header('cache-control', 'no-store').type('text/html; charset=utf-8')
     return page('推送', body)

@@ -1,9 +1,19 @@
-// Staff area: the staff of the shops in scope (the filter's cashier group, the staff list).
+// Staff area: the staff of the shops in scope (the filter's cashier group, the staff list), and
+// adding, changing and deleting shop managers and clerks.
 import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context'
-import { narrowScope } from '../model/scope'
-import { roleName } from '../model/users'
-import { fail, fieldsOf, ok, signedInUser } from '../protocol'
+import {
+  changeNameAndPhone,
+  createAccount,
+  deleteAccount,
+  isDeleted,
+  nameWithin,
+  PHONE_PATTERN,
+  phoneTaken,
+} from '../model/accounts'
+import { inScope, narrowScope } from '../model/scope'
+import { findUserById, ROLE, roleName, type UserRow } from '../model/users'
+import { fail, fieldsOf, ok, signedInUser, type Fields } from '../protocol'
 import { SHOP_NOT_FOUND } from './order'
 import { answer, limitOf, page, text, textList } from './read'
 
@@ -30,9 +40,11 @@ export function staffRoutes(app: FastifyInstance, sandbox: Sandbox): void {
       const name = text(fields, 'cashierName')
       const [limit, offset] = limitOf(page(fields))
 
+      // A name or a phone number alike; deleted accounts are gone from the list.
       const where = `u.shop_no IN (${shops.map(() => '?').join(', ') || 'NULL'}) AND u.role_id NOT IN (5, 15)
-                     AND (? = '' OR instr(u.name, ?) > 0)`
-      const params = [...shops, name, name]
+                     AND (? = '' OR instr(u.name, ?) > 0 OR instr(u.phone, ?) > 0)
+                     AND u.id NOT IN (SELECT user_id FROM deleted_users)`
+      const params = [...shops, name, name, name]
       const rows = sandbox.db
         .prepare(
           `SELECT u.id, u.name, u.phone, u.role_id AS roleId, u.user_no AS userNo, u.shop_no AS shopNo,
@@ -48,6 +60,110 @@ export function staffRoutes(app: FastifyInstance, sandbox: Sandbox): void {
         rows.map((row) => ({ ...row, roleName: roleName(row.roleId) })),
         { totalCount },
       )
+    }),
+  )
+
+  staffAdministrationRoutes(app, sandbox)
+}
+
+export const STAFF_MESSAGES = {
+  notAllowed: '无权管理员工',
+  name: '员工姓名长度在2~15个字符',
+  phone: '请输入正确的手机电话',
+  phoneTaken: '该手机号已被使用',
+  role: '请选择角色类型',
+  notFound: '员工不存在',
+  moveShop: '员工所属门店不能修改',
+  ownRoleOrPhone: '不能修改自己的角色或手机号',
+  deleteSelf: '不能删除自己',
+} as const
+
+const STAFF_MANAGERS: readonly number[] = [ROLE.owner, ROLE.administrator, ROLE.manager]
+const STAFF_ROLES: readonly number[] = [ROLE.manager, ROLE.clerk]
+
+/** `roleId` 7 or 8, as a number or its digits. */
+function staffRole(fields: Fields): number | null {
+  const value = fields.roleId
+  const role = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value
+  return typeof role === 'number' && STAFF_ROLES.includes(role) ? role : null
+}
+
+/** A staff member (not deleted) of a shop in the user's scope, or undefined. */
+function staffInScope(sandbox: Sandbox, user: UserRow, id: unknown): UserRow | undefined {
+  const number = typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id
+  if (typeof number !== 'number' || !Number.isSafeInteger(number)) return undefined
+  const staff = findUserById(sandbox.db, number)
+  if (!staff || !STAFF_ROLES.includes(staff.roleId) || staff.shopNo === null) return undefined
+  if (isDeleted(sandbox, staff.id) || !inScope(sandbox.db, user, staff.shopNo)) return undefined
+  return staff
+}
+
+interface StaffFields {
+  name: string
+  phone: string
+  roleId: number
+}
+
+function readStaffFields(sandbox: Sandbox, fields: Fields, except?: number): StaffFields | string {
+  const name = nameWithin(text(fields, 'name'), 2, 15)
+  if (name === null) return STAFF_MESSAGES.name
+  const phone = text(fields, 'phone')
+  if (!PHONE_PATTERN.test(phone)) return STAFF_MESSAGES.phone
+  const roleId = staffRole(fields)
+  if (roleId === null) return STAFF_MESSAGES.role
+  if (phoneTaken(sandbox, phone, except)) return STAFF_MESSAGES.phoneTaken
+  return { name, phone, roleId }
+}
+
+function staffAdministrationRoutes(app: FastifyInstance, sandbox: Sandbox): void {
+  app.post(
+    '/app/v1/employee/registryEmployee',
+    answer((request) => {
+      const user = signedInUser(request)
+      if (!STAFF_MANAGERS.includes(user.roleId)) return fail(STAFF_MESSAGES.notAllowed)
+      const fields = fieldsOf(request)
+      const shopNo = text(fields, 'shopNo')
+      if (!shopNo || !inScope(sandbox.db, user, shopNo)) return fail(SHOP_NOT_FOUND)
+      const staff = readStaffFields(sandbox, fields)
+      if (typeof staff === 'string') return fail(staff)
+      const id = createAccount(sandbox, { merchantNo: user.merchantNo, shopNo, ...staff })
+      return ok({ id }, {}, '新增成功')
+    }),
+  )
+
+  app.post(
+    '/app/v1/employee/updateEmployee',
+    answer((request) => {
+      const user = signedInUser(request)
+      if (!STAFF_MANAGERS.includes(user.roleId)) return fail(STAFF_MESSAGES.notAllowed)
+      const fields = fieldsOf(request)
+      const staff = staffInScope(sandbox, user, fields.id)
+      if (!staff) return fail(STAFF_MESSAGES.notFound)
+      const shopNo = text(fields, 'shopNo')
+      if (shopNo && shopNo !== staff.shopNo) return fail(STAFF_MESSAGES.moveShop)
+      const changed = readStaffFields(sandbox, fields, staff.id)
+      if (typeof changed === 'string') return fail(changed)
+      if (staff.id === user.id && (changed.roleId !== staff.roleId || changed.phone !== staff.phone)) {
+        return fail(STAFF_MESSAGES.ownRoleOrPhone)
+      }
+      sandbox.db.transaction(() => {
+        changeNameAndPhone(sandbox, staff.id, changed.name, changed.phone)
+        sandbox.db.prepare('UPDATE users SET role_id = ? WHERE id = ?').run(changed.roleId, staff.id)
+      })()
+      return ok(null, {}, '编辑成功')
+    }),
+  )
+
+  app.get(
+    '/app/v1/employee/deleteEmployee',
+    answer((request) => {
+      const user = signedInUser(request)
+      if (!STAFF_MANAGERS.includes(user.roleId)) return fail(STAFF_MESSAGES.notAllowed)
+      const staff = staffInScope(sandbox, user, fieldsOf(request).id)
+      if (!staff) return fail(STAFF_MESSAGES.notFound)
+      if (staff.id === user.id) return fail(STAFF_MESSAGES.deleteSelf)
+      sandbox.db.transaction(() => deleteAccount(sandbox, staff.id))()
+      return ok(null, {}, '删除成功')
     }),
   )
 }

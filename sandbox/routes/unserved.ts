@@ -18,25 +18,9 @@ const row = (method: 'GET' | 'POST', path: string, area: string): UnservedOperat
 })
 
 export const UNSERVED_OPERATIONS: readonly UnservedOperation[] = [
-  row('GET', '/app/v1/user/getVoiceBroadcastConfig', 'voice'),
-  row('POST', '/app/v1/user/updateVoiceBroadcastConfig', 'voice'),
-  row('POST', '/app/v1/shop/getSimpleShopDetail', 'shop'),
-  row('GET', '/app/v1/shop/queryAllCategory', 'shop'),
-  row('POST', '/app/v1/shop/createShop', 'shop'),
-  row('POST', '/app/v1/employee/registryEmployee', 'staff'),
-  row('POST', '/app/v1/employee/updateEmployee', 'staff'),
-  row('GET', '/app/v1/employee/deleteEmployee', 'staff'),
-  row('GET', '/app/v1/manager/selectByPage', 'administrator'),
-  row('GET', '/app/v1/manager/queryManagerDetail', 'administrator'),
-  row('POST', '/app/v1/manager/addManager', 'administrator'),
-  row('POST', '/app/v1/manager/updateManager', 'administrator'),
-  row('POST', '/app/v1/manager/deleteUser', 'administrator'),
   row('POST', '/app/v1/device/queryPageDeviceInfos', 'device'),
   row('GET', '/app/v1/device/queryDeviceInfo', 'device'),
   row('POST', '/app/v1/device/changeDevicePlayType', 'device'),
-  row('GET', '/app/v1/device/queryDeviceActiveCode', 'device'),
-  row('POST', '/app/v1/device/createDeviceActiveCode', 'device'),
-  row('POST', '/app/v1/device/bindDevice', 'device'),
 ]
 
 export const UNSERVED = fail('沙箱暂未提供该功能')

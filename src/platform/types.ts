@@ -204,6 +204,12 @@ export interface Clipboard {
   setText(text: string): Promise<boolean>
 }
 
+/** The phone dialler. */
+export interface Dialer {
+  /** Offers the number for a call (digits, "+" and "-"). */
+  dial(number: string): void
+}
+
 /** A picture the user chose. */
 export interface ChosenImage {
   file: Blob
@@ -291,6 +297,7 @@ export interface Platform {
   speech: Speech
   scanner: CodeScanner
   clipboard: Clipboard
+  dialer: Dialer
   images: ImageChooser
   printer: PrinterLink
   album: PictureAlbum

@@ -13,6 +13,8 @@ export interface ScreenEntry {
   route: ScreenRoute
   model: ScreenModel
   title: string
+  /** The title-bar button's text, which a screen may change at run time like its title. */
+  buttonText: string | undefined
   refreshing: boolean
 }
 
@@ -47,6 +49,8 @@ export interface Navigator {
   relaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
   setTitle(title: string): void
+  /** Changes the text of the current screen's title-bar button. */
+  setButtonText(text: string): void
   /** The model of the screen below the current one, whose fields a chooser may write. */
   below<M extends ScreenModel = ScreenModel>(): M | undefined
   pullDownRefresh(): Promise<void>
@@ -83,6 +87,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       route: markRaw(route),
       model: markRaw(model),
       title: route.title,
+      buttonText: route.button?.text,
       refreshing: false,
     }) as ScreenEntry
   }
@@ -169,6 +174,11 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       if (entry) entry.title = title
     },
 
+    setButtonText(text) {
+      const entry = top()
+      if (entry) entry.buttonText = text
+    },
+
     below<M extends ScreenModel>() {
       return stack[stack.length - 2]?.model as M | undefined
     },
@@ -191,7 +201,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     async tapTitleButton() {
       const entry = top()
       if (!entry?.route.button) return
-      await step(entry.model.onNavigationBarButtonTap?.({ index: 0, text: entry.route.button.text }))
+      await step(entry.model.onNavigationBarButtonTap?.({ index: 0, text: entry.buttonText }))
     },
 
     async backGesture() {

@@ -141,7 +141,7 @@ describe('QR payments', () => {
         .pluck()
         .get(link.middlewareOrderNo),
     ).toBe('alipay')
-    expect(send.mock.calls.map(([tag, message]) => [tag, message.content])).toEqual(
+    expect(send.mock.calls.map(([tags, message]) => [String(tags), message.content]).sort()).toEqual(
       ['13800000005', '13800000007', '13800000008', '13800000015'].map((tag) => [tag, 'Tarvex到账12.34元']),
     )
 

@@ -43,12 +43,19 @@ describe('seed', () => {
     expect(linked.length).toBeGreaterThan(0)
     for (const shop of linked) expect(numbers).toContain(shop.parent_shop_no)
 
+    // every administrator has some shops, none all of them
     const granted = db
-      .prepare('SELECT COUNT(*) FROM shop_grants g JOIN users u ON u.id = g.user_id WHERE u.role_id = 15')
+      .prepare(
+        `SELECT COUNT(g.shop_no) FROM users u LEFT JOIN shop_grants g ON g.user_id = u.id
+         WHERE u.role_id = 15 GROUP BY u.id`,
+      )
       .pluck()
-      .get() as number
-    expect(granted).toBeGreaterThan(0)
-    expect(granted).toBeLessThan(shops.length)
+      .all() as number[]
+    expect(granted.length).toBeGreaterThan(0)
+    for (const count of granted) {
+      expect(count).toBeGreaterThan(0)
+      expect(count).toBeLessThan(shops.length)
+    }
   })
 
   it('stores the passwords as scrypt hashes, never as they are', () => {

@@ -198,7 +198,7 @@ describe('staff list', () => {
     expect(names(everyone)).not.toContain('王建国')
     expect(names(everyone)).not.toContain('李晓梅')
     expect(new Set(everyone.map((row) => row.shopNo))).toEqual(
-      new Set(['S1001', 'S1002', 'S1003', 'S1004', 'S1005', 'S1006', 'S1007']),
+      new Set(['S1001', 'S1002', 'S1003', 'S1004', 'S1005', 'S1006', 'S1007', 'S1008', 'S1009']),
     )
     expect(names(await owner.data('POST', PATH.staff, { cashierName: '刘' }))).toEqual(['刘芳'])
 

@@ -193,6 +193,15 @@ export function createFakeClipboard() {
   return clipboard
 }
 
+export function createFakeDialer() {
+  const dialer = {
+    /** The numbers handed to the dialler, in order. */
+    dialled: [] as string[],
+    dial: (number: string) => void dialer.dialled.push(number),
+  }
+  return dialer
+}
+
 /**
  * A printer link that records what was asked of it and answers as scripted, a moment later (as
  * the plug-in does). `state` answers every state query unless `stateReplies` holds the next ones.
@@ -337,6 +346,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     speech: createFakeSpeech(),
     scanner: createFakeScanner(),
     clipboard: createFakeClipboard(),
+    dialer: createFakeDialer(),
     images: createFakeImageChooser(),
     printer: createFakePrinter(),
     album: createFakeAlbum(),

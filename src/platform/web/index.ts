@@ -3,6 +3,7 @@ import type { Platform } from '../types'
 import { createWebAlbum } from './album'
 import { createWebClipboard } from './clipboard'
 import { createWebCredentials } from './credentials'
+import { createWebDialer } from './dialer'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebImageChooser } from './images'
@@ -46,6 +47,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     speech: createWebSpeech(),
     scanner: createLazyScanner(),
     clipboard: createWebClipboard(),
+    dialer: createWebDialer(),
     printer: createWebPrinter({ virtualPrinterUrl: settings.virtualPrinterUrl ?? '', http, log: system.log }),
     images: createWebImageChooser(),
     album: createWebAlbum(),

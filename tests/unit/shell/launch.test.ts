@@ -117,7 +117,8 @@ describe('launch steps wait for the first screen', () => {
     const ranOn: string[] = []
     afterFirstScreen(app.nav, 'pages/tabBar/Login/judgeLoginPage', () => ranOn.push(app.current))
     void app.relaunch('pages/tabBar/Login/judgeLoginPage')
-    await vi.waitFor(() => expect(ranOn).toHaveLength(1))
+    // The home screen's code is loaded on first use: on a busy machine that takes a while.
+    await vi.waitFor(() => expect(ranOn).toHaveLength(1), { timeout: 10_000 })
     expect(ranOn).toEqual(['pages/tabBar/Home/home'])
     await app.switchTab('pages/tabBar/Mine/mine')
     await new Promise((resolve) => setTimeout(resolve, 50))

@@ -1,0 +1,174 @@
+// Voice announcements in the browser: what two phones hear of the payments a clerk takes, and the
+// owner's settings screen that changes what the owner hears.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhone, screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import { readCodes } from './support/codes'
+import { recordSpeech, spokenTexts } from './support/speech'
+
+const HOME = 'pages/tabBar/Home'
+const MINE = 'pages/tabBar/Mine/mine'
+const SETTINGS = 'pages/tabBar/Mine/Settings/setting'
+const VOICE = 'pages/tabBar/Mine/Settings/voiceSetting'
+const OWNER = { account: '13800000005', password: 'Roru2026' }
+const CLERK = { account: '13800000007', password: 'Roru2026' }
+/** Both phones hear a payment within this long of the customer paying. */
+const HEARD_WITHIN_MS = 2000
+
+const phone = usePhoneSession({ prepare: recordSpeech })
+
+/** Each test starts from the seeded settings; the phone loads the app again on the fresh data. */
+async function freshSandbox(): Promise<void> {
+  await phone.sandbox.control('reset', {})
+  await phone.page.reload()
+}
+
+async function signInTagged(page: Page, user: typeof OWNER): Promise<void> {
+  await signInWithPassword(page, false, user)
+  // Tagged with the account: the push messages to it reach this phone.
+  await page.getByText('推送标签设置成功').waitFor()
+}
+
+/** A second phone of the same sandbox, with its own storage and its own recording speech engine. */
+async function secondPhone() {
+  const second = await newPhone(phone.browser)
+  await recordSpeech(second.page)
+  await second.page.goto(phone.sandbox.url)
+  return second
+}
+
+/** The texts a phone has spoken that are `text`. */
+const heard = async (page: Page, text: string) => (await spokenTexts(page)).filter((t) => t === text)
+
+async function openVoiceSettings(page: Page): Promise<void> {
+  await page.locator('.van-tabbar').getByText('我的').click()
+  await waitForScreen(page, MINE)
+  await screen(page, MINE).getByText('设置', { exact: true }).click()
+  await waitForScreen(page, SETTINGS)
+  await screen(page, SETTINGS).getByText('语音播报设置').click()
+  await waitForScreen(page, VOICE)
+}
+
+async function openAmountEntry(page: Page): Promise<void> {
+  await screen(page, `${HOME}/home`).getByRole('button', { name: '收款', exact: true }).click()
+  await waitForScreen(page, `${HOME}/collection`)
+}
+
+/** From amount entry, the clerk's QR payment of `amount` up to the pay page's address, read off the QR code. */
+async function showQrCode(page: Page, amount: string): Promise<string> {
+  const collection = screen(page, `${HOME}/collection`)
+  for (const key of amount) await collection.getByRole('button', { name: key, exact: true }).click()
+  await collection.getByRole('button', { name: '二维码收款' }).click()
+  await waitForScreen(page, `${HOME}/collectionPay`)
+  const canvas = screen(page, `${HOME}/collectionPay`).getByLabel('收款二维码')
+  await expect
+    .poll(() => canvas.evaluate((element) => (element as HTMLCanvasElement).style.width))
+    .toBe('188px')
+  const [payUrl] = await readCodes(await canvas.screenshot())
+  expect(payUrl).toMatch(/\/sandbox\/pay\/[0-9a-f]{32}$/)
+  return payUrl!
+}
+
+/** A third page, the customer's, pays or cancels on the pay page. */
+async function customerOnPayPage(payUrl: string, action: '确认支付' | '取消支付'): Promise<void> {
+  const customer = await phone.browser.newPage()
+  try {
+    await customer.goto(payUrl)
+    await customer.getByRole('button', { name: action }).click()
+    await customer.getByText(action === '确认支付' ? '交易成功' : '已关闭').waitFor()
+  } finally {
+    await customer.close()
+  }
+}
+
+/** Back to amount entry after a payment, as the clerk does with "完成". */
+async function finishPayment(page: Page): Promise<void> {
+  await waitForScreen(page, `${HOME}/collectionSucceed`)
+  await screen(page, `${HOME}/collectionSucceed`).getByRole('button', { name: '完成' }).click()
+  await waitForScreen(page, `${HOME}/collection`)
+}
+
+it('two phones hear the clerk’s payments by their own settings, and the clerk hears a cancel', async () => {
+  await freshSandbox()
+  const clerk = phone.page
+  const { context, page: owner } = await secondPhone()
+  try {
+    await signInTagged(clerk, CLERK)
+    await signInTagged(owner, OWNER)
+
+    const first = 'Tarvex到账12.34元'
+    await openAmountEntry(clerk)
+    const payUrl = await showQrCode(clerk, '12.34')
+    await customerOnPayPage(payUrl, '确认支付')
+    const paidAt = Date.now()
+    for (const page of [clerk, owner]) {
+      await expect.poll(() => heard(page, first), { timeout: HEARD_WITHIN_MS }).toEqual([first, first])
+    }
+    console.log(`both phones heard the payment twice within ${Date.now() - paidAt} ms`)
+    await finishPayment(clerk)
+
+    // The owner turns payment announcements off.
+    await openVoiceSettings(owner)
+    const voice = screen(owner, VOICE)
+    await voice.getByText('当前账号+全部门店', { exact: true }).waitFor()
+    await expect
+      .poll(() => voice.getByRole('radio', { name: '播报收款金额' }).getAttribute('aria-checked'))
+      .toBe('true')
+    await voice.getByRole('switch', { name: '收款语音播报' }).click()
+    await voice.getByRole('button', { name: '保存' }).click()
+    await owner.getByText('保存成功').waitFor()
+    const savedAt = Date.now()
+    await waitForScreen(owner, SETTINGS)
+    expect(Date.now() - savedAt).toBeGreaterThanOrEqual(1500)
+    const ownerHeard = await spokenTexts(owner)
+
+    const second = 'Tarvex到账1.00元'
+    await customerOnPayPage(await showQrCode(clerk, '1.00'), '确认支付')
+    await expect.poll(() => heard(clerk, second), { timeout: HEARD_WITHIN_MS }).toEqual([second, second])
+    const sentToOwner = await phone.sandbox.control<{ messages: { content: string }[] }>(
+      `push/sent?tag=${OWNER.account}`,
+    )
+    expect(sentToOwner.messages.map((message) => message.content)).toEqual([first])
+    expect(await spokenTexts(owner)).toEqual(ownerHeard)
+    await finishPayment(clerk)
+
+    // The customer scans and cancels: both still hear it, as cancellations stay on.
+    const cancel = '顾客取消支付'
+    await customerOnPayPage(await showQrCode(clerk, '5'), '取消支付')
+    await expect.poll(() => heard(clerk, cancel), { timeout: HEARD_WITHIN_MS }).toEqual([cancel, cancel])
+    await expect.poll(() => heard(owner, cancel), { timeout: HEARD_WITHIN_MS }).toEqual([cancel, cancel])
+  } finally {
+    await context.close()
+  }
+})
+
+describe('the voice settings screen', () => {
+  it('plays a sample of the stored form, hides the forms with payments off, and keeps what was saved', async () => {
+    await freshSandbox()
+    const { page } = phone
+    await signInWithPassword(page, false, OWNER)
+    await openVoiceSettings(page)
+    const voice = screen(page, VOICE)
+    await voice.getByText('接收当前账号+全部门店的语音播报').waitFor()
+
+    // The stored form is the amount, so naming the pay way sounds like this:
+    await voice.getByRole('switch', { name: '播报支付方式' }).click()
+    await expect.poll(() => spokenTexts(page)).toContain('支付宝到账0.01元')
+
+    await voice.getByRole('switch', { name: '收款语音播报' }).click()
+    await expect.poll(() => voice.getByRole('radio').count()).toBe(0)
+    await voice.getByRole('button', { name: '保存' }).click()
+    await page.getByText('保存成功').waitFor()
+    await waitForScreen(page, SETTINGS)
+
+    await screen(page, SETTINGS).getByText('语音播报设置').click()
+    await waitForScreen(page, VOICE)
+    const reopened = screen(page, VOICE)
+    await expect
+      .poll(() => reopened.getByRole('switch', { name: '收款语音播报' }).getAttribute('aria-checked'))
+      .toBe('false')
+    expect(await reopened.getByRole('switch', { name: '播报支付方式' }).getAttribute('aria-checked')).toBe(
+      'true',
+    )
+  })
+})

@@ -1,0 +1,181 @@
+// Administrator area: the merchant owner's administrators (role 15), each over two or more shops.
+import type { FastifyInstance } from 'fastify'
+import type { Sandbox } from '../context'
+import {
+  changeNameAndPhone,
+  createAccount,
+  deleteAccount,
+  isDeleted,
+  nameWithin,
+  PHONE_PATTERN,
+  phoneTaken,
+} from '../model/accounts'
+import { findUserById, ROLE, type UserRow } from '../model/users'
+import { fail, fieldsOf, ok, signedInUser, type Fields } from '../protocol'
+import { answer, MAX_PAGE_SIZE, text, textList, wholeNumber } from './read'
+
+export const ADMIN_MESSAGES = {
+  ownerOnly: '仅商户老板可管理管理员',
+  notFound: '管理员不存在',
+  name: '管理员姓名须为1~15个字符',
+  phone: '手机号格式不正确',
+  phoneTaken: '该手机号已被使用',
+  tooFewShops: '管理员至少管理两个门店',
+  foreignShop: '门店不存在',
+} as const
+
+const MIN_SHOPS = 2
+
+interface AdminRow {
+  id: number
+  name: string
+  phone: string
+}
+
+/** An administrator (not deleted) of the owner's merchant, or undefined. */
+function adminOf(sandbox: Sandbox, owner: UserRow, id: unknown): UserRow | undefined {
+  const number = typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id
+  if (typeof number !== 'number' || !Number.isSafeInteger(number)) return undefined
+  const admin = findUserById(sandbox.db, number)
+  if (!admin || admin.roleId !== ROLE.administrator || admin.merchantNo !== owner.merchantNo) return undefined
+  return isDeleted(sandbox, admin.id) ? undefined : admin
+}
+
+function grantsOf(sandbox: Sandbox, userId: number): Array<{ shopNo: string; shopShortName: string }> {
+  return sandbox.db
+    .prepare(
+      `SELECT s.shop_no AS shopNo, s.shop_short_name AS shopShortName FROM shop_grants g
+       JOIN shops s ON s.shop_no = g.shop_no WHERE g.user_id = ? ORDER BY s.shop_no`,
+    )
+    .all(userId) as Array<{ shopNo: string; shopShortName: string }>
+}
+
+interface AdminFields {
+  name: string
+  phone: string
+  shopNos: string[]
+}
+
+function readAdminFields(
+  sandbox: Sandbox,
+  owner: UserRow,
+  fields: Fields,
+  except?: number,
+): AdminFields | string {
+  const name = nameWithin(text(fields, 'name'), 1, 15)
+  if (name === null) return ADMIN_MESSAGES.name
+  const phone = text(fields, 'phone')
+  if (!PHONE_PATTERN.test(phone)) return ADMIN_MESSAGES.phone
+  if (phoneTaken(sandbox, phone, except)) return ADMIN_MESSAGES.phoneTaken
+  const shopNos = [...new Set(textList(fields, 'shopNoList'))]
+  if (shopNos.length < MIN_SHOPS) return ADMIN_MESSAGES.tooFewShops
+  const known = sandbox.db.prepare('SELECT 1 FROM shops WHERE shop_no = ? AND merchant_no = ?')
+  if (shopNos.some((shopNo) => !known.get(shopNo, owner.merchantNo))) return ADMIN_MESSAGES.foreignShop
+  return { name, phone, shopNos }
+}
+
+function replaceGrants(sandbox: Sandbox, userId: number, shopNos: string[]): void {
+  sandbox.db.prepare('DELETE FROM shop_grants WHERE user_id = ?').run(userId)
+  const grant = sandbox.db.prepare('INSERT INTO shop_grants (user_id, shop_no) VALUES (?, ?)')
+  for (const shopNo of shopNos) grant.run(userId, shopNo)
+}
+
+export function administratorRoutes(app: FastifyInstance, sandbox: Sandbox): void {
+  /** Every operation of this area is the owner's alone. */
+  const ownerOnly = (handler: (owner: UserRow, fields: Fields) => ReturnType<typeof ok>) =>
+    answer((request) => {
+      const owner = signedInUser(request)
+      if (owner.roleId !== ROLE.owner) return fail(ADMIN_MESSAGES.ownerOnly)
+      return handler(owner, fieldsOf(request))
+    })
+
+  app.get(
+    '/app/v1/manager/selectByPage',
+    ownerOnly((owner, fields) => {
+      const currentPage = wholeNumber(fields, 'currentPage', 1) ?? 1
+      const size = Math.min(
+        wholeNumber(fields, 'pagesize', 1) ?? wholeNumber(fields, 'pageSize', 1) ?? 10,
+        MAX_PAGE_SIZE,
+      )
+      const name = text(fields, 'name')
+      const where = `u.merchant_no = ? AND u.role_id = 15 AND u.id NOT IN (SELECT user_id FROM deleted_users)
+                     AND (? = '' OR instr(u.name, ?) > 0 OR instr(u.phone, ?) > 0)`
+      const params = [owner.merchantNo, name, name, name]
+      const rows = sandbox.db
+        .prepare(`SELECT u.id, u.name, u.phone FROM users u WHERE ${where} ORDER BY u.id LIMIT ? OFFSET ?`)
+        .all(...params, size, (currentPage - 1) * size) as AdminRow[]
+      const totalCount = sandbox.db
+        .prepare(`SELECT COUNT(*) FROM users u WHERE ${where}`)
+        .pluck()
+        .get(...params)
+      const data = rows.map((row) => ({
+        ...row,
+        shopShortName: grantsOf(sandbox, row.id)
+          .map((shop) => shop.shopShortName)
+          .join(';'),
+      }))
+      return ok(data, { totalCount })
+    }),
+  )
+
+  app.get(
+    '/app/v1/manager/queryManagerDetail',
+    ownerOnly((owner, fields) => {
+      const admin = adminOf(sandbox, owner, fields.id)
+      if (!admin) return fail(ADMIN_MESSAGES.notFound)
+      const shops = grantsOf(sandbox, admin.id)
+      return ok({
+        id: admin.id,
+        name: admin.name,
+        phone: admin.phone,
+        shopNoList: shops.map((shop) => shop.shopNo),
+        shopNameList: shops.map((shop) => shop.shopShortName),
+      })
+    }),
+  )
+
+  app.post(
+    '/app/v1/manager/addManager',
+    ownerOnly((owner, fields) => {
+      const admin = readAdminFields(sandbox, owner, fields)
+      if (typeof admin === 'string') return fail(admin)
+      const id = sandbox.db.transaction(() => {
+        const created = createAccount(sandbox, {
+          merchantNo: owner.merchantNo,
+          roleId: ROLE.administrator,
+          name: admin.name,
+          phone: admin.phone,
+          shopNo: null,
+        })
+        replaceGrants(sandbox, created, admin.shopNos)
+        return created
+      })()
+      return ok({ id }, {}, '添加成功')
+    }),
+  )
+
+  app.post(
+    '/app/v1/manager/updateManager',
+    ownerOnly((owner, fields) => {
+      const admin = adminOf(sandbox, owner, fields.id)
+      if (!admin) return fail(ADMIN_MESSAGES.notFound)
+      const changed = readAdminFields(sandbox, owner, fields, admin.id)
+      if (typeof changed === 'string') return fail(changed)
+      sandbox.db.transaction(() => {
+        changeNameAndPhone(sandbox, admin.id, changed.name, changed.phone)
+        replaceGrants(sandbox, admin.id, changed.shopNos)
+      })()
+      return ok(null, {}, '编辑成功')
+    }),
+  )
+
+  app.post(
+    '/app/v1/manager/deleteUser',
+    ownerOnly((owner, fields) => {
+      const admin = adminOf(sandbox, owner, fields.id)
+      if (!admin) return fail(ADMIN_MESSAGES.notFound)
+      sandbox.db.transaction(() => deleteAccount(sandbox, admin.id))()
+      return ok(null, {}, '删除成功')
+    }),
+  )
+}

@@ -1,0 +1,101 @@
+// Device area: a shop's activation code (made behind the management password) and binding a
+// counter device to a shop; the device-code host that turns a printed device code into its serial
+// number; and the test control that lists the codes of the devices still unbound.
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { checkManagePassword } from '../auth/managePassword'
+import type { Sandbox } from '../context'
+import { inScope } from '../model/scope'
+import { fail, fieldsOf, isWellFormedSign, ok, signedInUser, BAD_SIGN } from '../protocol'
+import { SHOP_NOT_FOUND } from './order'
+import { answer, text } from './read'
+
+export const DEVICE_MESSAGES = {
+  wrongPassword: '管理密码错误',
+  locked: '管理密码错误次数过多，请15分钟后再试',
+  unknownDevice: '设备不存在',
+  bound: '该设备已被绑定',
+  badCode: '无效的设备码',
+} as const
+
+export const DEVICE_CODE_PATH = '/sandbox/device/sn'
+
+function scopedShop(sandbox: Sandbox, fields: Record<string, unknown>, user: Parameters<typeof inScope>[1]) {
+  const shopNo = text(fields, 'shopNo')
+  return shopNo && inScope(sandbox.db, user, shopNo) ? shopNo : null
+}
+
+export function deviceRoutes(app: FastifyInstance, sandbox: Sandbox): void {
+  const { db, now } = sandbox
+
+  app.get(
+    '/app/v1/device/queryDeviceActiveCode',
+    answer((request) => {
+      const shopNo = scopedShop(sandbox, fieldsOf(request), signedInUser(request))
+      if (!shopNo) return fail(SHOP_NOT_FOUND)
+      const code = db.prepare('SELECT code FROM device_active_codes WHERE shop_no = ?').pluck().get(shopNo)
+      return ok(code ?? null)
+    }),
+  )
+
+  app.post(
+    '/app/v1/device/createDeviceActiveCode',
+    answer(async (request) => {
+      const user = signedInUser(request)
+      const fields = fieldsOf(request)
+      const shopNo = scopedShop(sandbox, fields, user)
+      if (!shopNo) return fail(SHOP_NOT_FOUND)
+      const check = await checkManagePassword(sandbox, user, text(fields, 'managePwd'))
+      if (check === 'locked') return fail(DEVICE_MESSAGES.locked)
+      if (check === 'wrong') return fail(DEVICE_MESSAGES.wrongPassword)
+      const code = String(randomInt(10_000_000, 100_000_000))
+      db.prepare(
+        'INSERT OR REPLACE INTO device_active_codes (shop_no, code, created_at) VALUES (?, ?, ?)',
+      ).run(shopNo, code, now())
+      return ok(code)
+    }),
+  )
+
+  app.post(
+    '/app/v1/device/bindDevice',
+    answer((request) => {
+      const fields = fieldsOf(request)
+      const shopNo = scopedShop(sandbox, fields, signedInUser(request))
+      if (!shopNo) return fail(SHOP_NOT_FOUND)
+      const deviceSn = text(fields, 'deviceSn')
+      const known = db.prepare('SELECT shop_no FROM devices WHERE device_sn = ?').get(deviceSn)
+      if (!known) return fail(DEVICE_MESSAGES.unknownDevice)
+      // Only an unbound device binds: two binds at once leave one shop with it.
+      const { changes } = db
+        .prepare('UPDATE devices SET shop_no = ?, bound_at = ? WHERE device_sn = ? AND shop_no IS NULL')
+        .run(shopNo, now(), deviceSn)
+      return changes === 1 ? ok(null, {}, '绑定成功') : fail(DEVICE_MESSAGES.bound)
+    }),
+  )
+}
+
+/** The device-code host: a printed code's address answers the app's signed GET with the serial number. */
+export function deviceCodeHostRoutes(app: FastifyInstance, sandbox: Sandbox): void {
+  app.get(DEVICE_CODE_PATH, async (request, reply) => {
+    if (!isWellFormedSign(request.headers.sign)) return reply.code(400).send(BAD_SIGN)
+    const code = text(request.query as Record<string, unknown>, 'code')
+    const deviceSn = sandbox.db.prepare('SELECT device_sn FROM devices WHERE code = ?').pluck().get(code)
+    return typeof deviceSn === 'string' ? ok(deviceSn) : fail(DEVICE_MESSAGES.badCode)
+  })
+}
+
+/** Test control: the code texts of the devices not bound yet, as their printed codes read. */
+export function deviceControlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
+  app.get('/sandbox/api/devices/codes', async (request) => {
+    const rows = sandbox.db
+      .prepare('SELECT device_sn AS deviceSn, code FROM devices WHERE shop_no IS NULL ORDER BY device_sn')
+      .all() as Array<{ deviceSn: string; code: string }>
+    const origin = `${request.protocol}://${request.host}`
+    return {
+      codes: rows.map((row) => ({
+        deviceSn: row.deviceSn,
+        text: `${origin}${DEVICE_CODE_PATH}?code=${encodeURIComponent(row.code)}`,
+      })),
+    }
+  })
+}

@@ -1,0 +1,153 @@
+// Counter devices from the shop chooser and the device list: the device number read from a
+// scanned code, binding it to a shop, and the offer of a shop's activation code.
+import type { AppContext } from '@/shell/context'
+import type { AppSettings } from '@/env/records'
+import { buildAddress } from '@/shell/address'
+import { isString } from '@/libs/utils'
+
+export const ACTIVATION_CODE_SCREEN = 'pages/tabBar/Mine/DeviceManage/deviceActivityCode'
+export const NO_ACTIVATION_CODE = '该门店暂无可用激活码,是否立即创建?'
+export const BAD_MANAGE_PASSWORD = '请输入正确的管理密码'
+
+/**
+ * Whether a scanned address may be asked for a serial number: the app's own origin, or a host of
+ * the device-code hosts setting. An entry with a port ("host:8080") must match host and port; an
+ * entry without one matches that host on any port.
+ */
+export function isDeviceCodeAddress(
+  address: URL,
+  settings: Pick<AppSettings, 'deviceCodeHosts' | 'appOrigin'>,
+) {
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') return false
+  if (settings.appOrigin && address.origin === safeOrigin(settings.appOrigin)) return true
+  return settings.deviceCodeHosts.some((entry) => {
+    const host = entry.toLowerCase()
+    return host.includes(':') ? address.host === host : address.hostname === host
+  })
+}
+
+function safeOrigin(address: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    return ''
+  }
+}
+
+/** The pairs after the first "?", split at "&" and each at its first "=", taken as they stand. */
+function queryPairs(text: string): Record<string, string> {
+  const at = text.indexOf('?')
+  if (at < 0) return {}
+  const pairs: Record<string, string> = {}
+  for (const pair of text.slice(at + 1).split('&')) {
+    if (!pair) continue
+    const equals = pair.indexOf('=')
+    if (equals < 0) pairs[pair] = ''
+    else pairs[pair.slice(0, equals)] = pair.slice(equals + 1)
+  }
+  return pairs
+}
+
+/**
+ * The device number a scanned text gives, or null when it gives none. An address on a device-code
+ * host is asked for it (a refusal shows its message); any other address is never asked. A text
+ * that is not an address is its last piece after "=".
+ */
+export async function deviceSnFromText(ctx: AppContext, text: string): Promise<string | null> {
+  if (!text) return null
+  if (!text.includes('http')) return text.split('=').pop() ?? null
+  let address: URL
+  try {
+    address = new URL(text.split('?')[0] ?? '')
+  } catch {
+    return null
+  }
+  if (!isDeviceCodeAddress(address, ctx.settings)) return null
+  try {
+    const reply = await ctx.api.device.getDeviceSn(`${address.origin}${address.pathname}`, queryPairs(text))
+    if (reply.status !== 0) {
+      ctx.ui.toast(reply.message)
+      return null
+    }
+    return isString(reply.data) && reply.data ? reply.data : null
+  } catch {
+    // the request client has shown the failure
+    return null
+  }
+}
+
+/** Binds the device to the shop; true when the back end took it (a refusal shows its message). */
+export async function bindDeviceToShop(ctx: AppContext, shopNo: string, deviceSn: string): Promise<boolean> {
+  ctx.ui.showLoading('绑定中')
+  try {
+    const reply = await ctx.api.device.bindDevice({ shopNo, deviceSn })
+    ctx.ui.hideLoading()
+    if (reply.status !== 0) {
+      ctx.ui.toast(reply.message)
+      return false
+    }
+    ctx.events.emit('refreshDeviceList')
+    return true
+  } catch {
+    ctx.ui.hideLoading()
+    return false
+  }
+}
+
+const openActivationCode = (ctx: AppContext, codeData: string) =>
+  ctx.nav.open(buildAddress(ACTIVATION_CODE_SCREEN, { codeData }))
+
+export interface OfferTexts {
+  /** Loading texts of the two requests; the chooser shows none while asking. */
+  asking?: string
+  creating?: string
+}
+
+/**
+ * Offers the shop's activation code: opens it when the shop has one; otherwise asks whether to
+ * create one. True when the user wants one created (the caller then asks for the management password).
+ */
+export async function offerActivationCode(ctx: AppContext, shopNo: string, texts: OfferTexts = {}) {
+  if (texts.asking) ctx.ui.showLoading(texts.asking)
+  let reply
+  try {
+    reply = await ctx.api.device.getDeviceActivityCode<string | null>({ shopNo })
+  } catch {
+    return false
+  } finally {
+    if (texts.asking) ctx.ui.hideLoading()
+  }
+  if (reply.status !== 0) return false
+  if (isString(reply.data) && reply.data) {
+    await openActivationCode(ctx, reply.data)
+    return false
+  }
+  return ctx.ui.confirm({ title: '温馨提示', content: NO_ACTIVATION_CODE })
+}
+
+/** Creates the shop's activation code behind the six-digit management password and opens it. */
+export async function createActivationCode(
+  ctx: AppContext,
+  shopNo: string,
+  password: string,
+  texts: OfferTexts = {},
+): Promise<boolean> {
+  if (!/^\d{6}$/.test(password)) {
+    ctx.ui.toast(BAD_MANAGE_PASSWORD)
+    return false
+  }
+  if (texts.creating) ctx.ui.showLoading(texts.creating)
+  try {
+    const reply = await ctx.api.device.createActivityCode<string>({ shopNo, managePwd: password })
+    if (texts.creating) ctx.ui.hideLoading()
+    if (reply.status !== 0) {
+      ctx.ui.toast(reply.message)
+      return false
+    }
+    await openActivationCode(ctx, String(reply.data ?? ''))
+    return true
+  } catch {
+    if (texts.creating) ctx.ui.hideLoading()
+    return false
+  }
+}

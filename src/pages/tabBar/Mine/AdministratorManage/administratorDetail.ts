@@ -1,0 +1,28 @@
+// One administrator: name, phone and shops.
+import { reactive } from 'vue'
+import { isArr, isObj } from '@/libs/utils'
+import { defineScreen } from '@/shell/screen'
+import type { AdminDetail } from './administratorEdit'
+
+export default defineScreen((ctx) => {
+  const { api, ui } = ctx
+  const state = reactive({ name: '', phone: '', shopNames: '' })
+
+  return {
+    state,
+
+    async onLoad(query: Record<string, string>) {
+      ui.showLoading('加载中')
+      try {
+        const reply = await api.administrator.fetchAdminDetail<AdminDetail>({ id: query.id ?? '' })
+        ui.hideLoading()
+        if (reply.status !== 0 || !isObj(reply.data)) return
+        state.name = String(reply.data.name ?? '')
+        state.phone = String(reply.data.phone ?? '')
+        state.shopNames = isArr(reply.data.shopNameList) ? reply.data.shopNameList.join(',') : ''
+      } catch {
+        ui.hideLoading()
+      }
+    },
+  }
+})

@@ -1,0 +1,60 @@
+// The shops an administrator manages, chosen several at a time; the choice goes back through the
+// store's chosen-shop list.
+import { reactive } from 'vue'
+import { ADMIN_MIN_SHOPS } from '@/libs/config/administrator'
+import { isArr } from '@/libs/utils'
+import { defineScreen } from '@/shell/screen'
+import { chosenShops, TOO_FEW_SHOPS } from './adminForm'
+
+interface ChoosableShop {
+  shopShortName: string
+  shopNo: string
+  selected: boolean
+}
+
+export default defineScreen((ctx) => {
+  const { api, nav, ui, store } = ctx
+  const state = reactive({ shopList: [] as ChoosableShop[] })
+
+  return {
+    state,
+
+    async onLoad() {
+      ui.showLoading('加载中')
+      try {
+        const reply = await api.shop.getShopList<Array<{ shopNo: string; shopShortName: string }>>({
+          currentPage: 1,
+          pageSize: 1000,
+        })
+        ui.hideLoading()
+        if (reply.status !== 0 || !isArr(reply.data)) return
+        const chosen = new Set(chosenShops(ctx).map((shop) => shop.shopNo))
+        state.shopList = reply.data.map((shop) => ({
+          shopShortName: shop.shopShortName,
+          shopNo: shop.shopNo,
+          selected: chosen.has(shop.shopNo),
+        }))
+      } catch {
+        ui.hideLoading()
+      }
+    },
+
+    toggle(shop: ChoosableShop) {
+      shop.selected = !shop.selected
+    },
+
+    reset() {
+      for (const shop of state.shopList) shop.selected = false
+      return store.dispatch('saveShopList', [])
+    },
+
+    async confirm() {
+      const selected = state.shopList
+        .filter((shop) => shop.selected)
+        .map((shop) => ({ shopNo: shop.shopNo, shopShortName: shop.shopShortName }))
+      if (selected.length < ADMIN_MIN_SHOPS) return ui.toast(TOO_FEW_SHOPS)
+      await store.dispatch('saveShopList', selected)
+      return nav.back()
+    },
+  }
+})

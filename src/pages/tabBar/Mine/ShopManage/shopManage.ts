@@ -1,0 +1,102 @@
+// The shop list: the shops of the home tab's scope, page by page, with a name search.
+import { reactive } from 'vue'
+import { createPagedList } from '@/libs/pagedList'
+import { isArr } from '@/libs/utils'
+import { buildAddress } from '@/shell/address'
+import { defineScreen } from '@/shell/screen'
+import { ROLE, type RoleInfo } from '@/store/session'
+
+export const SHOP_FOLDER = 'pages/tabBar/Mine/ShopManage'
+
+/** A shop row of `getShopList`. */
+export interface ShopRow {
+  shopNo: string
+  parentShopNo: string
+  shopShortName: string
+  shopImg?: string
+  provinceName?: string
+  cityName?: string
+  areaName?: string
+  address?: string
+  qrCode?: string
+  selected?: string
+  [field: string]: unknown
+}
+
+/** The address as one text, its parts joined with nothing between them. */
+export const shopAddress = (shop: ShopRow): string =>
+  [shop.provinceName, shop.cityName, shop.areaName, shop.address].map((part) => part ?? '').join('')
+
+export default defineScreen((ctx) => {
+  const { api, nav, ui, storage, events } = ctx
+
+  const state = reactive({
+    searchContent: '',
+    roleInfo: { shopNo: '' } as Partial<RoleInfo>,
+    roleId: '' as number | '',
+  })
+
+  const list = createPagedList<ShopRow>(async ({ currentPage, pageSize }) => {
+    ui.showLoading('加载中')
+    try {
+      const reply = await api.shop.getShopList<ShopRow[]>({
+        pageSize,
+        currentPage,
+        shopShortName: state.searchContent,
+        parentShopNo: state.roleInfo.shopNo ?? '',
+      })
+      ui.hideLoading()
+      return reply.status === 0 && isArr(reply.data) ? reply.data : null
+    } catch {
+      ui.hideLoading()
+      return null
+    }
+  })
+
+  const reloadOnUpdate = () => void list.reload()
+
+  return {
+    state,
+    list: list.state,
+
+    onLoad() {
+      const session = storage.get('admin')
+      state.roleId = session ? session.user.roleId : ''
+      const roleInfo = storage.get('roleInfo')
+      state.roleInfo = roleInfo || { shopNo: '' }
+      if (state.roleId === ROLE.clerk) nav.setButtonText('')
+      events.on('shopListUpdate', reloadOnUpdate)
+      return list.reload()
+    },
+
+    onUnload() {
+      events.off('shopListUpdate', reloadOnUpdate)
+    },
+
+    onReachBottom: list.loadMore,
+    loadMore: list.loadMore,
+
+    search(text: string) {
+      state.searchContent = text
+      return list.reload()
+    },
+
+    onNavigationBarButtonTap() {
+      if (state.roleId === ROLE.clerk) return
+      return nav.open(`${SHOP_FOLDER}/addShop`)
+    },
+
+    previewPicture(shop: ShopRow) {
+      if (shop.shopImg) ui.previewImage([shop.shopImg])
+    },
+
+    openDetail(shop: ShopRow) {
+      return nav.open(
+        buildAddress(`${SHOP_FOLDER}/shopBaseDetail`, {
+          shopNo: shop.shopNo,
+          parentShopNo: shop.parentShopNo,
+        }),
+      )
+    },
+  }
+})

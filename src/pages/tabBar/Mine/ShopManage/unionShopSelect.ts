@@ -1,0 +1,63 @@
+// The chooser of the linked settlement shop for shop creation; the choice goes back by an app event.
+import { reactive } from 'vue'
+import { isArr } from '@/libs/utils'
+import { defineScreen } from '@/shell/screen'
+import type { ShopRow } from './shopManage'
+
+export interface LinkedShopRow {
+  shopNo: string
+  shopShortName: string
+  selected: boolean
+}
+
+export default defineScreen((ctx) => {
+  const { api, nav, ui, storage, events } = ctx
+
+  const state = reactive({
+    shopList: [] as LinkedShopRow[],
+    selectedShopNo: '',
+    searchContent: '',
+  })
+
+  async function loadShops(): Promise<void> {
+    if (!storage.get('admin')) return
+    const roleInfo = storage.get('roleInfo')
+    ui.showLoading('加载中')
+    try {
+      const reply = await api.shop.getMerchantShop<ShopRow[]>({
+        shopShortName: state.searchContent,
+        parentShopNo: roleInfo ? roleInfo.shopNo : '',
+      })
+      ui.hideLoading()
+      if (reply.status !== 0) return ui.toast(reply.message)
+      const shops = isArr(reply.data) ? reply.data : []
+      state.shopList = shops.map((shop) => ({
+        shopNo: shop.shopNo,
+        shopShortName: shop.shopShortName,
+        selected: shop.shopNo === state.selectedShopNo,
+      }))
+    } catch {
+      ui.hideLoading()
+    }
+  }
+
+  return {
+    state,
+
+    onLoad(query: Record<string, string>) {
+      state.selectedShopNo = query.selectedShopNo ?? ''
+      return loadShops()
+    },
+
+    search(text: string) {
+      state.searchContent = text
+      return loadShops()
+    },
+
+    choose(shop: LinkedShopRow) {
+      for (const row of state.shopList) row.selected = row === shop
+      events.emit('chooseShopCallback', { shopName: shop.shopShortName, shopNo: shop.shopNo })
+      return nav.back()
+    },
+  }
+})

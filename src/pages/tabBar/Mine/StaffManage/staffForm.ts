@@ -1,0 +1,95 @@
+// What the add and edit forms of a staff member share: the fields, the role pop-up, the checks in
+// their order and the save.
+import { reactive } from 'vue'
+import { STAFF_FORM_DATA, STAFF_ROLES } from '@/libs/config/staff'
+import { oneAtATime } from '@/libs/oneAtATime'
+import { deepClone, validatePhone } from '@/libs/utils'
+import type { AppContext } from '@/shell/context'
+
+/** A staff row of `getStaffList`. */
+export interface StaffRow {
+  id: number | string
+  name: string
+  phone: string
+  roleId: number
+  roleName: string
+  shopNo: string
+  shopShortName: string
+}
+
+export type StaffRole = (typeof STAFF_ROLES)[number]
+
+export const STAFF_FOLDER = 'pages/tabBar/Mine/StaffManage'
+
+export function createStaffForm(ctx: AppContext, mode: 'add' | 'edit') {
+  const { api, nav, ui, events } = ctx
+
+  const state = reactive({
+    formList: deepClone(mode === 'add' ? STAFF_FORM_DATA.staffAddForm : STAFF_FORM_DATA.staffEditForm),
+    formData: { name: '', phone: '', roleName: '', shopShortName: '' },
+    /** The row's integer at the start of an edit; "7" or "8" once chosen in the pop-up. */
+    roleId: '' as number | string,
+    shopNo: '',
+    cashierId: '' as number | string,
+    showRolePopup: false,
+  })
+
+  /** The first failed check's message, or "" when the form may be sent. */
+  function firstProblem(): string {
+    const name = state.formData.name.trim()
+    if (name.length < 2 || name.length > 15) return '员工姓名长度在2~15个字符'
+    if (!validatePhone(state.formData.phone)) return '请输入正确的手机电话'
+    if (state.roleId === '' || state.roleId === null || state.roleId === undefined) return '请选择角色类型'
+    if (!state.shopNo) return '请选择所属门店'
+    return ''
+  }
+
+  const save = oneAtATime(async () => {
+    const problem = firstProblem()
+    if (problem) return ui.toast(problem)
+    const fields = {
+      name: state.formData.name.trim(),
+      phone: state.formData.phone,
+      roleId: state.roleId,
+      shopNo: state.shopNo,
+    }
+    ui.showLoading(mode === 'add' ? '新增中' : '编辑中')
+    try {
+      const reply =
+        mode === 'add'
+          ? await api.staff.addStaff(fields)
+          : await api.staff.editStaff({ ...fields, id: state.cashierId })
+      ui.hideLoading()
+      if (reply.status !== 0) return ui.toast(reply.message)
+      events.emit('staffListUpdate', { msg: '页面更新' })
+      await nav.back()
+    } catch {
+      ui.hideLoading()
+    }
+  })
+
+  return {
+    state,
+    roles: STAFF_ROLES,
+    save,
+
+    tapRow(key: string) {
+      if (key === 'roleName') state.showRolePopup = true
+      else if (key === 'shopShortName' && mode === 'add') {
+        return nav.open(
+          `pages/tabBar/Mine/ShopManage/shopSelect?chooseType=addStaff&shopNo=${encodeURIComponent(state.shopNo)}`,
+        )
+      }
+    },
+
+    chooseRole(role: StaffRole) {
+      state.showRolePopup = false
+      state.formData.roleName = role.roleName
+      state.roleId = role.roleValue
+    },
+
+    closeRolePopup() {
+      state.showRolePopup = false
+    },
+  }
+}

@@ -1,0 +1,73 @@
+// The staff of the home tab's scope, page by page, with a search by name or phone.
+import { reactive } from 'vue'
+import { createPagedList } from '@/libs/pagedList'
+import { isArr } from '@/libs/utils'
+import { buildAddress } from '@/shell/address'
+import { defineScreen } from '@/shell/screen'
+import { STAFF_FOLDER, type StaffRow } from './staffForm'
+
+/** The badge colour of a role: the accent red for a manager, yellow for a clerk, none else. */
+export function badgeOf(roleId: unknown): 'red' | 'yellow' | null {
+  if (roleId === 8) return 'red'
+  if (roleId === 7) return 'yellow'
+  return null
+}
+
+export default defineScreen((ctx) => {
+  const { api, nav, ui, storage, events } = ctx
+
+  const state = reactive({ searchContent: '', roleInfo: { shopNo: '' } as { shopNo: string } })
+
+  const list = createPagedList<StaffRow>(async ({ currentPage, pageSize }) => {
+    ui.showLoading('加载中')
+    try {
+      const reply = await api.staff.getStaffList<StaffRow[]>({
+        pageSize,
+        currentPage,
+        cashierName: state.searchContent,
+        parentShopNo: state.roleInfo.shopNo,
+      })
+      ui.hideLoading()
+      return reply.status === 0 && isArr(reply.data) ? reply.data : null
+    } catch {
+      ui.hideLoading()
+      return null
+    }
+  })
+
+  const reloadOnUpdate = () => void list.reload()
+
+  return {
+    state,
+    list: list.state,
+
+    onLoad() {
+      const roleInfo = storage.get('roleInfo')
+      state.roleInfo = { shopNo: roleInfo ? roleInfo.shopNo : '' }
+      events.on('staffListUpdate', reloadOnUpdate)
+      return list.reload()
+    },
+
+    onUnload() {
+      events.off('staffListUpdate', reloadOnUpdate)
+    },
+
+    onReachBottom: list.loadMore,
+    loadMore: list.loadMore,
+
+    search(text: string) {
+      state.searchContent = text
+      return list.reload()
+    },
+
+    edit(row: StaffRow) {
+      return nav.open(
+        buildAddress(`${STAFF_FOLDER}/editStaff`, { operateType: 'edit', editInfo: JSON.stringify(row) }),
+      )
+    },
+
+    onNavigationBarButtonTap() {
+      return nav.open(`${STAFF_FOLDER}/addStaff?operateType=add`)
+    },
+  }
+})
