@@ -24,6 +24,7 @@ import { clearUploads } from './routes/oss'
 import { deviceControlRoutes } from './routes/device'
 import type { PushMessage } from './outside/push'
 import { printerControlRoutes, resetVirtualPrinter } from './outside/printer'
+import { announcementControlRoutes } from './outside/devices'
 import { fieldsOf, textField, type Fields } from './protocol'
 
 const OPERATION_PATH = /^\/(app|common)\/v1\/[A-Za-z0-9/]+$/
@@ -124,6 +125,7 @@ export function controlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
   }))
 
   printerControlRoutes(app, sandbox)
+  announcementControlRoutes(app, sandbox)
   deviceControlRoutes(app, sandbox)
 
   // Payments taken live: settle, fail or hold one; read the latest; the customer's wallet.

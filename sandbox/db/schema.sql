@@ -304,3 +304,25 @@ CREATE TABLE IF NOT EXISTS voice_settings (
   pay_way_status           TEXT NOT NULL CHECK (pay_way_status IN ('open', 'close')),
   evasion_order_status     TEXT NOT NULL CHECK (evasion_order_status IN ('open', 'close'))
 );
+
+-- What the device screens show of a device beyond its binding: the number the app keys it by, its
+-- name, type ("104" is a speaker), picture, note and, for speakers, the announcement mode (0 silent,
+-- 1 "Tarvex到账…元", 2 the pay way's name + "到账…元").
+CREATE TABLE IF NOT EXISTS device_profiles (
+  device_sn    TEXT PRIMARY KEY REFERENCES devices (device_sn) ON DELETE CASCADE,
+  device_no    TEXT NOT NULL UNIQUE,
+  device_name  TEXT NOT NULL,
+  device_type  TEXT NOT NULL,
+  device_img   TEXT NOT NULL DEFAULT '',
+  bind_remarks TEXT NOT NULL DEFAULT '',
+  play_type    INTEGER NOT NULL DEFAULT 1 CHECK (play_type IN (0, 1, 2))
+);
+
+-- What the speakers said when a payment of their shop settled.
+CREATE TABLE IF NOT EXISTS device_announcements (
+  id        INTEGER PRIMARY KEY,
+  device_sn TEXT NOT NULL REFERENCES devices (device_sn) ON DELETE CASCADE,
+  order_no  TEXT NOT NULL,
+  text      TEXT NOT NULL,
+  said_at   INTEGER NOT NULL
+);

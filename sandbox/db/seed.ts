@@ -7,6 +7,7 @@ import { defaultSettings, storeSettings } from '../model/announcements'
 import { createRandom, type Random } from './random'
 import { plantMarkupRemark, seedOrdersUntil } from './seedOrders'
 import { seedBlankCodes } from '../model/blankCodes'
+import { seedDevices } from '../model/devices'
 import { seedAdministration } from './seedAdministration'
 
 export interface SeedOptions {
@@ -200,6 +201,7 @@ const SEED_STEPS: ((context: SeedContext) => void)[] = [
   seedMerchantAdministration,
   seedSettlementAccounts,
   seedVoiceSettings,
+  ({ db, now }) => seedDevices(db, now),
 ]
 
 /** Fills an empty database with the demo data up to `now`. The caller runs it inside a transaction. */

@@ -95,11 +95,12 @@ export interface SettledPayment {
   shopNo: string
   orderNo: string
   payWay: string
-  amountFen: number
+  /** In fen. */
+  actualAmount: number
 }
 
 /** Every speaker of the shop says its announcement of the payment (kept for the devices page). */
-export function announcePayment(db: Db, payment: SettledPayment, now: number): void {
+export function speakersAnnounce(db: Db, payment: SettledPayment, now: number): void {
   const speakers = db
     .prepare(`${SELECT_DEVICE} WHERE d.shop_no = ? AND COALESCE(p.device_type, '${SPEAKER}') = '${SPEAKER}'`)
     .all(payment.shopNo) as DeviceRow[]
@@ -107,7 +108,7 @@ export function announcePayment(db: Db, payment: SettledPayment, now: number): v
     'INSERT INTO device_announcements (device_sn, order_no, text, said_at) VALUES (?, ?, ?, ?)',
   )
   for (const speaker of speakers) {
-    const text = announcementText(speaker.playType, payment.payWay, payment.amountFen)
+    const text = announcementText(speaker.playType, payment.payWay, payment.actualAmount)
     if (text) insert.run(speaker.deviceSn, payment.orderNo, text, now)
   }
 }

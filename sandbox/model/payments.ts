@@ -3,6 +3,7 @@
 // happens in one transaction, and only from "支付中", so a payment ends once.
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Sandbox } from '../context'
+import { speakersAnnounce } from './devices'
 import type { Db } from '../db'
 import { announcePayment, paymentOf } from './announcements'
 import { ORDER_STATUS, orderNumber, PAY_WAYS, type PayWay } from './orders'
@@ -194,6 +195,8 @@ export function settlePayment(sandbox: Sandbox, orderNo: string, payWay?: PayWay
   if (!settled) return false
   const order = findLiveOrder(db, orderNo)
   if (order) announcePayment(sandbox, paymentOf(order))
+  // The shop's counter speakers announce it too, each in its own mode.
+  if (order) speakersAnnounce(db, order, sandbox.now())
   return true
 }
 

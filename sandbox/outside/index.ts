@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import type { Sandbox } from '../context'
 import { agreementRoutes } from './agreements'
 import { blankCodePageRoutes } from './blankCodes'
+import { devicePageRoutes } from './devices'
 import { codeRoutes } from './codes'
 import { indexPageRoutes } from './indexPage'
 import { printerRoutes } from './printer'
@@ -28,6 +29,7 @@ export async function outsideRoutes(app: FastifyInstance, sandbox: Sandbox): Pro
   codeRoutes(app, sandbox)
   printerRoutes(app, sandbox)
   blankCodePageRoutes(app, sandbox)
+  devicePageRoutes(app, sandbox)
   payPageRoutes(app, sandbox)
   walletPageRoutes(app, sandbox)
   // Avatars and other pictures the sandbox's data points at.

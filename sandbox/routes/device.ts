@@ -1,14 +1,16 @@
 // Device area: a shop's activation code (made behind the management password) and binding a
 // counter device to a shop; the device-code host that turns a printed device code into its serial
-// number; and the test control that lists the codes of the devices still unbound.
+// number; the bound devices of the scope, one device and a speaker's announcement mode; and the
+// test control that lists the codes of the devices still unbound.
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { checkManagePassword } from '../auth/managePassword'
 import type { Sandbox } from '../context'
-import { inScope } from '../model/scope'
+import { findDevice, listDevices, PLAY_TYPES, setPlayType, SPEAKER } from '../model/devices'
+import { inScope, scopeShops } from '../model/scope'
 import { fail, fieldsOf, isWellFormedSign, ok, signedInUser, BAD_SIGN } from '../protocol'
 import { SHOP_NOT_FOUND } from './order'
-import { answer, text } from './read'
+import { answer, BadField, limitOf, page, text } from './read'
 
 export const DEVICE_MESSAGES = {
   wrongPassword: '管理密码错误',
@@ -16,6 +18,7 @@ export const DEVICE_MESSAGES = {
   unknownDevice: '设备不存在',
   bound: '该设备已被绑定',
   badCode: '无效的设备码',
+  notSpeaker: '该设备不支持播报设置',
 } as const
 
 export const DEVICE_CODE_PATH = '/sandbox/device/sn'
@@ -70,6 +73,43 @@ export function deviceRoutes(app: FastifyInstance, sandbox: Sandbox): void {
         .prepare('UPDATE devices SET shop_no = ?, bound_at = ? WHERE device_sn = ? AND shop_no IS NULL')
         .run(shopNo, now(), deviceSn)
       return changes === 1 ? ok(null, {}, '绑定成功') : fail(DEVICE_MESSAGES.bound)
+    }),
+  )
+
+  /** The devices bound to the shops of the scope, latest binding first. */
+  app.post(
+    '/app/v1/device/queryPageDeviceInfos',
+    answer((request) => {
+      const [limit, offset] = limitOf(page(fieldsOf(request), 10))
+      const { rows, totalCount } = listDevices(db, scopeShops(db, signedInUser(request)), limit, offset)
+      return ok(rows, { totalCount })
+    }),
+  )
+
+  app.get(
+    '/app/v1/device/queryDeviceInfo',
+    answer((request) => {
+      const device = findDevice(
+        db,
+        text(fieldsOf(request), 'deviceNo'),
+        scopeShops(db, signedInUser(request)),
+      )
+      return device ? ok(device) : fail(DEVICE_MESSAGES.unknownDevice)
+    }),
+  )
+
+  /** Speakers only; `playType` "0", "1" or "2" (a number 0–2 is taken too). */
+  app.post(
+    '/app/v1/device/changeDevicePlayType',
+    answer((request) => {
+      const fields = fieldsOf(request)
+      const device = findDevice(db, text(fields, 'deviceNo'), scopeShops(db, signedInUser(request)))
+      if (!device) return fail(DEVICE_MESSAGES.unknownDevice)
+      const playType = PLAY_TYPES.find((type) => String(type) === text(fields, 'playType'))
+      if (playType === undefined) throw new BadField('playType')
+      if (device.deviceType !== SPEAKER) return fail(DEVICE_MESSAGES.notSpeaker)
+      setPlayType(db, device.deviceSn, playType)
+      return ok(null, {}, '设置成功')
     }),
   )
 }

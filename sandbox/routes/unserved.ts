@@ -11,17 +11,7 @@ export interface UnservedOperation {
   area: string
 }
 
-const row = (method: 'GET' | 'POST', path: string, area: string): UnservedOperation => ({
-  method,
-  path,
-  area,
-})
-
-export const UNSERVED_OPERATIONS: readonly UnservedOperation[] = [
-  row('POST', '/app/v1/device/queryPageDeviceInfos', 'device'),
-  row('GET', '/app/v1/device/queryDeviceInfo', 'device'),
-  row('POST', '/app/v1/device/changeDevicePlayType', 'device'),
-]
+export const UNSERVED_OPERATIONS: readonly UnservedOperation[] = []
 
 export const UNSERVED = fail('沙箱暂未提供该功能')
 

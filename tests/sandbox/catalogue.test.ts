@@ -115,6 +115,9 @@ const SERVED = [
   '/app/v1/checkbill/getCheckBillTrendInfo',
   '/app/v1/user/getVoiceBroadcastConfig',
   '/app/v1/user/updateVoiceBroadcastConfig',
+  '/app/v1/device/queryPageDeviceInfos',
+  '/app/v1/device/queryDeviceInfo',
+  '/app/v1/device/changeDevicePlayType',
 ]
 
 const unservedKey = (method: string, path: string) => `${method} ${path.split('?')[0]}`

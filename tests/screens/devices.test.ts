@@ -212,6 +212,85 @@ describe('device list: binding paths by role', () => {
   })
 })
 
+describe('device list: a shop manager binds to the own shop', () => {
+  const SN_HOST = 'https://device.test/sandbox/device/sn'
+  const ACTIVE_CODE = '/app/v1/device/queryDeviceActiveCode'
+  const CREATE_CODE = '/app/v1/device/createDeviceActiveCode'
+
+  it('"扫一扫绑定": the device code is asked for its number, then the list binds it and reloads', async () => {
+    const app = signedIn(8)
+    const screen = await openList(app)
+    app.platform.scanner.answerSheet(`${SN_HOST}?code=DC7337`)
+    app.backend.reply(SN_HOST, ok('RV2026000001'))
+    await screen.chooseBindWay(1)
+    expect(app.platform.scanner.sheets).toEqual(['扫码绑定'])
+    expect(app.backend.sent(SN_HOST)[0].query).toEqual({ code: 'DC7337' })
+    expect(screen.state).toMatchObject({ snCode: 'RV2026000001', showBindPopup: true })
+    app.backend.reply(BIND, ok(null))
+    await screen.confirmBind()
+    expect(app.backend.sent(BIND)[0].body).toEqual({ shopNo: 'S200', deviceSn: 'RV2026000001' })
+    expect(app.backend.sent(LIST)).toHaveLength(2)
+  })
+
+  it.each([
+    ['a host that is not a device-code host', 'https://elsewhere.test/sn?code=1'],
+    ['a host that only begins like one', 'http://device.test.elsewhere.test/sn?code=1'],
+  ])('%s is never asked, and nothing binds', async (_name, scanned) => {
+    const app = signedIn(8)
+    const screen = await openList(app)
+    const before = app.backend.requests.length
+    app.platform.scanner.answerSheet(scanned)
+    await screen.chooseBindWay(1)
+    expect(app.backend.requests).toHaveLength(before)
+    expect(screen.state.showBindPopup).toBe(false)
+  })
+
+  it('"激活码绑定": the shop\'s code opens at once', async () => {
+    const app = signedIn(8)
+    const screen = await openList(app)
+    app.backend.reply(ACTIVE_CODE, ok('58120467'))
+    await screen.chooseBindWay(0)
+    expect(app.backend.sent(ACTIVE_CODE)[0].query).toEqual({ shopNo: 'S200' })
+    expect(app.current).toBe(CODE_SCREEN)
+    expect(app.nav.top?.query).toEqual({ codeData: '58120467' })
+  })
+
+  it('without a code: the offer, the management password, "生成中", the new code', async () => {
+    const app = signedIn(8)
+    const screen = await openList(app)
+    app.backend.reply(ACTIVE_CODE, ok(null))
+    app.ui.answerConfirm(true)
+    await screen.chooseBindWay(0)
+    expect(app.ui.confirms).toEqual([{ title: '温馨提示', content: '该门店暂无可用激活码,是否立即创建?' }])
+    expect(screen.state.showPasswordPopup).toBe(true)
+
+    screen.typePassword('12345')
+    await screen.confirmPassword()
+    expect(app.ui.toasts).toEqual(['请输入正确的管理密码'])
+    expect(app.backend.sent(CREATE_CODE)).toEqual([])
+
+    app.backend.reply(CREATE_CODE, ok('77001234'))
+    screen.typePassword('123456')
+    await screen.confirmPassword()
+    expect(app.backend.sent(CREATE_CODE)[0].body).toEqual({ shopNo: 'S200', managePwd: '123456' })
+    expect(app.ui.loadings).toContain('生成中')
+    expect(app.nav.top?.query).toEqual({ codeData: '77001234' })
+  })
+
+  it('a refused activation-code request ends silently; a cancelled offer asks nothing more', async () => {
+    const app = signedIn(8)
+    const screen = await openList(app)
+    app.backend.reply(ACTIVE_CODE, refused('门店不存在'))
+    await screen.chooseBindWay(0)
+    expect(app.ui.toasts).toEqual([])
+    expect(app.ui.confirms).toEqual([])
+    app.backend.reply(ACTIVE_CODE, ok(''))
+    await screen.chooseBindWay(0)
+    expect(app.ui.confirms).toHaveLength(1)
+    expect(screen.state.showPasswordPopup).toBe(false)
+  })
+})
+
 const speaker = (playType: number, deviceType = '104') => ({
   ...device(1),
   deviceType,

@@ -2,7 +2,7 @@
 // after scanning it. Roles 5 and 15 may bind to any shop of their scope, others to their own shop.
 import { reactive } from 'vue'
 import { SHOP_SELECT_SCREEN } from '@/libs/config/collectionTool'
-import { createPagedList } from '@/components/pagedList'
+import { createPagedList } from '@/libs/pagedList'
 import { isArr, isObj } from '@/libs/utils'
 import type { ServiceReply } from '@/api'
 import { buildAddress } from '@/shell/address'

@@ -1,11 +1,13 @@
 // The shop's counter devices, page by page, with the first-time guide and the two ways of binding a
 // device. Roles 5 and 15 bind through the shop chooser; everyone else binds to their own shop.
 import { reactive } from 'vue'
-import { createPagedList } from '@/components/pagedList'
+import { createPagedList } from '@/libs/pagedList'
 import { SHOP_SELECT_SCREEN } from '@/libs/config/collectionTool'
 import { BIND_WAY, DEVICE_MANAGE_CONFIG, type BindWay } from '@/libs/config/device'
 import { deepClone, isArr } from '@/libs/utils'
 import type { ServiceReply } from '@/api'
+import { createActivationCode, deviceSnFromText, offerActivationCode } from '@/libs/deviceCode'
+import { oneAtATime } from '@/libs/oneAtATime'
 import { buildAddress } from '@/shell/address'
 import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
@@ -27,7 +29,7 @@ export const guideStillToShow = (stored: unknown): boolean =>
   stored === true || stored === '' || stored === null
 
 export default defineScreen((ctx) => {
-  const { api, ui, nav, storage, events } = ctx
+  const { api, ui, nav, storage, events, platform } = ctx
   const state = reactive({
     bindWayList: deepClone(DEVICE_MANAGE_CONFIG.bindWayList) as BindWay[],
     snCode: '',
@@ -35,6 +37,7 @@ export default defineScreen((ctx) => {
     showGuideView: false,
     showBindWays: false,
     showBindPopup: false,
+    showPasswordPopup: false,
   })
 
   async function ask<T>(request: () => Promise<ServiceReply<T>>): Promise<ServiceReply<T> | null> {
@@ -67,13 +70,25 @@ export default defineScreen((ctx) => {
     const shopNo = ownShopNo()
     if (!shopNo) return
     if (way === BIND_WAY.scan) return scanDevice()
-    return offerActivationCode(shopNo)
+    return offerCode(shopNo)
   }
 
-  // Reading the device number from a scanned code, and the activation-code offer, are the shop
-  // chooser's shared steps; they are wired here once those steps are in place.
-  async function scanDevice(): Promise<void> {}
-  async function offerActivationCode(_shopNo: string): Promise<void> {}
+  /** The device number of a scanned code, then the list's own binding pop-up. */
+  async function scanDevice(): Promise<void> {
+    const text = await platform.scanner.scan({ title: '扫码绑定' })
+    if (!text) return
+    const deviceSn = await deviceSnFromText(ctx, text)
+    if (!deviceSn) return
+    state.snCode = deviceSn
+    state.showBindPopup = true
+  }
+
+  /** The shop's activation code, or the offer to create one behind the management password. */
+  async function offerCode(shopNo: string): Promise<void> {
+    if (!(await offerActivationCode(ctx, shopNo))) return
+    state.password = ''
+    state.showPasswordPopup = true
+  }
 
   return {
     state,
@@ -142,6 +157,22 @@ export default defineScreen((ctx) => {
       if (reply.status !== 0) return ui.toast(reply.message)
       await list.reload()
     },
+
+    typePassword(text: string) {
+      state.password = text
+    },
+
+    cancelPassword() {
+      state.showPasswordPopup = false
+    },
+
+    /** Creates the own shop's code; only while signed in, under "生成中". */
+    confirmPassword: oneAtATime(async () => {
+      state.showPasswordPopup = false
+      if (!storage.get('admin')) return
+      const shopNo = ownShopNo()
+      if (shopNo) await createActivationCode(ctx, shopNo, state.password, { creating: '生成中' })
+    }),
 
     openDetail(row: DeviceRow) {
       return nav.open(buildAddress(DETAIL_SCREEN, { deviceNo: row.deviceNo }))

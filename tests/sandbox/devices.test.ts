@@ -1,0 +1,176 @@
+// Counter devices: the bound devices of the scope, one device, speakers' announcement modes, what
+// they say when a payment settles, and a device that activates itself with a shop's code.
+import { describe, expect, it } from 'vitest'
+import { announcementText } from '../../sandbox/model/devices'
+import { ACCOUNT, startSandbox, type TestSandbox } from './helpers'
+
+const LIST = '/app/v1/device/queryPageDeviceInfos'
+const DETAIL = '/app/v1/device/queryDeviceInfo'
+const PLAY_TYPE = '/app/v1/device/changeDevicePlayType'
+const OTHER_MANAGER = '13800000018'
+
+async function as(sandbox: TestSandbox, account: string) {
+  const token = await sandbox.signIn(account)
+  return (method: 'GET' | 'POST', path: string, data?: Record<string, unknown>) =>
+    sandbox.call(method, path, data, { token }).then((reply) => reply.body)
+}
+
+const deviceNos = (body: Record<string, unknown>) =>
+  (body.data as Array<{ deviceNo: string }>).map((row) => row.deviceNo)
+
+describe('the bound devices of the scope', () => {
+  it.each([
+    ['owner', ACCOUNT.owner, ['DN100402', 'DN100103', 'DN100401', 'DN100201', 'DN100102', 'DN100101']],
+    [
+      'administrator of S1001–S1004',
+      ACCOUNT.administrator,
+      ['DN100402', 'DN100103', 'DN100401', 'DN100201', 'DN100102', 'DN100101'],
+    ],
+    ['manager of S1001', ACCOUNT.manager, ['DN100103', 'DN100102', 'DN100101']],
+    ['manager of S1004', OTHER_MANAGER, ['DN100402', 'DN100401']],
+  ])('%s, latest binding first', async (_name, account, expected) => {
+    const sandbox = await startSandbox()
+    const body = await (await as(sandbox, account))('POST', LIST, { currentPage: 1, pageSize: 10 })
+    expect(deviceNos(body)).toEqual(expected)
+    expect(body.totalCount).toBe(expected.length)
+  })
+
+  it('pages of the list; rows carry what the list shows', async () => {
+    const sandbox = await startSandbox()
+    const owner = await as(sandbox, ACCOUNT.owner)
+    const second = await owner('POST', LIST, { currentPage: 2, pageSize: 4 })
+    expect(deviceNos(second)).toEqual(['DN100102', 'DN100101'])
+    expect((second.data as unknown[])[1]).toMatchObject({
+      deviceSn: 'TV1001000001',
+      deviceName: '云喇叭 一号',
+      deviceImg: '/sandbox/static/devices/speaker.svg',
+      shopShortName: '人民广场店',
+      currentStatusDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
+  })
+})
+
+describe('one device', () => {
+  it('a device of the scope, with its type, mode and note', async () => {
+    const sandbox = await startSandbox()
+    const manager = await as(sandbox, ACCOUNT.manager)
+    expect((await manager('GET', DETAIL, { deviceNo: 'DN100101' })).data).toMatchObject({
+      deviceType: '104',
+      playType: 2,
+      bindRemarks: '收银台左侧',
+    })
+  })
+
+  it.each([
+    ['another shop', OTHER_MANAGER, 'DN100101'],
+    ['an unknown number', ACCOUNT.owner, 'DN000000'],
+    ['no number', ACCOUNT.owner, ''],
+  ])('%s answers "设备不存在"', async (_name, account, deviceNo) => {
+    const sandbox = await startSandbox()
+    const user = await as(sandbox, account)
+    expect(await user('GET', DETAIL, deviceNo ? { deviceNo } : {})).toMatchObject({
+      status: 1,
+      message: '设备不存在',
+    })
+    expect(await user('POST', PLAY_TYPE, { deviceNo, playType: '0' })).toMatchObject({
+      status: 1,
+      message: '设备不存在',
+    })
+  })
+})
+
+describe('announcement modes', () => {
+  it.each(['0', '1', '2'])('a speaker takes playType %s', async (playType) => {
+    const sandbox = await startSandbox()
+    const manager = await as(sandbox, ACCOUNT.manager)
+    expect(await manager('POST', PLAY_TYPE, { deviceNo: 'DN100102', playType })).toMatchObject({ status: 0 })
+    expect((await manager('GET', DETAIL, { deviceNo: 'DN100102' })).data).toMatchObject({
+      playType: Number(playType),
+    })
+  })
+
+  it.each([
+    ['a mode out of range', 'DN100102', '3', '请求参数有误：playType'],
+    ['a mode of the wrong kind', 'DN100102', 'on', '请求参数有误：playType'],
+    ['no mode', 'DN100102', undefined, '请求参数有误：playType'],
+    ['a device that is not a speaker', 'DN100103', '1', '该设备不支持播报设置'],
+  ])('refuses %s', async (_name, deviceNo, playType, message) => {
+    const sandbox = await startSandbox()
+    const manager = await as(sandbox, ACCOUNT.manager)
+    const before = (await manager('GET', DETAIL, { deviceNo })).data as { playType: number }
+    expect(await manager('POST', PLAY_TYPE, { deviceNo, playType })).toMatchObject({ status: 1, message })
+    expect((await manager('GET', DETAIL, { deviceNo })).data).toMatchObject({ playType: before.playType })
+  })
+
+  it.each([
+    [0, 'wechat', 1234, null],
+    [1, 'wechat', 1234, 'Tarvex到账12.34元'],
+    [1, 'alipay', 5, 'Tarvex到账0.05元'],
+    [2, 'wechat', 1234, '微信到账12.34元'],
+    [2, 'alipay', 100000, '支付宝到账1000.00元'],
+    [2, 'union', 1, '银联刷卡到账0.01元'],
+    [2, 'cloud', 99, '云闪付到账0.99元'],
+  ])('mode %i, %s, %i fen says %j', (playType, payWay, fen, text) => {
+    expect(announcementText(playType, payWay, fen)).toBe(text)
+  })
+})
+
+describe('speakers announce settled payments', () => {
+  async function payAtS1001(sandbox: TestSandbox, amount: string, payWay: string) {
+    const started = await sandbox.app.inject({
+      method: 'POST',
+      url: '/sandbox/qr/blank',
+      payload: { qrCodeNo: 'QR20260001', amount },
+    })
+    const { payUrl } = started.json() as { payUrl: string }
+    await sandbox.app.inject({ method: 'POST', url: payUrl, payload: { action: 'pay', payWay } })
+  }
+  const announcements = async (sandbox: TestSandbox) =>
+    (
+      (await sandbox.request('GET', '/sandbox/api/device/announcements')).body.announcements as Array<{
+        deviceSn: string
+        text: string
+      }>
+    ).map(({ deviceSn, text }) => `${deviceSn} ${text}`)
+
+  it('each speaker of the shop in its own mode; other devices and shops stay silent', async () => {
+    const sandbox = await startSandbox()
+    await payAtS1001(sandbox, '12.34', 'wechat')
+    // S1001: TV…01 names the pay way, TV…02 says Tarvex; the POS is no speaker
+    expect((await announcements(sandbox)).sort()).toEqual([
+      'TV1001000001 微信到账12.34元',
+      'TV1001000002 Tarvex到账12.34元',
+    ])
+  })
+
+  it('a speaker switched off says nothing, and switched to mode 2 names the next pay way', async () => {
+    const sandbox = await startSandbox()
+    const manager = await as(sandbox, ACCOUNT.manager)
+    await manager('POST', PLAY_TYPE, { deviceNo: 'DN100101', playType: '0' })
+    await manager('POST', PLAY_TYPE, { deviceNo: 'DN100102', playType: '2' })
+    await payAtS1001(sandbox, '0.50', 'alipay')
+    expect(await announcements(sandbox)).toEqual(['TV1001000002 支付宝到账0.50元'])
+  })
+})
+
+describe("a device activates itself with a shop's code", () => {
+  it('binds an unbound device to the shop of the code; a wrong code or a bound device is refused', async () => {
+    const sandbox = await startSandbox()
+    const manager = await as(sandbox, ACCOUNT.manager)
+    const created = await manager('POST', '/app/v1/device/createDeviceActiveCode', {
+      shopNo: 'S1001',
+      managePwd: '123456',
+    })
+    expect(created.status, String(created.message)).toBe(0)
+    const activate = (deviceSn: string, activationCode: string) =>
+      sandbox.request('POST', '/sandbox/devices/activate', { deviceSn, activationCode })
+    expect((await activate('RV2026000001', '00000000')).statusCode).toBe(409)
+    expect((await activate('RV2026000001', String(created.data))).statusCode).toBe(200)
+    expect((await activate('RV2026000001', String(created.data))).body.message).toBe('该设备已被绑定')
+    const listed = await manager('POST', LIST, { currentPage: 1, pageSize: 10 })
+    expect((listed.data as Array<{ deviceSn: string }>)[0].deviceSn).toBe('RV2026000001')
+    const page = await sandbox.app.inject({ method: 'GET', url: '/sandbox/devices' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('data-device="RV2026000002"')
+  })
+})
