@@ -12,7 +12,9 @@ const MINE = 'pages/tabBar/Mine/mine'
 const TOOL = 'pages/tabBar/Mine/CollectionTool/collectionTool'
 const CODE = 'pages/tabBar/Mine/CollectionTool/collectionCode'
 const VOID_LIST = 'pages/tabBar/Mine/CollectionTool/voidCodeList'
+const SHOP_SELECT = 'pages/tabBar/Mine/ShopManage/shopSelect'
 const MANAGER = { account: '13800000008', password: 'Roru2026' }
+const OWNER = { account: '13800000005', password: 'Roru2026' }
 
 const cameraDir = mkdtempSync(join(tmpdir(), 'blank-code-camera-'))
 const CAMERA_FILE = join(cameraDir, 'blank-code.y4m')
@@ -86,5 +88,42 @@ describe('collection codes', () => {
     await expect.poll(() => popup.locator('.void-code__arrow').count()).toBe(0)
     await popup.getByRole('button', { name: '绑定', exact: true }).click()
     await list.locator('.void-code__row', { hasText: 'QR20260008' }).getByText('张伟').waitFor()
+  })
+
+  it('the owner binds a blank code by scanning it, the shop from the chooser, then releases it', async () => {
+    const text = await printedCode('QR20260007')
+    expect(text).toBe(`${phone.sandbox.url}/sandbox/qr/blank?qrCodeNo=QR20260007`)
+    writeQrVideo(CAMERA_FILE, text)
+
+    await openTool(OWNER)
+    await screen(phone.page, TOOL).getByText('收银空码').click()
+    const list = screen(phone.page, VOID_LIST)
+    await list.waitFor()
+    const rows = list.locator('.void-code__row')
+    await rows.first().waitFor()
+    // the file's tests share one sandbox: count what is bound now
+    const before = await rows.count()
+
+    await list.getByText('绑定空码').click()
+    const popup = phone.page.locator('.void-code__popup')
+    await popup.getByText('未绑定').waitFor()
+    await popup.getByText('QR20260007').waitFor()
+    await popup.getByText('请选择绑定门店').click()
+    await waitForScreen(phone.page, SHOP_SELECT)
+    await screen(phone.page, SHOP_SELECT).getByText('徐家汇店').click()
+    await waitForScreen(phone.page, VOID_LIST)
+    await popup.getByText('徐家汇店').waitFor()
+    await popup.getByRole('button', { name: '绑定', exact: true }).click()
+    await popup.waitFor({ state: 'hidden' })
+
+    const bound = rows.filter({ hasText: 'QR20260007' })
+    await bound.getByText('徐家汇店').waitFor()
+    await bound.getByText('王建国').waitFor()
+    await bound.getByRole('button', { name: '解绑' }).click()
+    await phone.page.locator('.van-dialog').getByText('解绑后,该二维码将无法收款').waitFor()
+    await phone.page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await phone.page.locator('.van-toast').getByText('解绑成功!').waitFor()
+    await expect.poll(() => rows.filter({ hasText: 'QR20260007' }).count()).toBe(0)
+    await expect.poll(() => rows.count()).toBe(before)
   })
 })
