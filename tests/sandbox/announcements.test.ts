@@ -128,7 +128,6 @@ describe('recipients', () => {
       'S1001',
       ['administrator', 'clerk', 'manager', 'owner'],
     ],
-    ['a shop the administrator is not granted', {}, 'clerkS1007', 'S1007', ['clerkS1007', 'owner']],
     [
       'manager with "currentNumber"',
       { manager: { broadcastRang: 'currentNumber' } },
@@ -163,6 +162,21 @@ describe('recipients', () => {
     const sandbox = await seeded(changes)
     const announcements = paymentAnnouncements(sandbox.app.sandbox.db, paymentBy(sandbox, cashier, shopNo))
     expect(hearers(announcements)).toEqual(expected)
+  })
+
+  it('a shop the demo administrator is not granted: only the administrators granted it hear', async () => {
+    const sandbox = await seeded()
+    const { db } = sandbox.app.sandbox
+    const granted = db
+      .prepare(
+        `SELECT u.phone FROM shop_grants g JOIN users u ON u.id = g.user_id
+         WHERE g.shop_no = 'S1007' AND u.role_id = 15`,
+      )
+      .pluck()
+      .all() as string[]
+    expect(granted).not.toContain(PHONE.administrator)
+    const announcements = paymentAnnouncements(db, paymentBy(sandbox, 'clerkS1007', 'S1007'))
+    expect(hearers(announcements)).toEqual(['clerkS1007', 'owner', ...granted].sort())
   })
 
   it('each account hears the payment in its own words', async () => {
