@@ -26,7 +26,7 @@ afterEach(async () => {
 
 async function openMine(page: Page, account: string): Promise<void> {
   await signInWithPassword(page, false, { account, password: PASSWORD })
-  await page.locator('.van-tabbar').getByText('我的').click()
+  await page.locator('.tab-bar').getByText('我的').click()
   await waitForScreen(page, MINE)
 }
 

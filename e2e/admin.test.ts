@@ -30,7 +30,7 @@ const phone = usePhoneSession()
 
 async function openMenu(page: Page, account: string, entry: string, path: string): Promise<void> {
   await signInWithPassword(page, false, { account, password: 'Roru2026' })
-  await page.locator('.van-tabbar').getByText('我的').click()
+  await page.locator('.tab-bar').getByText('我的').click()
   await waitForScreen(page, MINE)
   await screen(page, MINE).getByText(entry).click()
   await waitForScreen(page, path)
@@ -105,7 +105,7 @@ describe('merchant administration', () => {
   it('the new clerk signs in and sees the three entries of a clerk', async () => {
     const { page } = phone
     await signInWithPassword(page, false, CLERK)
-    await page.locator('.van-tabbar').getByText('我的').click()
+    await page.locator('.tab-bar').getByText('我的').click()
     await waitForScreen(page, MINE)
     await expect
       .poll(() => screen(page, MINE).locator('li').allInnerTexts())

@@ -42,7 +42,7 @@ async function printedCode(qrCodeNo: string): Promise<string> {
 
 async function openTool(user = MANAGER): Promise<void> {
   await signInWithPassword(phone.page, false, user)
-  await phone.page.locator('.van-tabbar').getByText('我的').click()
+  await phone.page.locator('.tab-bar').getByText('我的').click()
   await waitForScreen(phone.page, MINE)
   await screen(phone.page, MINE).getByText('收银工具').click()
   await waitForScreen(phone.page, TOOL)

@@ -17,7 +17,7 @@ interface Announcement {
 
 async function openDeviceList(): Promise<void> {
   await signInWithPassword(phone.page)
-  await phone.page.locator('.van-tabbar').getByText('我的').click()
+  await phone.page.locator('.tab-bar').getByText('我的').click()
   await waitForScreen(phone.page, MINE)
   await screen(phone.page, MINE).getByText('设备管理').click()
   await waitForScreen(phone.page, LIST)

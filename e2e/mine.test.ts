@@ -7,7 +7,7 @@ const phone = usePhoneSession()
 
 async function openMine(account: string): Promise<void> {
   await signInWithPassword(phone.page, false, { account, password: 'Roru2026' })
-  await phone.page.locator('.van-tabbar').getByText('我的').click()
+  await phone.page.locator('.tab-bar').getByText('我的').click()
   await waitForScreen(phone.page, MINE)
 }
 

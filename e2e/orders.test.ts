@@ -191,7 +191,7 @@ describe('a part refund', () => {
   const printerJobs = () => phone.sandbox.control<Jobs>('printer/jobs')
 
   async function connectVirtualPrinterWithAutoPrint(page: Page): Promise<void> {
-    await page.locator('.van-tabbar').getByText('我的').click()
+    await page.locator('.tab-bar').getByText('我的').click()
     await screen(page, 'pages/tabBar/Mine/mine').getByText('设置', { exact: true }).click()
     await screen(page, 'pages/tabBar/Mine/Settings/setting').getByText('打印设置').click()
     const settings = screen(page, 'pages/tabBar/Mine/Settings/printerSetting')

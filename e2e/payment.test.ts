@@ -36,7 +36,7 @@ const VIRTUAL_PRINTER = 'Roruvozaz虚拟打印机'
 
 /** Pairs the sandbox's virtual printer and turns automatic printing on, as the printer settings do. */
 async function printAutomatically(page: Page): Promise<void> {
-  await page.locator('.van-tabbar').getByText('我的').click()
+  await page.locator('.tab-bar').getByText('我的').click()
   await screen(page, 'pages/tabBar/Mine/mine').getByText('设置', { exact: true }).click()
   await screen(page, 'pages/tabBar/Mine/Settings/setting').getByText('打印设置').click()
   const settings = screen(page, 'pages/tabBar/Mine/Settings/printerSetting')

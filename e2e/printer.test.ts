@@ -24,7 +24,7 @@ interface Jobs {
 const printerJobs = () => phone.sandbox.control<Jobs>('printer/jobs')
 
 async function openPrinterSetting(page: Page) {
-  await page.locator('.van-tabbar').getByText('我的').click()
+  await page.locator('.tab-bar').getByText('我的').click()
   await waitForScreen(page, 'pages/tabBar/Mine/mine')
   await screen(page, 'pages/tabBar/Mine/mine').getByText('设置', { exact: true }).click()
   await screen(page, `${SETTINGS}/setting`).getByText('打印设置').click()

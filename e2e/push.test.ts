@@ -36,7 +36,7 @@ describe('a registration the push channel has lost', () => {
     await phone.page.getByText('推送标签设置成功').waitFor()
     await phone.sandbox.control('reset', {})
     // The old session is gone with the data: the Mine tab's first requests end it.
-    await phone.page.locator('.van-tabbar').getByText('我的').click()
+    await phone.page.locator('.tab-bar').getByText('我的').click()
     await waitForScreen(phone.page, 'pages/tabBar/Login/login')
     await signInWithPassword(phone.page)
     await expectPushSpoken(15_000)

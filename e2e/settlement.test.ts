@@ -50,7 +50,7 @@ describe('settlement records', () => {
   it('shows the sandbox’s totals, changed by 上月 and by a shop, and masked cards', async () => {
     const { page } = phone
     await signInWithPassword(page)
-    await page.locator('.van-tabbar').getByText('我的').click()
+    await page.locator('.tab-bar').getByText('我的').click()
     await waitForScreen(page, MINE)
     await screen(page, MINE).getByText('结算记录').click()
     await waitForScreen(page, LIST)

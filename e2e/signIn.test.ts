@@ -68,7 +68,7 @@ describe('leaving a session', () => {
     // the home tab's own requests end with the trend chart; the expired session is met on 我的
     await screen(phone.page, HOME).locator('canvas#tradeTrend').waitFor()
     await phone.sandbox.control('session/expire', { phone: OWNER.account })
-    await phone.page.locator('.van-tabbar').getByText('我的').click()
+    await phone.page.locator('.tab-bar').getByText('我的').click()
     await phone.page.getByText('登录失效，请重新登录').waitFor()
     await waitForScreen(phone.page, LOGIN)
   })
@@ -76,7 +76,7 @@ describe('leaving a session', () => {
   it('我的 → 设置 → 退出登录: cancelled keeps the session, confirmed ends it for good', async () => {
     await waitForScreen(phone.page, LOGIN)
     await signInWithPassword(phone.page)
-    await phone.page.locator('.van-tabbar').getByText('我的').click()
+    await phone.page.locator('.tab-bar').getByText('我的').click()
     await waitForScreen(phone.page, MINE)
     await screen(phone.page, MINE).getByText('设置', { exact: true }).click()
     await waitForScreen(phone.page, SETTINGS)
@@ -100,7 +100,7 @@ describe('leaving a session', () => {
 describe('the back gesture', () => {
   it("the browser's back button and the bar's arrow return to the screen below", async () => {
     await signInWithPassword(phone.page)
-    await phone.page.locator('.van-tabbar').getByText('我的').click()
+    await phone.page.locator('.tab-bar').getByText('我的').click()
     await waitForScreen(phone.page, MINE)
     await screen(phone.page, MINE).getByText('设置', { exact: true }).click()
     await screen(phone.page, SETTINGS).getByText('关于我们').click()

@@ -41,7 +41,7 @@ async function secondPhone() {
 const heard = async (page: Page, text: string) => (await spokenTexts(page)).filter((t) => t === text)
 
 async function openVoiceSettings(page: Page): Promise<void> {
-  await page.locator('.van-tabbar').getByText('我的').click()
+  await page.locator('.tab-bar').getByText('我的').click()
   await waitForScreen(page, MINE)
   await screen(page, MINE).getByText('设置', { exact: true }).click()
   await waitForScreen(page, SETTINGS)

@@ -20,7 +20,7 @@ describe('the web screen', () => {
     const { page } = phone
     await signInWithPassword(page)
     expect(await page.evaluate(readStorage)).toContain('accessToken')
-    await page.locator('.van-tabbar').getByText('我的').click()
+    await page.locator('.tab-bar').getByText('我的').click()
     await screen(page, 'pages/tabBar/Mine/mine').getByText('设置', { exact: true }).click()
     await screen(page, `${SETTINGS}/setting`).getByText('关于我们').click()
     await screen(page, `${SETTINGS}/aboutUs`).getByText('用户协议').click()

@@ -9,7 +9,7 @@ import { createWebPlatform } from '@/platform/web'
 import { createAppContext } from '@/shell/app'
 import { createBrowserHistory } from '@/shell/browserHistory'
 import { openFromHash } from '@/shell/hashOpen'
-import { afterFirstScreen, launch, onBackground, onForeground } from '@/shell/launch'
+import { afterFirstScreen, launch, onBackground, onForeground, pastGate } from '@/shell/launch'
 import { ENTRY_SCREEN, HOME_TAB, prefetchScreen } from '@/shell/registry'
 import { appContextKey } from '@/shell/useScreen'
 
@@ -30,9 +30,10 @@ const ctx = createAppContext({
   history: createBrowserHistory(() => void ctx.nav.backGesture()),
 })
 
-// The first screens' code is asked for before the shell mounts, so it arrives while the shell
-// renders: the gate always, the home tab when a session is stored (the gate then switches to it).
-void ctx.nav.relaunch(ENTRY_SCREEN).then(() => openFromHash(ctx, startHash))
+// The first screens' code is asked for at once: the gate always, the home tab when a session is
+// stored (the gate then switches to it).
+const opening = ctx.nav.relaunch(ENTRY_SCREEN)
+void opening.then(() => openFromHash(ctx, startHash))
 if (ctx.storage.get('admin') !== '') prefetchScreen(HOME_TAB)
 
 const app = createApp(App)
@@ -41,7 +42,9 @@ app.provide(appContextKey, ctx)
 // eslint-disable-next-line vue/component-definition-name-casing -- the overlay's registered name
 app.component('tarvex-toast', TarvexToast)
 app.config.globalProperties.$utils = utils
-app.mount('#app')
+// The shell mounts once the gate has chosen the first screen (or failed to), so its first frame is
+// that screen: drawn once, not the gate's empty page and then a second pass for the screen.
+void Promise.race([pastGate(ctx.nav, ENTRY_SCREEN), opening.catch(() => {})]).then(() => app.mount('#app'))
 
 afterFirstScreen(ctx.nav, ENTRY_SCREEN, () => launch(ctx))
 onForeground(ctx)

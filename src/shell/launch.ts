@@ -61,19 +61,28 @@ export function launch(ctx: AppContext): void {
   if (!system.inDevContainer()) system.checkUpgrade()
 }
 
+/** Settles once the sign-in gate has chosen the first screen: a screen other than the gate is on top. */
+export function pastGate(nav: Navigator, gate: string): Promise<void> {
+  const isPast = (path: string): boolean => path !== '' && path !== gate
+  if (isPast(nav.current)) return Promise.resolve()
+  return new Promise((resolve) => {
+    const stop = watch(
+      () => nav.current,
+      (path) => {
+        if (!isPast(path)) return
+        stop()
+        resolve()
+      },
+    )
+  })
+}
+
 /**
  * Runs once the first screen past the sign-in gate is drawn: the launch steps (speech keys, push
  * client, upgrade check) then do not hold up the first screen a user sees.
  */
 export function afterFirstScreen(nav: Navigator, gate: string, run: () => void): void {
-  const stop = watch(
-    () => nav.current,
-    (path) => {
-      if (!path || path === gate) return
-      stop()
-      requestAnimationFrame(() => setTimeout(run, 0))
-    },
-  )
+  void pastGate(nav, gate).then(() => requestAnimationFrame(() => setTimeout(run, 0)))
 }
 
 /** Each return to the foreground closes the splash screen a moment later. */

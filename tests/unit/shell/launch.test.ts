@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterFirstScreen, launch, onForeground } from '@/shell/launch'
+import { afterFirstScreen, launch, onForeground, pastGate } from '@/shell/launch'
 import { httpReply, noReply } from '../../support/scriptedBackend'
 import { createTestApp, settle, type TestAppOptions } from '../../support/testApp'
 
@@ -123,5 +123,32 @@ describe('launch steps wait for the first screen', () => {
     await app.switchTab('pages/tabBar/Mine/mine')
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(ranOn).toHaveLength(1)
+  })
+})
+
+describe('the shell waits for the gate', () => {
+  const GATE = 'pages/tabBar/Login/judgeLoginPage'
+
+  it.each([
+    ['a session is stored', true, 'pages/tabBar/Home/home'],
+    ['no session is stored', false, 'pages/tabBar/Login/login'],
+  ])('settles when %s with the chosen screen on top, never on the gate', async (_, signedIn, chosen) => {
+    const app = createTestApp()
+    if (signedIn) app.signIn({ accessToken: 'token-32', user: { roleId: 7 } })
+    const seenOnTop: string[] = []
+    const settled = pastGate(app.nav, GATE).then(() => seenOnTop.push(app.current))
+    void app.relaunch(GATE)
+    await vi.waitFor(() => expect(seenOnTop).toHaveLength(1), { timeout: 10_000 })
+    await settled
+    expect(seenOnTop).toEqual([chosen])
+  })
+
+  it('settles at once when a screen past the gate is already on top', async () => {
+    const app = createTestApp()
+    await app.relaunch('pages/tabBar/Login/login')
+    let settled = false
+    void pastGate(app.nav, GATE).then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(true)
   })
 })
