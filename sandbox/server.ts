@@ -1,6 +1,11 @@
 // Builds the sandbox: a Fastify server over the SQLite database, ready but not listening.
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { controlsOn, DEFAULT_SETTINGS, type Settings } from './config'
@@ -113,6 +118,15 @@ function appPageHeaders(response: { setHeader(name: string, value: string): unkn
   response.setHeader('X-Content-Type-Options', 'nosniff')
 }
 
+/**
+ * The build names every file under assets/ by its content, so a browser may keep one for good: a
+ * reload then starts the app without asking for its files again. index.html stays asked for.
+ */
+function keepBuiltAssets(url: string, reply: FastifyReply): void {
+  if (url.startsWith('/assets/') && reply.statusCode === 200)
+    reply.header('cache-control', 'public, max-age=31536000, immutable')
+}
+
 export async function buildSandbox(options: SandboxOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings, dbFile: options.dbFile }
   const now = options.now ?? Date.now
@@ -145,7 +159,10 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
 
   const staticDir = options.staticDir && resolve(options.staticDir)
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', setHeaders: appPageHeaders })
+    await app.register(async (site) => {
+      site.addHook('onSend', async (request, reply) => keepBuiltAssets(request.url, reply))
+      await site.register(fastifyStatic, { root: staticDir, prefix: '/', setHeaders: appPageHeaders })
+    })
   }
 
   await app.ready()

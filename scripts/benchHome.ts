@@ -1,13 +1,14 @@
-// `npm run bench:home`: how long a signed-in reload takes to show "今日实收(元)", against a blank
-// Vue + Vant page built and served the same way, both on a cold cache at 4× CPU slow-down in
-// Chromium. Prints every run and the medians. A measurement, not a test: nothing here fails.
+// `npm run bench:home`: how long a signed-in start takes to show "今日实收(元)", against a blank
+// Vue + Vant page built and served the same way, both at 4× CPU slow-down in Chromium: a cold
+// load (nothing cached) and a reload of the same page. Prints every run and the medians. A
+// measurement, not a test: nothing here fails.
 import { mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { readFile } from 'node:fs/promises'
 import { build } from 'vite'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildSandbox } from '../sandbox/server'
 import { findChromium } from '../e2e/support/chromium'
 
@@ -17,6 +18,22 @@ const HOME_MARK = '今日实收(元)'
 const BLANK_MARK = 'Vue + Vant'
 const BLANK_DIR = join('node_modules', '.cache', 'bench-blank')
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' }
+/** The wait between the first load and the reload: the first load's late work (launch steps) settles. */
+const SETTLE_MS = 1500
+
+interface Timing {
+  cold: number
+  reload: number
+}
+/**
+ * Headless Chromium loads its own address-bar pop-up (a WebUI page) into the renderer of each new
+ * window, where its scripts share the measured page's main thread at random moments: it is turned off.
+ */
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-features=PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxFullPopup,WebUIOmniboxAimPopup',
+]
 const OWNER = { account: '13800000005', password: 'Roru2026' }
 
 /** The blank page: Vue with the whole of Vant installed as its guide shows, and one navigation bar. */
@@ -63,27 +80,44 @@ async function serveFolder(dir: string): Promise<{ url: string; server: Server }
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server }
 }
 
-/** Records when the text first shows: the frame after it reached the page. */
+/**
+ * Records when the text first shows: the frame after it reached the page. The page reports it on
+ * its console: asking the page (Playwright's waitForFunction) would inject Playwright's own
+ * script into a page still starting, and the app would pay for it where the blank page, done by
+ * then, would not.
+ */
 const markScript = (mark: string) => `
   new MutationObserver((_, observer) => {
     if (!document.body || !document.body.textContent.includes(${JSON.stringify(mark)})) return
     observer.disconnect()
-    requestAnimationFrame(() => (window.__shownAt = performance.now()))
+    requestAnimationFrame(() => console.debug('shown-at', performance.now()))
   }).observe(document, { subtree: true, childList: true, characterData: true })`
 
-/** One cold load of the address in a fresh context: milliseconds until the text showed. */
-async function timeLoad(browser: Browser, url: string, mark: string, storageState?: string): Promise<number> {
+/** Waits for the page to report the text shown; milliseconds from the navigation's start. */
+async function shownAfter(page: Page, navigate: () => Promise<unknown>): Promise<number> {
+  const shown = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('shown-at'),
+    timeout: 30_000,
+  })
+  await navigate()
+  return Number((await shown).text().split(' ')[1])
+}
+
+/**
+ * One load of the address in a fresh context, cold (nothing cached), then a reload of the page
+ * (the browser's cache and compiled code warm): milliseconds until the text showed, each time.
+ */
+async function timeLoad(browser: Browser, url: string, mark: string, storageState?: string): Promise<Timing> {
   const context: BrowserContext = await browser.newContext({ ...PHONE, storageState })
   try {
     const page = await context.newPage()
     await page.addInitScript(markScript(mark))
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.goto(url)
-    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, null, {
-      timeout: 30_000,
-    })
-    return await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt)
+    const cold = await shownAfter(page, () => page.goto(url, { waitUntil: 'commit' }))
+    await page.waitForTimeout(SETTLE_MS)
+    const reload = await shownAfter(page, () => page.reload({ waitUntil: 'commit' }))
+    return { cold, reload }
   } finally {
     await context.close()
   }
@@ -121,23 +155,30 @@ async function main(): Promise<void> {
   const sandbox = await buildSandbox({ dbFile: ':memory:', staticDir: 'dist' })
   await sandbox.listen({ host: '127.0.0.1', port: 0 })
   const appUrl = `http://127.0.0.1:${(sandbox.server.address() as AddressInfo).port}/`
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS })
   try {
     const state = await signedInState(browser, appUrl)
-    const times = { blank: [] as number[], home: [] as number[] }
+    const times = { blank: [] as Timing[], home: [] as Timing[] }
     for (let run = 1; run <= RUNS; run++) {
       // side by side: one of each per run, so a busy moment of the machine hits both
       const blankMs = await timeLoad(browser, blank.url, BLANK_MARK)
       const homeMs = await timeLoad(browser, appUrl, HOME_MARK, state)
       times.blank.push(blankMs)
       times.home.push(homeMs)
-      console.log(`run ${run}: blank ${blankMs.toFixed(0)} ms, home ${homeMs.toFixed(0)} ms`)
+      console.log(
+        `run ${run}: cold blank ${blankMs.cold.toFixed(0)} ms, home ${homeMs.cold.toFixed(0)} ms; ` +
+          `reload blank ${blankMs.reload.toFixed(0)} ms, home ${homeMs.reload.toFixed(0)} ms`,
+      )
     }
-    const [blankMedian, homeMedian] = [median(times.blank), median(times.home)]
-    console.log(
-      `\nmedian of ${RUNS} at ${CPU_SLOWDOWN}× CPU slow-down: blank Vue + Vant ${blankMedian.toFixed(0)} ms, ` +
-        `"${HOME_MARK}" ${homeMedian.toFixed(0)} ms, ratio ${(homeMedian / blankMedian).toFixed(2)}×`,
-    )
+    console.log(`\nmedian of ${RUNS} at ${CPU_SLOWDOWN}× CPU slow-down:`)
+    for (const kind of ['cold', 'reload'] as const) {
+      const blankMedian = median(times.blank.map((time) => time[kind]))
+      const homeMedian = median(times.home.map((time) => time[kind]))
+      console.log(
+        `  ${kind.padEnd(6)} blank Vue + Vant ${blankMedian.toFixed(0)} ms, "${HOME_MARK}" ` +
+          `${homeMedian.toFixed(0)} ms, ratio ${(homeMedian / blankMedian).toFixed(2)}×`,
+      )
+    }
   } finally {
     await browser.close()
     await sandbox.close()

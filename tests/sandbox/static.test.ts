@@ -43,6 +43,19 @@ describe('the built app', () => {
     },
   )
 
+  it.each([
+    ['/assets/app.js', 'public, max-age=31536000, immutable'],
+    ['/', 'public, max-age=0'],
+    ['/index.html', 'public, max-age=0'],
+  ])(
+    'sends %s to be kept as %s: asset names change with their content, the page does not',
+    async (url, kept) => {
+      const sandbox = await startSandbox({ staticDir: builtApp() })
+      const reply = await sandbox.app.inject({ method: 'GET', url })
+      expect(reply.headers['cache-control']).toBe(kept)
+    },
+  )
+
   it('is left out when the folder holds no build', async () => {
     const sandbox = await startSandbox({ staticDir: join(tmpdir(), 'no-such-build') })
     expect((await sandbox.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404)
