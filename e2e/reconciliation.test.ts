@@ -2,7 +2,7 @@
 // the sandbox answers for the same period, shop and cashier.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import { clockPastLunch, screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
 
 const HOME = 'pages/tabBar/Home/home'
 const REPORT = 'pages/tabBar/Home/reconciliation'
@@ -10,7 +10,8 @@ const SHOP_CHOOSER = 'pages/tabBar/Home/reconShopChoose'
 const STATISTICS = '/app/v1/checkbill/getcheckBillInfo'
 const SIGN = '0f1e2d3c4b5a69788796a5b4c3d2e1f0'
 
-const phone = usePhoneSession()
+// Today's report needs takings today, also when the tests run just after midnight.
+const phone = usePhoneSession({ sandboxNow: clockPastLunch() })
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const today = () => {

@@ -16,12 +16,14 @@ export interface Sandbox {
 export interface SandboxStart {
   /** Serve HTTPS with this key and certificate. */
   https?: { key: string; cert: string }
+  /** The sandbox's clock; the real one when left out. */
+  now?: () => number
 }
 
-export async function startSandbox({ https }: SandboxStart = {}): Promise<Sandbox> {
+export async function startSandbox({ https, now }: SandboxStart = {}): Promise<Sandbox> {
   if (!existsSync('dist/index.html'))
     throw new Error('Build the app first (npm run build); npm test does it for you')
-  const server = await buildSandbox({ dbFile: ':memory:', staticDir: 'dist', https })
+  const server = await buildSandbox({ dbFile: ':memory:', staticDir: 'dist', https, now })
   await server.listen({ host: '127.0.0.1', port: 0 })
   const { port } = server.server.address() as AddressInfo
   const url = `${https ? 'https' : 'http'}://127.0.0.1:${port}`
@@ -66,6 +68,20 @@ export interface PhoneOptions {
   userAgent?: string
   /** Switches for this file's Chromium, e.g. a fake camera fed from a file. */
   chromiumArgs?: string[]
+  /** The sandbox's clock; the real one when left out. */
+  sandboxNow?: () => number
+}
+
+/**
+ * A clock that runs with the real one but never shows a time before 13:00 of the real day: the
+ * seed fills a day only up to the sandbox's now, so just after midnight today would have no
+ * takings yet. The date stays the browser's own.
+ */
+export function clockPastLunch(): () => number {
+  const lunch = new Date()
+  lunch.setHours(13, 0, 0, 0)
+  const shift = Math.max(0, lunch.getTime() - Date.now())
+  return () => Date.now() + shift
 }
 
 export const IPHONE_USER_AGENT =
@@ -104,10 +120,15 @@ export interface PhoneSession {
 }
 
 /** One sandbox and one Chromium for a test file, and a fresh phone at the app's address for each test. */
-export function usePhoneSession({ prepare, userAgent, chromiumArgs }: PhoneOptions = {}): PhoneSession {
+export function usePhoneSession({
+  prepare,
+  userAgent,
+  chromiumArgs,
+  sandboxNow,
+}: PhoneOptions = {}): PhoneSession {
   const session = {} as PhoneSession
   beforeAll(async () => {
-    session.sandbox = await startSandbox()
+    session.sandbox = await startSandbox({ now: sandboxNow })
     session.browser = await launchChromium(chromiumArgs)
   })
   afterAll(async () => {
