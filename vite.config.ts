@@ -29,7 +29,8 @@ export default defineConfig(({ mode }) => {
       vantStyles(),
       versionFile(pkg.version),
       preloadScreens({
-        always: ['pages/tabBar/Login/judgeLoginPage'],
+        // the sign-in gate, the first screen of every start, is part of the shell itself
+        always: [],
         whenSignedIn: ['pages/tabBar/Home/home'],
         sessionKey: 'admin',
       }),

@@ -1,8 +1,11 @@
 // Every screen of the app: its address, title and window settings. A screen's code sits at its
 // address under src/ — `pages/tabBar/Home/home` is pages/tabBar/Home/home.ts (model) and
-// home.vue (view) — and both are loaded lazily, so each screen is its own chunk.
+// home.vue (view) — and both are loaded lazily, so each screen is its own chunk; only the sign-in
+// gate, which opens every start, comes with the shell.
 import type { Component } from 'vue'
 import type { ScreenSetup } from './screen'
+import gate from '../pages/tabBar/Login/judgeLoginPage'
+import GateView from '../pages/tabBar/Login/judgeLoginPage.vue'
 
 export interface TitleButton {
   /** The text of the button, or a glyph of the icon font. */
@@ -30,11 +33,27 @@ export interface ScreenRoute {
 
 type RouteFlags = Partial<Omit<ScreenRoute, 'path' | 'title' | 'loadModel' | 'loadView'>>
 
-const models = import.meta.glob<{ default: ScreenSetup }>('../pages/**/*.ts')
-const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const models = import.meta.glob<{ default: ScreenSetup }>([
+  '../pages/**/*.ts',
+  '!../pages/tabBar/Login/judgeLoginPage.ts',
+])
+const views = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '!../pages/tabBar/Login/judgeLoginPage.vue',
+])
+
+/**
+ * Screens whose code is part of the shell. The sign-in gate opens every start and is a few lines:
+ * it comes with the shell and decides at once, instead of waiting for a chunk of its own.
+ */
+const SHELL_SCREENS: Record<string, { model: ScreenSetup; view: Component }> = {
+  'pages/tabBar/Login/judgeLoginPage': { model: gate, view: GateView },
+}
 
 /** The views already fetched, by address: the screen host shows them at once, not a tick later. */
-const readyViews = new Map<string, Component>()
+const readyViews = new Map<string, Component>(
+  Object.entries(SHELL_SCREENS).map(([path, { view }]) => [path, view]),
+)
 
 function viewLoader(path: string): ScreenRoute['loadView'] {
   const load = views[`../${path}.vue`]
@@ -57,6 +76,12 @@ export function prefetchScreen(path: string): void {
   route?.loadView?.().catch(() => {})
 }
 
+function shellScreenLoaders(path: string): Pick<ScreenRoute, 'loadModel' | 'loadView'> {
+  const own = SHELL_SCREENS[path]
+  if (!own) return { loadModel: models[`../${path}.ts`], loadView: viewLoader(path) }
+  return { loadModel: async () => ({ default: own.model }), loadView: async () => ({ default: own.view }) }
+}
+
 function screen(path: string, title: string, flags: RouteFlags = {}): ScreenRoute {
   return {
     path,
@@ -68,8 +93,7 @@ function screen(path: string, title: string, flags: RouteFlags = {}): ScreenRout
     lightStatusBar: false,
     bounce: true,
     ...flags,
-    loadModel: models[`../${path}.ts`],
-    loadView: viewLoader(path),
+    ...shellScreenLoaders(path),
   }
 }
 
