@@ -43,9 +43,25 @@ it('asks for nothing outside its own origin', async () => {
   expect(requested.filter((url) => !url.startsWith('data:') && new URL(url).origin !== origin)).toEqual([])
 })
 
-/** What the signed-in reload asked for, in order: scripts by file name and the trend replies. */
-function recordLoadOrder(page: Page): string[] {
+const SHOWN = 'shown 今日实收(元)'
+
+/**
+ * What the signed-in reload asked for, in order: scripts by file name, the trend replies, and the
+ * moment the takings' title reached the page, as the page itself saw it (asking the page for it
+ * afterwards would come too late on a busy machine, when the replies may already be in).
+ */
+async function recordLoadOrder(page: Page): Promise<string[]> {
   const events: string[] = []
+  await page.addInitScript((shown) => {
+    new MutationObserver((_, observer) => {
+      if (!document.body?.textContent?.includes('今日实收(元)')) return
+      observer.disconnect()
+      console.debug(shown)
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  }, SHOWN)
+  page.on('console', (message) => {
+    if (message.text() === SHOWN) events.push(SHOWN)
+  })
   page.on('request', (request) => {
     if (request.resourceType() === 'script') events.push(`script ${new URL(request.url()).pathname}`)
   })
@@ -70,11 +86,12 @@ describe('a signed-in start of the home tab', () => {
     try {
       const page = await context.newPage()
       await measureScripts(page)
-      const events = recordLoadOrder(page)
+      const events = await recordLoadOrder(page)
       await page.goto(phone.sandbox.url)
       const home = screen(page, 'pages/tabBar/Home/home')
       await home.getByText('今日实收(元)').waitFor()
-      const firstPaint = [...events]
+      await expect.poll(() => events.includes(SHOWN)).toBe(true)
+      const firstPaint = events.slice(0, events.indexOf(SHOWN))
       await page.waitForLoadState('networkidle')
       const total = [...scripts.entries()]
         .filter(([url]) => firstPaint.includes(`script ${new URL(url).pathname}`))
