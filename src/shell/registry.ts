@@ -33,6 +33,8 @@ export interface ScreenRoute {
 
 type RouteFlags = Partial<Omit<ScreenRoute, 'path' | 'title' | 'loadModel' | 'loadView'>>
 
+// The gate is left out of the lazy loaders: it comes with the shell (SHELL_SCREENS below). The
+// build reads these patterns as they stand, so its address is written out here.
 const models = import.meta.glob<{ default: ScreenSetup }>([
   '../pages/**/*.ts',
   '!../pages/tabBar/Login/judgeLoginPage.ts',
@@ -42,12 +44,15 @@ const views = import.meta.glob<{ default: Component }>([
   '!../pages/tabBar/Login/judgeLoginPage.vue',
 ])
 
+/** The first screen of every start: the sign-in gate. */
+export const ENTRY_SCREEN = 'pages/tabBar/Login/judgeLoginPage'
+
 /**
  * Screens whose code is part of the shell. The sign-in gate opens every start and is a few lines:
  * it comes with the shell and decides at once, instead of waiting for a chunk of its own.
  */
 const SHELL_SCREENS: Record<string, { model: ScreenSetup; view: Component }> = {
-  'pages/tabBar/Login/judgeLoginPage': { model: gate, view: GateView },
+  [ENTRY_SCREEN]: { model: gate, view: GateView },
 }
 
 /** The views already fetched, by address: the screen host shows them at once, not a tick later. */
@@ -102,7 +107,7 @@ const mine = 'pages/tabBar/Mine'
 const button = (text: string): RouteFlags => ({ button: { text } })
 
 export const SCREENS: ScreenRoute[] = [
-  screen('pages/tabBar/Login/judgeLoginPage', '', { quit: true, navigationBar: 'none' }),
+  screen(ENTRY_SCREEN, '', { quit: true, navigationBar: 'none' }),
   screen('pages/tabBar/Login/login', '登录', { navigationBar: 'none', bounce: false }),
   screen(`${home}/home`, '首页', {
     quit: true,
@@ -169,7 +174,6 @@ export const SCREENS: ScreenRoute[] = [
   screen(`${mine}/DeviceManage/deviceActivityCode`, '设备激活码'),
 ]
 
-export const ENTRY_SCREEN = 'pages/tabBar/Login/judgeLoginPage'
 export const LOGIN_SCREEN = 'pages/tabBar/Login/login'
 export const HOME_TAB = `${home}/home`
 export const MINE_TAB = `${mine}/mine`
