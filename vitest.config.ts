@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+/** Browser tests whose figures are times: the others would slow them down. */
+const TIMED_BROWSER_TESTS = ['e2e/budget.test.ts', 'e2e/ordersPerformance.test.ts']
 const define = { __APP_VERSION__: JSON.stringify('0.0.0-test') }
 
 export default defineConfig({
@@ -33,9 +35,23 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Each browser test file has its own sandbox (own port, own in-memory database) and its own
+        // Chromium, so files run side by side.
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
+          exclude: TIMED_BROWSER_TESTS,
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        extends: true,
+        // These measure time on a slowed-down phone: they run one at a time, on a quiet machine.
+        test: {
+          name: 'e2e-timing',
+          include: TIMED_BROWSER_TESTS,
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,

@@ -1,7 +1,13 @@
 // A payment message pushed to the signed-in account is spoken twice on the phone, also after the
 // push channel has lost the phone's registration.
 import { describe, expect, it } from 'vitest'
-import { DEMO_OWNER, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import {
+  DEMO_OWNER,
+  operationsSettled,
+  signInWithPassword,
+  usePhoneSession,
+  waitForScreen,
+} from './support/harness'
 import { recordSpeech, spokenTexts } from './support/speech'
 
 const phone = usePhoneSession({ prepare: recordSpeech })
@@ -34,6 +40,8 @@ describe('a registration the push channel has lost', () => {
   it('is renewed after the data is reset, and the owner signed in again hears the push', async () => {
     await signInWithPassword(phone.page)
     await phone.page.getByText('推送标签设置成功').waitFor()
+    // A home reply still on its way after the reset would end the session before the tab is tapped.
+    await operationsSettled(phone.page)
     await phone.sandbox.control('reset', {})
     // The old session is gone with the data: the Mine tab's first requests end it.
     await phone.page.locator('.tab-bar').getByText('我的').click()

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   DEMO_OWNER as OWNER,
+  operationsSettled,
   screen,
   signInWithPassword,
   usePhoneSession,
@@ -65,8 +66,9 @@ describe('leaving a session', () => {
   it('an expired session ends on the sign-in screen with the expired-session toast', async () => {
     await waitForScreen(phone.page, LOGIN)
     await signInWithPassword(phone.page)
-    // the home tab's own requests end with the trend chart; the expired session is met on 我的
+    // the home tab's own requests have all been answered; the expired session is met on 我的
     await screen(phone.page, HOME).locator('canvas#tradeTrend').waitFor()
+    await operationsSettled(phone.page)
     await phone.sandbox.control('session/expire', { phone: OWNER.account })
     await phone.page.locator('.tab-bar').getByText('我的').click()
     await phone.page.getByText('登录失效，请重新登录').waitFor()

@@ -2,7 +2,14 @@
 // owner's settings screen that changes what the owner hears.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhone, screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import {
+  newPhone,
+  operationsSettled,
+  screen,
+  signInWithPassword,
+  usePhoneSession,
+  waitForScreen,
+} from './support/harness'
 import { readCodes } from './support/codes'
 import { recordSpeech, spokenTexts } from './support/speech'
 
@@ -19,6 +26,7 @@ const phone = usePhoneSession({ prepare: recordSpeech })
 
 /** Each test starts from the seeded settings; the phone loads the app again on the fresh data. */
 async function freshSandbox(): Promise<void> {
+  await operationsSettled(phone.page)
   await phone.sandbox.control('reset', {})
   await phone.page.reload()
 }

@@ -1,10 +1,13 @@
-// `npm run test:e2e`: the browser tests alone, against a fresh build.
-import { ensureBuild, ensureDependencies, findChromium, run } from './lib.mjs'
+// `npm run test:e2e`: the browser tests alone, against a fresh build; file names narrow it down.
+import { browserWorkers, ensureBuild, ensureDependencies, findChromium, run } from './lib.mjs'
 
-ensureDependencies()
 if (!findChromium()) {
   console.error('The browser tests need Chromium: `sudo apt-get install -y chromium`, or set CHROMIUM_PATH.')
   process.exit(1)
 }
+ensureDependencies()
 ensureBuild()
-process.exit(run('npx', ['vitest', 'run', '--project', 'e2e', ...process.argv.slice(2)]))
+const files = process.argv.slice(2)
+const vitest = (...args) => run('npx', ['vitest', 'run', '--passWithNoTests', ...args, ...files])
+const status = vitest('--project', 'e2e', `--maxWorkers=${browserWorkers()}`)
+process.exit(status !== 0 ? status : vitest('--project', 'e2e-timing'))

@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, delimiter } from 'node:path'
+import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
@@ -37,10 +38,15 @@ export function ensureDependencies() {
 
 const BUILD_INPUTS = ['src', 'public', 'build', 'index.html', 'vite.config.ts', '.env', 'package-lock.json']
 
+/** Whether the build is missing or older than its sources. */
+export function buildNeeded() {
+  const built = mtime(join(root, 'dist', 'index.html'))
+  return !built || built < newestChange(BUILD_INPUTS)
+}
+
 /** Builds the app when the build is missing or older than its sources. */
 export function ensureBuild() {
-  const built = mtime(join(root, 'dist', 'index.html'))
-  if (built && built >= newestChange(BUILD_INPUTS)) return
+  if (!buildNeeded()) return
   console.log('Building the app…')
   if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1)
 }
@@ -55,6 +61,16 @@ export function findChromium() {
     }
   }
   return ''
+}
+
+/**
+ * How many browser test files run at once: each holds a Chromium and a sandbox, about two cores'
+ * worth at its busiest. BROWSER_TEST_WORKERS overrides it.
+ */
+export function browserWorkers() {
+  const configured = Number(process.env.BROWSER_TEST_WORKERS)
+  if (Number.isInteger(configured) && configured > 0) return configured
+  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)))
 }
 
 export function start(command, args, options = {}) {

@@ -1,34 +1,43 @@
-// `npm test`: every check, in order, stopping at the first that fails.
-import { ensureBuild, ensureDependencies, findChromium, run } from './lib.mjs'
+// `npm test`: every check. The checks that do not depend on each other run side by side (type
+// check, lint, formatting, unit and screen tests, sandbox tests, the build); then the browser tests,
+// several files at a time; then the two browser tests that measure time, alone. A failure stops the
+// run with the name of the stage that failed.
+import { browserWorkers, buildNeeded, ensureDependencies, findChromium } from './lib.mjs'
+import { printTimings, runStep } from './stages.mjs'
 
-ensureDependencies()
+const startedAt = Date.now()
 
-const steps = [
-  ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
-  ['lint', 'npx', ['eslint', '.']],
-  ['unit and screen tests', 'npx', ['vitest', 'run', '--project', 'unit']],
-  ['sandbox tests', 'npx', ['vitest', 'run', '--project', 'sandbox']],
-]
-
-for (const [name, command, args] of steps) {
-  console.log(`\n▶ ${name}`)
-  if (run(command, args) !== 0) {
-    console.error(`\n✖ ${name} failed`)
-    process.exit(1)
-  }
-}
-
-console.log('\n▶ browser tests')
+// Said before anything runs: a minute of other checks first would only hide it.
 if (!findChromium()) {
   console.error(
-    '\n✖ The browser tests need Chromium. Install it with `sudo apt-get install -y chromium` ' +
+    '✖ The browser tests need Chromium. Install it with `sudo apt-get install -y chromium` ' +
       '(Debian/Ubuntu), or set CHROMIUM_PATH to a Chromium executable.',
   )
   process.exit(1)
 }
-ensureBuild()
-if (run('npx', ['vitest', 'run', '--project', 'e2e']) !== 0) {
-  console.error('\n✖ browser tests failed')
-  process.exit(1)
-}
+ensureDependencies()
+
+const vitest = (...args) => ({ command: 'npx', args: ['vitest', 'run', ...args] })
+const timings = []
+
+await runStep(
+  [
+    { name: 'type check', command: 'npx', args: ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'] },
+    { name: 'lint', command: 'npx', args: ['eslint', '.'] },
+    { name: 'formatting', command: 'npx', args: ['prettier', '--check', '--log-level', 'warn', '.'] },
+    { name: 'unit and screen tests', ...vitest('--project', 'unit') },
+    { name: 'sandbox tests', ...vitest('--project', 'sandbox') },
+    ...(buildNeeded()
+      ? [{ name: 'build', command: 'npx', args: ['vite', 'build', '--logLevel', 'warn'] }]
+      : []),
+  ],
+  timings,
+)
+await runStep(
+  [{ name: 'browser tests', ...vitest('--project', 'e2e', `--maxWorkers=${browserWorkers()}`) }],
+  timings,
+)
+await runStep([{ name: 'browser timing tests', ...vitest('--project', 'e2e-timing') }], timings)
+
+printTimings(timings, startedAt)
 console.log('\n✔ all checks passed')

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { buildSandbox } from '../../sandbox/server'
 import { findChromium } from './chromium'
 
@@ -100,7 +100,39 @@ export async function newPhone(
     userAgent,
   })
   const page = await context.newPage()
+  trackOperations(page)
   return { context, page }
+}
+
+/** The service operations each phone has in flight, by page. */
+const operationsInFlight = new WeakMap<Page, Set<Request>>()
+
+const isOperation = (request: Request): boolean => /\/(app|common)\/v1\//.test(request.url())
+
+function trackOperations(page: Page): void {
+  const inFlight = new Set<Request>()
+  operationsInFlight.set(page, inFlight)
+  page.on('request', (request) => void (isOperation(request) && inFlight.add(request)))
+  page.on('requestfinished', (request) => void inFlight.delete(request))
+  page.on('requestfailed', (request) => void inFlight.delete(request))
+}
+
+/**
+ * Waits until the phone has had no service operation in flight for `quietMs`. A test that changes
+ * the sandbox's data under a screen (a reset, an expired session) waits for this first: a reply
+ * still on its way would otherwise meet the change at a moment the test does not choose.
+ */
+export async function operationsSettled(page: Page, quietMs = 300, timeout = 10_000): Promise<void> {
+  const inFlight = operationsInFlight.get(page)
+  if (!inFlight) throw new Error('operationsSettled needs a phone made by newPhone')
+  const deadline = Date.now() + timeout
+  let quietSince = Date.now()
+  while (Date.now() - quietSince < quietMs) {
+    if (Date.now() > deadline)
+      throw new Error(`operations still in flight: ${[...inFlight].map((r) => r.url())}`)
+    if (inFlight.size > 0) quietSince = Date.now()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
 }
 
 /** The screen on top, by its address. */

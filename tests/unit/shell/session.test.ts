@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createAppStore } from '@/store'
 import { setRoleInfo, type UserRecord } from '@/store/session'
 
@@ -54,12 +54,18 @@ describe('session store', () => {
     ['production', false],
     ['test', true],
   ])('in %s the store is strict: %s', (nodeEnv, strict) => {
+    // Vue reports the strict store's refusal as a warning of its watcher, on top of the throw.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const store = createAppStore(nodeEnv)
     const write = () => {
       store.state.admin.accessToken = 'outside a mutation'
     }
-    if (strict) expect(write).toThrow()
+    if (strict) expect(write).toThrow('do not mutate vuex store state outside mutation handlers')
     else expect(write).not.toThrow()
+    expect(warn.mock.calls.map(([text]) => String(text))).toEqual(
+      strict ? ['[Vue warn]: Unhandled error during execution of watcher callback'] : [],
+    )
+    warn.mockRestore()
   })
 
   it('actions reach the mutations by their global names', async () => {
