@@ -1,27 +1,15 @@
 // Small helpers of the project's own commands; Node built-ins only, since they run before
 // `npm ci` has installed anything.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, statSync } from 'node:fs'
 import { join, delimiter } from 'node:path'
 import { availableParallelism } from 'node:os'
+import { buildFingerprint, buildIsStale, stampBuild } from './buildInputs.mjs'
 import { fileURLToPath } from 'node:url'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
 
 const mtime = (path) => (existsSync(path) ? statSync(path).mtimeMs : 0)
-
-/** The newest modification time of the files below the given paths. */
-export function newestChange(paths) {
-  let newest = 0
-  const visit = (path) => {
-    if (!existsSync(path)) return
-    const stat = statSync(path)
-    if (stat.isDirectory()) for (const name of readdirSync(path)) visit(join(path, name))
-    else newest = Math.max(newest, stat.mtimeMs)
-  }
-  for (const path of paths) visit(join(root, path))
-  return newest
-}
 
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options })
@@ -32,23 +20,33 @@ export function run(command, args, options = {}) {
 export function ensureDependencies() {
   const installed = join(root, 'node_modules', '.package-lock.json')
   if (mtime(installed) >= mtime(join(root, 'package-lock.json'))) return
-  console.log('Installing dependencies (npm ci)…')
+  console.log(
+    'Installing dependencies (npm ci). Where no prebuilt SQLite driver (better-sqlite3) can be ' +
+      'fetched, it is compiled once from source: about 2 minutes, with python3, make and a C++ compiler.',
+  )
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1)
 }
 
-const BUILD_INPUTS = ['src', 'public', 'build', 'index.html', 'vite.config.ts', '.env', 'package-lock.json']
-
-/** Whether the build is missing or older than its sources. */
+/** Whether the build is missing or was made from other sources or settings than today's. */
 export function buildNeeded() {
-  const built = mtime(join(root, 'dist', 'index.html'))
-  return !built || built < newestChange(BUILD_INPUTS)
+  return buildIsStale(root)
 }
 
-/** Builds the app when the build is missing or older than its sources. */
+/**
+ * Builds the app when the build is missing or stale. The fingerprint is taken before the build, so
+ * a source changed while it runs makes the next start build again.
+ */
 export function ensureBuild() {
   if (!buildNeeded()) return
+  buildApp()
+}
+
+/** Builds the app and records the inputs it was made from. Exits on failure. */
+export function buildApp() {
+  const fingerprint = buildFingerprint(root)
   console.log('Building the app…')
   if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1)
+  stampBuild(root, fingerprint)
 }
 
 /** Chromium for the browser tests: CHROMIUM_PATH, or chromium on PATH. */

@@ -27,9 +27,7 @@ await runStep(
     { name: 'formatting', command: 'npx', args: ['prettier', '--check', '--log-level', 'warn', '.'] },
     { name: 'unit and screen tests', ...vitest('--project', 'unit') },
     { name: 'sandbox tests', ...vitest('--project', 'sandbox') },
-    ...(buildNeeded()
-      ? [{ name: 'build', command: 'npx', args: ['vite', 'build', '--logLevel', 'warn'] }]
-      : []),
+    ...(buildNeeded() ? [{ name: 'build', command: process.execPath, args: ['scripts/build.mjs'] }] : []),
   ],
   timings,
 )
