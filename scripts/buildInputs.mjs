@@ -1,8 +1,8 @@
 // What the build of the app depends on, as one fingerprint: `npm start` and `npm test` build again
 // when it differs from the one the last build left beside itself.
 import { createHash } from 'node:crypto'
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 
 /** The files and folders Vite reads, besides the env files. */
 const SOURCES = [
@@ -18,8 +18,8 @@ const SOURCES = [
 /** The env files Vite loads for a mode, in its own order. */
 export const envFiles = (mode) => ['.env', '.env.local', `.env.${mode}`, `.env.${mode}.local`]
 
-/** Where the build keeps the fingerprint it was made from. */
-export const stampFile = (root) => join(root, 'dist', '.build-inputs')
+/** Where the fingerprint of the last build is kept: beside the dependencies, not among the files served. */
+export const stampFile = (root) => join(root, 'node_modules', '.cache', 'roruvozaz', 'build-inputs')
 
 /**
  * Every file and folder below the paths with its modification time: a folder's time changes when
@@ -40,7 +40,7 @@ function modificationTimes(root, paths) {
 /**
  * The fingerprint of a production build's inputs: the sources, which env files exist and their
  * contents, and the VITE_* variables of the environment (which override the files). It is hashed,
- * so the values it is made of never land in dist/.
+ * so the values it is made of are not kept anywhere.
  */
 export function buildFingerprint(root, environment = process.env, mode = 'production') {
   const files = envFiles(mode).filter((name) => existsSync(join(root, name)))
@@ -68,5 +68,6 @@ export function buildIsStale(root, environment = process.env) {
 
 /** Records what the build that just ended was made from. */
 export function stampBuild(root, fingerprint) {
+  mkdirSync(dirname(stampFile(root)), { recursive: true })
   writeFileSync(stampFile(root), `${fingerprint}\n`)
 }

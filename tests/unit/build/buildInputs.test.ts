@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildFingerprint, buildIsStale, stampBuild } from '../../../scripts/buildInputs.mjs'
+import { buildFingerprint, buildIsStale, stampBuild, stampFile } from '../../../scripts/buildInputs.mjs'
 
 let root: string
 const write = (path: string, text: string) => {
@@ -49,7 +49,7 @@ describe('the build is stale', () => {
     ],
     ['.env is removed', () => rmSync(join(root, '.env'))],
     ['the build is gone', () => rmSync(join(root, 'dist/index.html'))],
-    ['the build has no stamp', () => rmSync(join(root, 'dist/.build-inputs'))],
+    ['the build has no stamp', () => rmSync(stampFile(root))],
   ])('when %s', (_what, change) => {
     change()
     expect(buildIsStale(root, ENVIRONMENT)).toBe(true)
