@@ -1,4 +1,5 @@
 // The sandbox's settings: environment variables with defaults that run it on one machine.
+import { LOG_LEVELS, type LogLevel } from './requestLog'
 
 export interface Settings {
   port: number
@@ -27,6 +28,8 @@ export interface Settings {
    * temporary folder (removed on close) for an in-memory database.
    */
   ossDir?: string
+  /** What the sandbox logs of its requests: `failures` (one line each), `info` or `debug` (everything). */
+  log: LogLevel
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -43,6 +46,7 @@ export const DEFAULT_SETTINGS: Settings = {
   https: false,
   certDir: 'sandbox-data',
   paymentTimeoutSeconds: 120,
+  log: 'failures',
 }
 
 export type Environment = Record<string, string | undefined>
@@ -63,6 +67,7 @@ export const SETTING_VARIABLES: Record<keyof Settings, string> = {
   certDir: 'SANDBOX_CERT_DIR',
   paymentTimeoutSeconds: 'SANDBOX_PAYMENT_TIMEOUT_SECONDS',
   ossDir: 'SANDBOX_OSS_DIR',
+  log: 'SANDBOX_LOG',
 }
 
 function numberSetting(name: string, text: string, rule: string, valid: (value: number) => boolean): number {
@@ -78,6 +83,13 @@ function switchSetting(name: string, text: string): boolean {
   if (['1', 'true', 'on', 'yes'].includes(value)) return true
   if (['0', 'false', 'off', 'no'].includes(value)) return false
   throw new Error(`${name} must be 1 or 0, not "${text}"`)
+}
+
+function logLevel(text: string | undefined): LogLevel {
+  if (text === undefined) return DEFAULT_SETTINGS.log
+  const level = text.trim().toLowerCase()
+  if ((LOG_LEVELS as readonly string[]).includes(level)) return level as LogLevel
+  throw new Error(`SANDBOX_LOG must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`)
 }
 
 const isPort = (value: number): boolean => Number.isInteger(value) && value >= 0 && value <= 65535
@@ -118,6 +130,7 @@ export function settingsFromEnvironment(env: Environment): Settings {
             'a number above 0',
             (value) => value > 0,
           ),
+    log: logLevel(given('log')),
   }
   const ossDir = given('ossDir')
   if (ossDir !== undefined) settings.ossDir = ossDir

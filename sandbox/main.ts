@@ -101,7 +101,7 @@ async function main(args: string[]): Promise<void> {
     dbFile: settings.dbFile,
     settings,
     staticDir: settings.staticDir,
-    logger: true,
+    log: { level: settings.log },
     https: certificate && { key: certificate.key, cert: certificate.cert },
   })
   stopOnSignals(app)

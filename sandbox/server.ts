@@ -1,22 +1,18 @@
 // Builds the sandbox: a Fastify server over the SQLite database, ready but not listening.
 import fastifyStatic from '@fastify/static'
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyServerOptions,
-} from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { controlsOn, DEFAULT_SETTINGS, type Settings } from './config'
 import type { Sandbox } from './context'
 import { controlRoutes } from './controls'
 import { openDatabase } from './db'
-import { createFaultBook, pathOf } from './faults'
+import { createFaultBook } from './faults'
 import { localOnlyPaths } from './network'
 import { outsideRoutes } from './outside'
 import { createPushChannel } from './outside/push'
 import { fail, NOT_FOUND, operationSteps, SERVER_ERROR } from './protocol'
+import { fastifyLogger, logFailedRequests, noteServerError, type RequestLog } from './requestLog'
 import { blankCodeRoutes } from './routes/blankCodes'
 import { collectionRoutes } from './routes/collection'
 import { homeRoutes } from './routes/home'
@@ -48,8 +44,8 @@ export interface SandboxOptions {
   now?: () => number
   /** The built app, served at `/` when it exists. */
   staticDir?: string
-  /** Request logging; a stream to capture the lines. */
-  logger?: boolean | { stream: { write(line: string): void } }
+  /** What to log of the requests (none when left out), and where to. */
+  log?: RequestLog
   /** Serve HTTPS with this key and certificate (PEM). */
   https?: { key: string; cert: string }
 }
@@ -73,17 +69,6 @@ const OPERATION_AREAS = [
   voiceRoutes,
 ]
 
-function loggerOptions(logger: SandboxOptions['logger']): FastifyServerOptions['logger'] {
-  if (!logger) return false
-  // The query may carry a phone number or worse: only method and path are logged, never bodies.
-  const serializers = {
-    req: (request: { method: string; url: string }) => ({ method: request.method, url: pathOf(request.url) }),
-  }
-  return logger === true
-    ? { level: 'info', serializers }
-    : { level: 'info', serializers, stream: logger.stream }
-}
-
 /** Bodies are JSON only; the app sends a POST without data as `application/json` with no body at all. */
 function acceptJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -104,6 +89,7 @@ function protocolReplies(app: FastifyInstance): void {
     const status = error.statusCode ?? 500
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed')
+      noteServerError(request, error)
       return reply.code(500).send(SERVER_ERROR)
     }
     const message = status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求格式错误'
@@ -133,13 +119,14 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
   const { db } = openDatabase(options.dbFile, settings, now)
   const sandbox: Sandbox = { db, settings, now, push: createPushChannel(db, now), faults: createFaultBook() }
 
-  const logger = loggerOptions(options.logger)
+  const logger = fastifyLogger(options.log)
   // The HTTPS server differs from the plain one only in its socket: the routes see the same instance.
   const app = (options.https
     ? Fastify({ logger, https: options.https })
     : Fastify({ logger })) as unknown as FastifyInstance
   app.decorate('sandbox', sandbox)
   app.decorateRequest('signedIn', null)
+  logFailedRequests(app, options.log)
   acceptJsonBodies(app)
   protocolReplies(app)
   localOnlyPaths(app)
