@@ -1,6 +1,7 @@
-// The customer's pay page: what a wallet app shows after scanning the QR code of a payment. It
-// is reached only by the secret token of the pay link; the customer pays with a chosen wallet or
-// cancels, and an order that has ended shows only its state.
+// The customer's pay page: what a wallet app shows after scanning the QR code of a payment. It is
+// reached by the secret token of the pay link, and on this machine also by the order number (the
+// list of waiting payments links it so); the customer pays with a chosen wallet or cancels, and an
+// order that has ended shows only its state.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Sandbox } from '../context'
 import { fenToText } from '../model/money'
