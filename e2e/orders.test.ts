@@ -2,6 +2,7 @@
 // remark that looks like markup, and a part refund that reaches the virtual printer and the records.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { MARKUP_DAYS_BACK } from '../sandbox/db/seedOrders'
 import { screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
 
 const HOME = 'pages/tabBar/Home'
@@ -147,15 +148,15 @@ describe('an order with a remark that looks like markup', () => {
   it('shows the remark literally and runs nothing', async () => {
     const { page } = phone
     const token = await ownerToken()
-    const yesterday = localDay(1)
+    const day = localDay(MARKUP_DAYS_BACK)
     const found = await call<Array<{ orderNo: string; remark: string | null }>>(
       '/app/v1/order/queryOrderInfoList',
       {
         currentPage: 1,
         pageSize: 1000,
         shopNoList: ['S1001'],
-        queryBeginPayTime: `${yesterday} 00:00:00`,
-        queryEndPayTime: `${yesterday} 23:59:59`,
+        queryBeginPayTime: `${day} 00:00:00`,
+        queryEndPayTime: `${day} 23:59:59`,
       },
       token,
     )

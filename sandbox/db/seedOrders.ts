@@ -19,6 +19,8 @@ export const SEEDED_DAYS = 90
 /** The remark that shows whether back-end text is shown as text. */
 export const MARKUP_REMARK = '<img src=x onerror=alert(1)>'
 export const MARKUP_SHOP = 'S1001'
+/** Days before the seed's now of the order that carries it: past the orders a newcomer sees first. */
+export const MARKUP_DAYS_BACK = 3
 
 const ORDER_REMARKS = [
   '少糖',
@@ -314,12 +316,12 @@ export function seedOrdersUntil(db: Db, until: number): void {
   })()
 }
 
-/** Marks the last paid order of one shop on the day before `now` with a remark holding markup. */
+/** Marks the last paid order of one shop, a few days before `now`, with a remark holding markup. */
 export function plantMarkupRemark(db: Db, now: number): void {
-  const yesterday = dayAfter(now, -1)
+  const day = dayAfter(now, -MARKUP_DAYS_BACK)
   db.prepare(
     `UPDATE orders SET remark = ? WHERE order_no = (
        SELECT order_no FROM orders WHERE shop_no = ? AND status IN (2, 4, 5) AND pay_time >= ? AND pay_time < ?
        ORDER BY pay_time DESC, order_no DESC LIMIT 1)`,
-  ).run(MARKUP_REMARK, MARKUP_SHOP, yesterday.from, yesterday.to)
+  ).run(MARKUP_REMARK, MARKUP_SHOP, day.from, day.to)
 }

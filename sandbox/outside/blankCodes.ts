@@ -9,7 +9,7 @@ import { parseYuan } from '../model/money'
 import { MAX_PAYMENT_FEN, startQrPayment } from '../model/payments'
 import { findUserById } from '../model/users'
 import { fieldsOf, textField } from '../protocol'
-import { html, page, SafeHtml } from './html'
+import { html, page, rowsTable, SafeHtml } from './html'
 
 export const BLANK_CODE_PAGE = '/sandbox/qr/blank'
 
@@ -70,31 +70,20 @@ export function blankCodePageRoutes(app: FastifyInstance, sandbox: Sandbox): voi
   app.get('/sandbox/blank-codes', async (request, reply) => {
     const origin = originOf(request)
     const rows = await Promise.all(
-      allCodes(db).map(
-        async (code) =>
-          html`<tr data-code="${code.qrCodeNo}">
-            <td>${await qrSvg(blankCodeAddress(origin, code.qrCodeNo))}</td>
-            <td><code>${code.qrCodeNo}</code></td>
-            <td>${codeState(code)}</td>
-          </tr>`,
-      ),
+      allCodes(db).map(async (code) => ({
+        data: { code: code.qrCodeNo },
+        cells: [
+          await qrSvg(blankCodeAddress(origin, code.qrCodeNo)),
+          html`<code>${code.qrCodeNo}</code>`,
+          codeState(code),
+        ],
+      })),
     )
     const body = html`<section>
       <p class="muted">
         印好的收款空码。用应用的「收银空码」扫码绑定到门店；顾客扫已绑定的码可向该门店付款。
       </p>
-      <table>
-        <thead>
-          <tr>
-            <th>二维码</th>
-            <th>编号</th>
-            <th>状态</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${rows}
-        </tbody>
-      </table>
+      ${rowsTable(['二维码', '编号', '状态'], rows)}
     </section>`
     reply.type('text/html; charset=utf-8')
     return page('收款空码', body)

@@ -13,7 +13,7 @@ import {
 } from '../model/devices'
 import { DEVICE_CODE_PATH } from '../routes/device'
 import { fieldsOf, textField } from '../protocol'
-import { html, page, SafeHtml } from './html'
+import { html, page, rowsTable, SafeHtml, type TableRow } from './html'
 import { originOf } from './blankCodes'
 
 export const DEVICES_PAGE = '/sandbox/devices'
@@ -64,48 +64,31 @@ function activationForm(device: DeviceRecord) {
   </form>`
 }
 
-async function deviceRow(device: DeviceRecord & { code: string }, origin: string) {
+async function deviceRow(device: DeviceRecord & { code: string }, origin: string): Promise<TableRow> {
   const mode = device.deviceType === SPEAKER ? PLAY_TYPE_NAMES[device.playType] : '—'
-  return html`<tr data-device="${device.deviceSn}">
-    <td>${device.shopNo ? '' : await deviceCodeSvg(origin, device.code)}</td>
-    <td>
-      <b>${device.deviceName}</b><br /><code>${device.deviceSn}</code>
-      <span class="muted">（${device.deviceNo}，类型 ${device.deviceType}）</span>
-    </td>
-    <td>${mode}</td>
-    <td>
-      ${
-        device.shopNo
-          ? html`${device.shopShortName}<br /><span class="muted">${device.currentStatusDate}</span>`
-          : activationForm(device)
-      }
-    </td>
-  </tr>`
+  return {
+    data: { device: device.deviceSn },
+    cells: [
+      device.shopNo ? '' : await deviceCodeSvg(origin, device.code),
+      html`<b>${device.deviceName}</b><br /><code>${device.deviceSn}</code>
+        <span class="muted">（${device.deviceNo}，类型 ${device.deviceType}）</span>`,
+      mode,
+      device.shopNo
+        ? html`${device.shopShortName}<br /><span class="muted">${device.currentStatusDate}</span>`
+        : activationForm(device),
+    ],
+  }
 }
 
 function announcementRows(announcements: Announcement[]) {
   if (!announcements.length) return html`<p class="muted">还没有播报。</p>`
-  return html`<table>
-    <thead>
-      <tr>
-        <th>时间</th>
-        <th>设备</th>
-        <th>门店</th>
-        <th>播报</th>
-      </tr>
-    </thead>
-    <tbody>
-      ${announcements.map(
-        (a) =>
-          html`<tr data-announcement>
-            <td>${a.time}</td>
-            <td><code>${a.deviceSn}</code></td>
-            <td>${a.shopNo}</td>
-            <td>${a.text}</td>
-          </tr>`,
-      )}
-    </tbody>
-  </table>`
+  return rowsTable(
+    ['时间', '设备', '门店', '播报'],
+    announcements.map((a) => ({
+      data: { announcement: '' },
+      cells: [a.time, html`<code>${a.deviceSn}</code>`, a.shopNo, a.text],
+    })),
+  )
 }
 
 export function devicePageRoutes(app: FastifyInstance, { db, now }: Sandbox): void {
@@ -128,19 +111,7 @@ export function devicePageRoutes(app: FastifyInstance, { db, now }: Sandbox): vo
         <p class="muted">
           未绑定的设备：用应用「设备管理」的「扫一扫绑定」扫它的设备码，或在这里输入门店的激活码（「激活码绑定」里可见）。
         </p>
-        <table>
-          <thead>
-            <tr>
-              <th>设备码</th>
-              <th>设备</th>
-              <th>播报方式</th>
-              <th>门店</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${rows}
-          </tbody>
-        </table>
+        ${rowsTable(['设备码', '设备', '播报方式', '门店'], rows)}
         <script>
           ${ACTIVATE_SCRIPT}
         </script>

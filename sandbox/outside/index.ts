@@ -9,8 +9,9 @@ import { blankCodePageRoutes } from './blankCodes'
 import { devicePageRoutes } from './devices'
 import { codeRoutes } from './codes'
 import { indexPageRoutes } from './indexPage'
-import { printerRoutes } from './printer'
+import { payListRoutes } from './payList'
 import { payPageRoutes } from './payPage'
+import { printerRoutes } from './printer'
 import { pushConsoleRoutes } from './pushConsole'
 import { pushRoutes } from './pushRoutes'
 import { smsPageRoutes } from './smsPage'
@@ -31,6 +32,7 @@ export async function outsideRoutes(app: FastifyInstance, sandbox: Sandbox): Pro
   blankCodePageRoutes(app, sandbox)
   devicePageRoutes(app, sandbox)
   payPageRoutes(app, sandbox)
+  payListRoutes(app, sandbox)
   walletPageRoutes(app, sandbox)
   // Avatars and other pictures the sandbox's data points at.
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/sandbox/static/', decorateReply: false })

@@ -1,14 +1,23 @@
-// The customer's pay page: what a wallet app shows after scanning the QR code of a payment. It
-// is reached only by the secret token of the pay link; the customer pays with a chosen wallet or
-// cancels, and an order that has ended shows only its state.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+// The customer's pay page: what a wallet app shows after scanning the QR code of a payment. It is
+// reached by the secret token of the pay link, and on this machine also by the order number (the
+// list of waiting payments links it so); the customer pays with a chosen wallet or cancels, and an
+// order that has ended shows only its state.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Sandbox } from '../context'
 import { fenToText } from '../model/money'
 import { ORDER_STATUS, ORDER_STATUS_NAMES, PAY_WAY_NAMES, PAY_WAYS } from '../model/orders'
 import { announceCancel, paymentOf } from '../model/announcements'
-import { failPayment, findOrderByToken, isPayWay, settlePayment, type LiveOrder } from '../model/payments'
+import {
+  failPayment,
+  findLiveOrder,
+  findOrderByToken,
+  isPayWay,
+  settlePayment,
+  type LiveOrder,
+} from '../model/payments'
 import { fieldsOf, textField } from '../protocol'
 import { html, page, SafeHtml } from './html'
+import { thisMachineOnly } from './thisMachine'
 
 const UNKNOWN_LINK = '支付链接无效'
 
@@ -70,17 +79,26 @@ const notFound = (reply: FastifyReply) =>
     .type('text/html; charset=utf-8')
     .send(page(UNKNOWN_LINK, html`<section>${UNKNOWN_LINK}</section>`))
 
-export function payPageRoutes(app: FastifyInstance, sandbox: Sandbox): void {
-  app.get<{ Params: { token: string } }>('/sandbox/pay/:token', async (request, reply) => {
-    const order = findOrderByToken(sandbox.db, request.params.token)
+/** The pay page at one kind of address: GET shows it, POST takes the customer's choice. */
+function servePayPage(
+  app: FastifyInstance,
+  sandbox: Sandbox,
+  path: string,
+  find: (key: string) => LiveOrder | undefined,
+  allowed: (request: FastifyRequest, reply: FastifyReply) => boolean = () => true,
+): void {
+  app.get<{ Params: { key: string } }>(path, async (request, reply) => {
+    if (!allowed(request, reply)) return reply
+    const order = find(request.params.key)
     if (!order) return notFound(reply)
     reply.header('cache-control', 'no-store').type('text/html; charset=utf-8')
     return payPage(order)
   })
 
   // "确认支付" and "取消支付": each acts only on a pending order, so a second tap changes nothing.
-  app.post<{ Params: { token: string } }>('/sandbox/pay/:token', async (request, reply) => {
-    const order = findOrderByToken(sandbox.db, request.params.token)
+  app.post<{ Params: { key: string } }>(path, async (request, reply) => {
+    if (!allowed(request, reply)) return reply
+    const order = find(request.params.key)
     if (!order) return reply.code(404).send({ message: UNKNOWN_LINK })
     const fields = fieldsOf(request)
     const action = textField(fields, 'action')
@@ -93,7 +111,29 @@ export function payPageRoutes(app: FastifyInstance, sandbox: Sandbox): void {
     } else {
       return reply.code(400).send({ message: 'action 须为 pay 或 cancel' })
     }
-    const now = findOrderByToken(sandbox.db, request.params.token) ?? order
+    const now = find(request.params.key) ?? order
     return { status: now.closed ? -1 : now.status, state: orderStateText(now) }
   })
+}
+
+/** The pay page of a QR payment by its order number, as the list of waiting payments links it. */
+export const payPageOfOrder = (orderNo: string): string => `/sandbox/pay/order/${encodeURIComponent(orderNo)}`
+
+/** A QR payment by its order number (a payment by the wallet's code is the wallet page's). */
+function findQrOrder(sandbox: Sandbox, orderNo: string): LiveOrder | undefined {
+  const order = findLiveOrder(sandbox.db, orderNo)
+  return order?.kind === 'qr' ? order : undefined
+}
+
+export function payPageRoutes(app: FastifyInstance, sandbox: Sandbox): void {
+  // The customer's phone comes by the pay link's secret token, from anywhere.
+  servePayPage(app, sandbox, '/sandbox/pay/:key', (token) => findOrderByToken(sandbox.db, token))
+  // An order number is no secret: whoever may pay by it must be on this machine.
+  servePayPage(
+    app,
+    sandbox,
+    '/sandbox/pay/order/:key',
+    (orderNo) => findQrOrder(sandbox, orderNo),
+    thisMachineOnly,
+  )
 }

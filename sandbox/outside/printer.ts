@@ -105,6 +105,7 @@ function printerPage(printer: VirtualPrinter): string {
         }
         .paper img {
           width: 300px;
+          max-width: 100%;
           border: 1px solid #ddd;
           background: #fff;
         }

@@ -31,6 +31,8 @@ export interface PushRegistration {
   registrationId: string
   tags: string[]
   online: boolean
+  /** When the device was last heard from (now while its stream is open); since this start, else its registration. */
+  lastSeenAt: number
 }
 
 const REGISTRATION_ID = /^[0-9a-f]{24}$/
@@ -77,6 +79,8 @@ export interface PushChannel {
 export function createPushChannel(db: Db, now: () => number): PushChannel {
   const streams = new Map<string, Set<PushSubscriber>>()
   const sentLog: SentMessage[] = []
+  const lastSeen = new Map<string, number>()
+  const seen = (registrationId: string): void => void lastSeen.set(registrationId, now())
 
   function logSent(message: SentMessage): void {
     sentLog.unshift(message)
@@ -98,12 +102,16 @@ export function createPushChannel(db: Db, now: () => number): PushChannel {
     isKnown,
 
     register(registrationId) {
-      if (isKnown(registrationId)) return registrationId
+      if (isKnown(registrationId)) {
+        seen(registrationId)
+        return registrationId
+      }
       const issued = randomBytes(12).toString('hex')
       db.prepare('INSERT INTO push_registrations (registration_id, created_at) VALUES (?, ?)').run(
         issued,
         now(),
       )
+      seen(issued)
       return issued
     },
 
@@ -113,6 +121,7 @@ export function createPushChannel(db: Db, now: () => number): PushChannel {
           ? db.prepare('INSERT OR IGNORE INTO push_tags (registration_id, tag) VALUES (?, ?)')
           : db.prepare('DELETE FROM push_tags WHERE registration_id = ? AND tag = ?')
       db.transaction(() => tags.forEach((tag) => statement.run(registrationId, tag)))()
+      seen(registrationId)
       return tagsOf(registrationId)
     },
 
@@ -120,7 +129,9 @@ export function createPushChannel(db: Db, now: () => number): PushChannel {
       const open = streams.get(registrationId) ?? new Set()
       open.add(subscriber)
       streams.set(registrationId, open)
+      seen(registrationId)
       return () => {
+        seen(registrationId)
         open.delete(subscriber)
         if (open.size === 0 && streams.get(registrationId) === open) streams.delete(registrationId)
       }
@@ -162,15 +173,20 @@ export function createPushChannel(db: Db, now: () => number): PushChannel {
     },
 
     registrations() {
-      const ids = db
-        .prepare('SELECT registration_id FROM push_registrations ORDER BY created_at DESC, registration_id')
-        .pluck()
-        .all() as string[]
-      return ids.map((id) => ({
-        registrationId: id,
-        tags: tagsOf(id),
-        online: (streams.get(id)?.size ?? 0) > 0,
-      }))
+      const rows = db
+        .prepare(
+          'SELECT registration_id AS id, created_at AS createdAt FROM push_registrations ORDER BY created_at DESC, registration_id',
+        )
+        .all() as Array<{ id: string; createdAt: number }>
+      return rows.map(({ id, createdAt }) => {
+        const online = (streams.get(id)?.size ?? 0) > 0
+        return {
+          registrationId: id,
+          tags: tagsOf(id),
+          online,
+          lastSeenAt: online ? now() : (lastSeen.get(id) ?? createdAt),
+        }
+      })
     },
 
     disconnectAll() {

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { controlsOn } from '../config'
 import type { Sandbox } from '../context'
-import { dateTimeText, html, page, SafeHtml } from './html'
+import { dateTimeText, html, page, rowsTable, SafeHtml } from './html'
 import { SENT_LOG_SIZE, type PushRegistration, type SentMessage } from './push'
 
 // Posts the form as JSON to the push control and shows how many devices received it.
@@ -48,70 +48,51 @@ function sendForm(tags: string[]) {
   </section>`
 }
 
-function deviceTable(devices: PushRegistration[]) {
-  if (!devices.length) return html`<p>还没有设备注册。</p>`
-  const rows = devices.map(
-    (device) =>
-      html`<tr>
-        <td><code>${device.registrationId}</code></td>
-        <td>${device.tags.join('、') || '—'}</td>
-        <td>${device.online ? '在线' : '离线'}</td>
-      </tr>`,
-  )
-  return html`<table>
-    <thead>
-      <tr>
-        <th>注册ID</th>
-        <th>标签</th>
-        <th>连接</th>
-      </tr>
-    </thead>
-    <tbody>
-      ${rows}
-    </tbody>
-  </table>`
+/** An offline device not heard from for this long is left off the list (its registration stays). */
+export const STALE_DEVICE_MS = 24 * 60 * 60 * 1000
+
+function deviceTable(devices: PushRegistration[], hidden: number) {
+  const note = hidden ? html`<p class="muted">另有 ${hidden} 台离线超过一天的设备未列出。</p>` : ''
+  if (!devices.length && !hidden) return html`<p>还没有设备注册。</p>`
+  const rows = devices.map((device) => ({
+    cells: [
+      html`<code>${device.registrationId}</code>`,
+      device.tags.join('、') || '—',
+      device.online ? '在线' : html`离线 <span class="muted">${dateTimeText(device.lastSeenAt)}</span>`,
+    ],
+  }))
+  return html`${devices.length ? rowsTable(['注册ID', '标签', '连接'], rows) : ''}${note}`
 }
 
 const TYPE_NAMES = { notification: '通知', custom: '自定义消息' }
 
 function sentTable(messages: SentMessage[]) {
   if (!messages.length) return html`<p>还没有发送过推送。</p>`
-  const rows = messages.map(
-    (message) =>
-      html`<tr>
-        <td>${dateTimeText(message.sentAt)}</td>
-        <td>${message.tags.join('、')}</td>
-        <td>${TYPE_NAMES[message.type]}</td>
-        <td>${message.content}</td>
-        <td>${message.delivered}</td>
-      </tr>`,
-  )
-  return html`<table>
-    <thead>
-      <tr>
-        <th>时间</th>
-        <th>标签</th>
-        <th>类型</th>
-        <th>内容</th>
-        <th>送达设备</th>
-      </tr>
-    </thead>
-    <tbody>
-      ${rows}
-    </tbody>
-  </table>`
+  const rows = messages.map((message) => ({
+    cells: [
+      dateTimeText(message.sentAt),
+      message.tags.join('、'),
+      TYPE_NAMES[message.type],
+      message.content,
+      message.delivered,
+    ],
+  }))
+  return rowsTable(['时间', '标签', '类型', '内容', '送达设备'], rows)
 }
 
 const CONSOLE_OFF = html`<section><p>推送控制台只在本地模式（SANDBOX_MODE=local）下可用。</p></section>`
 
-export function pushConsoleRoutes(app: FastifyInstance, { push, settings }: Sandbox): void {
+export function pushConsoleRoutes(app: FastifyInstance, { push, settings, now }: Sandbox): void {
   app.get('/sandbox/push', async (_request, reply) => {
-    const devices = push.registrations()
+    const registered = push.registrations()
+    const devices = registered.filter(
+      (device) => device.online || now() - device.lastSeenAt <= STALE_DEVICE_MS,
+    )
     const tags = [...new Set(devices.flatMap((device) => device.tags))].sort()
     const body = html`${controlsOn(settings) ? sendForm(tags) : CONSOLE_OFF}
       <section>
         <h2>已注册的设备</h2>
-        ${deviceTable(devices)}
+        ${deviceTable(devices, registered.length - devices.length)}
       </section>
       <section>
         <h2>最近发送的推送</h2>

@@ -2,37 +2,24 @@
 import type { FastifyInstance } from 'fastify'
 import { recentMessages } from '../auth/smsCodes'
 import type { Sandbox } from '../context'
-import { dateTimeText, html, page } from './html'
+import { dateTimeText, html, page, rowsTable } from './html'
 
 export function smsPageRoutes(app: FastifyInstance, { db }: Sandbox): void {
   app.get('/sandbox/sms', async (_request, reply) => {
     const messages = recentMessages(db)
-    const rows = messages.map(
-      (message) =>
-        html`<tr>
-          <td>${message.phone}</td>
-          <td class="code">${message.code}</td>
-          <td>${dateTimeText(message.sentAt)}</td>
-          <td class="muted">${message.text}</td>
-        </tr>`,
-    )
+    const rows = messages.map((message) => ({
+      cells: [
+        message.phone,
+        html`<span class="code">${message.code}</span>`,
+        dateTimeText(message.sentAt),
+        html`<span class="muted">${message.text}</span>`,
+      ],
+    }))
     const body = html`<section>
       <p class="muted">发往各手机的短信，最新的在前（最多100条）。验证码5分钟内有效，只能使用一次。</p>
       ${
         messages.length
-          ? html`<table>
-              <thead>
-                <tr>
-                  <th>手机号</th>
-                  <th>验证码</th>
-                  <th>发送时间</th>
-                  <th>短信内容</th>
-                </tr>
-              </thead>
-              <tbody>
-                ${rows}
-              </tbody>
-            </table>`
+          ? rowsTable(['手机号', '验证码', '发送时间', '短信内容'], rows)
           : html`<p>还没有发送过短信。</p>`
       }
       <p><a href="/sandbox/sms">刷新</a></p>

@@ -2,7 +2,13 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { openDatabase, type Db } from '../../sandbox/db'
-import { MARKUP_REMARK, seedDay, seedOrdersUntil } from '../../sandbox/db/seedOrders'
+import {
+  MARKUP_DAYS_BACK,
+  MARKUP_REMARK,
+  MARKUP_SHOP,
+  seedDay,
+  seedOrdersUntil,
+} from '../../sandbox/db/seedOrders'
 import { applyRefunds } from '../../sandbox/model/orders'
 import { narrowScope, scopeShops } from '../../sandbox/model/scope'
 import {
@@ -158,6 +164,22 @@ describe('demo orders', () => {
       .get() as number
     expect(severalTimes).toBeGreaterThan(0)
     expect(inconsistentOrders(db)).toEqual([])
+  })
+
+  it('put the markup remark on the last paid order of its shop a few days back, not among the newest', () => {
+    const { db } = open()
+    const paid = orders(db)
+      .filter((order) => [2, 4, 5].includes(order.status))
+      .sort((a, b) => b.pay_time - a.pay_time || b.order_no.localeCompare(a.order_no))
+    const day = dayAfter(EVENING, -MARKUP_DAYS_BACK)
+    const lastOfTheDay = paid.find(
+      (order) => order.shop_no === MARKUP_SHOP && order.pay_time >= day.from && order.pay_time < day.to,
+    )
+    expect(lastOfTheDay?.remark).toBe(MARKUP_REMARK)
+    // What a newcomer opens first: the newest orders, today's and yesterday's.
+    const recent = paid.filter((order) => order.pay_time >= dayAfter(EVENING, -1).from)
+    expect(recent.length).toBeGreaterThan(20)
+    expect(recent.some((order) => order.remark === MARKUP_REMARK)).toBe(false)
   })
 
   it('seed 90 days well within a second', () => {
