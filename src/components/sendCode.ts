@@ -1,9 +1,9 @@
 // The send-code button of the security screens: one code request at a time, then a 60-second
 // count before another may be asked for. One per screen; the screen stops it when it closes.
 import { computed, reactive } from 'vue'
-import type { ServiceReply } from '@/api'
+import type * as catalogue from '@/api/catalogue'
+import type { Feedback } from '@/platform'
 import { validatePhone } from '@/libs/utils'
-import type { AppContext } from '@/shell/context'
 
 export const CODE_COUNT_SECONDS = 60
 
@@ -21,8 +21,14 @@ export interface SendCode {
   stop(): void
 }
 
+/** What the button uses of its screen's context: the code request and the toasts. */
+export interface SendCodeContext {
+  api: { security: Pick<typeof catalogue.security, 'getVerifyCode'> }
+  ui: Feedback
+}
+
 /** `phoneOf` gives the number the code goes to at the moment of the tap. */
-export function createSendCode({ api, ui }: AppContext, phoneOf: () => string): SendCode {
+export function createSendCode({ api, ui }: SendCodeContext, phoneOf: () => string): SendCode {
   const state = reactive({ totalSeconds: CODE_COUNT_SECONDS })
   const label = computed(() => sendCodeLabel(state.totalSeconds))
   let timer: ReturnType<typeof setInterval> | undefined
@@ -43,7 +49,7 @@ export function createSendCode({ api, ui }: AppContext, phoneOf: () => string): 
     }, 1000)
   }
 
-  async function request(phone: string): Promise<ServiceReply | undefined> {
+  async function request(phone: string) {
     requesting = true
     ui.showLoading('发送中')
     try {

@@ -1,13 +1,26 @@
 // Counter devices from the shop chooser and the device list: the device number read from a
 // scanned code, binding it to a shop, and the offer of a shop's activation code.
-import type { AppContext } from '@/shell/context'
+import type * as catalogue from '@/api/catalogue'
 import type { AppSettings } from '@/env/records'
-import { buildAddress } from '@/shell/address'
+import type { Feedback } from '@/platform'
+import { buildAddress } from '@/libs/address'
 import { isString } from '@/libs/utils'
 
 export const ACTIVATION_CODE_SCREEN = 'pages/tabBar/Mine/DeviceManage/deviceActivityCode'
 export const NO_ACTIVATION_CODE = '该门店暂无可用激活码,是否立即创建?'
 export const BAD_MANAGE_PASSWORD = '请输入正确的管理密码'
+
+/**
+ * What these steps use of the screen's context: the device operations, feedback, the settings,
+ * opening the activation code, and telling the device list that a device was bound.
+ */
+export interface DeviceContext {
+  api: { device: typeof catalogue.device }
+  ui: Feedback
+  settings: AppSettings
+  nav: { open(url: string): Promise<void> }
+  events: { emit(name: 'refreshDeviceList'): void }
+}
 
 /**
  * Whether a scanned address may be asked for a serial number: the app's own origin, or a host of
@@ -53,7 +66,7 @@ function queryPairs(text: string): Record<string, string> {
  * host is asked for it (a refusal shows its message); any other address is never asked. A text
  * that is not an address is its last piece after "=".
  */
-export async function deviceSnFromText(ctx: AppContext, text: string): Promise<string | null> {
+export async function deviceSnFromText(ctx: DeviceContext, text: string): Promise<string | null> {
   if (!text) return null
   if (!text.includes('http')) return text.split('=').pop() ?? null
   let address: URL
@@ -77,7 +90,11 @@ export async function deviceSnFromText(ctx: AppContext, text: string): Promise<s
 }
 
 /** Binds the device to the shop; true when the back end took it (a refusal shows its message). */
-export async function bindDeviceToShop(ctx: AppContext, shopNo: string, deviceSn: string): Promise<boolean> {
+export async function bindDeviceToShop(
+  ctx: DeviceContext,
+  shopNo: string,
+  deviceSn: string,
+): Promise<boolean> {
   ctx.ui.showLoading('绑定中')
   try {
     const reply = await ctx.api.device.bindDevice({ shopNo, deviceSn })
@@ -94,7 +111,7 @@ export async function bindDeviceToShop(ctx: AppContext, shopNo: string, deviceSn
   }
 }
 
-const openActivationCode = (ctx: AppContext, codeData: string) =>
+const openActivationCode = (ctx: DeviceContext, codeData: string) =>
   ctx.nav.open(buildAddress(ACTIVATION_CODE_SCREEN, { codeData }))
 
 export interface OfferTexts {
@@ -107,7 +124,7 @@ export interface OfferTexts {
  * Offers the shop's activation code: opens it when the shop has one; otherwise asks whether to
  * create one. True when the user wants one created (the caller then asks for the management password).
  */
-export async function offerActivationCode(ctx: AppContext, shopNo: string, texts: OfferTexts = {}) {
+export async function offerActivationCode(ctx: DeviceContext, shopNo: string, texts: OfferTexts = {}) {
   if (texts.asking) ctx.ui.showLoading(texts.asking)
   let reply
   try {
@@ -127,7 +144,7 @@ export async function offerActivationCode(ctx: AppContext, shopNo: string, texts
 
 /** Creates the shop's activation code behind the six-digit management password and opens it. */
 export async function createActivationCode(
-  ctx: AppContext,
+  ctx: DeviceContext,
   shopNo: string,
   password: string,
   texts: OfferTexts = {},

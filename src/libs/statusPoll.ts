@@ -1,8 +1,6 @@
 // The status poll of the two payment screens, and the return after a time-out. Each start of the
 // poll is a run with its own id, so a reply that arrives after its run has ended can be told apart
 // and acts no more (a slow reply never opens the result screen a second time).
-import type { Navigator } from '@/shell/navigator'
-import type { ScreenModel } from '@/shell/screen'
 
 export const POLL_EVERY_MS = 2000
 /** The pause between a success or time-out toast and going back. */
@@ -51,8 +49,14 @@ export interface DelayedReturn {
   waitingAfter(run: number): boolean
 }
 
+/** What the return asks of the navigator: the model of the screen on top, and going back. */
+export interface ReturnNavigator {
+  readonly top: { readonly model: object } | undefined
+  back(delta?: number): Promise<void>
+}
+
 /** The return after a time-out, only ever from the screen that scheduled it. */
-export function createDelayedReturn(nav: Navigator, screen: () => ScreenModel): DelayedReturn {
+export function createDelayedReturn(nav: ReturnNavigator, screen: () => object): DelayedReturn {
   let timer: ReturnType<typeof setTimeout> | undefined
   let afterRun = 0
   const delayed: DelayedReturn = {

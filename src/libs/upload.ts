@@ -1,8 +1,17 @@
 // Pictures go from the phone straight to the operator's object storage under a short-lived permit
 // that the back end issues; only the picture's address goes to the back end afterwards. Used by
 // every screen that takes a picture (the profile, shop creation).
-import type { AppContext } from '@/shell/context'
+import type * as catalogue from '@/api/catalogue'
+import type { AppSettings } from '@/env/records'
+import type { Platform } from '@/platform'
 import { isArr, isObj, isString } from '@/libs/utils'
+
+/** What an upload uses of the screen's context: the permit operation, the picture chooser and HTTP. */
+export interface UploadContext {
+  api: { shop: Pick<typeof catalogue.shop, 'queryOssImgToken'> }
+  platform: Pick<Platform, 'images' | 'http'>
+  settings: Pick<AppSettings, 'ossScheme'>
+}
 
 /** The `data` of `queryOssImgToken`. */
 export interface UploadPermit {
@@ -48,7 +57,7 @@ export function uploadFields(permit: UploadPermit, key: string): Array<[string, 
   ]
 }
 
-async function askPermit(ctx: AppContext): Promise<UploadPermit | null> {
+async function askPermit(ctx: UploadContext): Promise<UploadPermit | null> {
   try {
     const reply = await ctx.api.shop.queryOssImgToken()
     return reply.status === 0 ? readPermit(reply.data) : null
@@ -63,7 +72,7 @@ async function askPermit(ctx: AppContext): Promise<UploadPermit | null> {
  * picture's address once the storage took it; null for every other outcome (cancelled, no permit,
  * a refused or failed upload), which the caller shows as nothing at all.
  */
-export async function uploadPicture(ctx: AppContext): Promise<string | null> {
+export async function uploadPicture(ctx: UploadContext): Promise<string | null> {
   const [permit, image] = await Promise.all([
     askPermit(ctx),
     ctx.platform.images.chooseImage().catch(() => null),

@@ -195,7 +195,13 @@ export interface CodeScanner {
   /** Stops reading and every camera track. */
   stop(): void
   /** A full-screen scanner sheet over the current screen: the text read, or null when cancelled. */
-  scan(options: { title: string }): Promise<string | null>
+  scan(options: ScanSheetOptions): Promise<string | null>
+}
+
+/** The scanner sheet's texts, the caller's own: its title, and the line shown for each camera problem. */
+export interface ScanSheetOptions {
+  title: string
+  cameraLines: Readonly<Record<CameraProblem, string>>
 }
 
 /** The system clipboard. */

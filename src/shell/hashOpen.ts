@@ -2,7 +2,7 @@
 // for screens no other screen opens. It waits for the sign-in gate: only a signed-in user gets the
 // screen, on top of its tab; signed out, or for an address that is no screen, the hash is ignored.
 import type { AppContext } from './context'
-import { parseAddress } from './address'
+import { parseAddress } from '@/libs/address'
 import { findScreen, HOME_TAB, LOGIN_SCREEN, MINE_TAB } from './registry'
 
 /** The screen address the hash names (query included), or "" when it names no screen to open. */

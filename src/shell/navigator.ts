@@ -4,7 +4,7 @@
 import { reactive, shallowReactive, markRaw } from 'vue'
 import type { ScreenRoute } from './registry'
 import type { Query, ScreenModel } from './screen'
-import { parseAddress } from './address'
+import { parseAddress } from '@/libs/address'
 
 export interface ScreenEntry {
   id: number

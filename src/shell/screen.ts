@@ -1,8 +1,9 @@
 // A screen's model: its state, its life-cycle steps and its actions, written over the app context.
 // The navigator creates it when the screen opens and drops it when the screen closes.
+import type { Query } from '@/libs/address'
 import type { AppContext } from './context'
 
-export type Query = Record<string, string>
+export type { Query }
 
 export interface TitleButtonTap {
   index: number

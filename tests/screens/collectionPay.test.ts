@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ModelOf } from '@/shell/screen'
 import type collectionPay from '@/pages/tabBar/Home/collectionPay'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import { createTestApp } from '../support/testApp'
 import { startOnHome } from '../support/homeBase'
 import { noReply, type ScriptedAnswer } from '../support/scriptedBackend'

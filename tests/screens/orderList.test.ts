@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ModelOf } from '@/shell/screen'
 import type orderList from '@/pages/tabBar/Home/orderList'
-import { loadMoreText } from '@/components/loadMore'
+import { loadMoreText } from '@/libs/loadMore'
 import { ORDER_LIST_FOOTER } from '@/libs/config/order'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
 import type { RecordedRequest, ScriptedAnswer } from '../support/scriptedBackend'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ModelOf } from '@/shell/screen'
 import type orderSearch from '@/pages/tabBar/Home/orderSearch'
-import { loadMoreText } from '@/components/loadMore'
+import { loadMoreText } from '@/libs/loadMore'
 import { ORDER_SEARCH_FOOTER } from '@/libs/config/order'
 import { createTestApp, settle } from '../support/testApp'
 import type { RecordedRequest, ScriptedAnswer } from '../support/scriptedBackend'

@@ -3,7 +3,7 @@ import type { ModelOf } from '@/shell/screen'
 import type reconciliation from '@/pages/tabBar/Home/reconciliation'
 import type reconShopChoose from '@/pages/tabBar/Home/reconShopChoose'
 import type cashierSelect from '@/pages/tabBar/Home/cashierSelect'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import { createTestApp, settle } from '../support/testApp'
 
 type Report = ModelOf<typeof reconciliation>

@@ -4,7 +4,7 @@ import type refund from '@/pages/tabBar/Home/refund'
 import type refundRecord from '@/pages/tabBar/Home/refundRecord'
 import type collectionNote from '@/pages/tabBar/Home/collectionNote'
 import { amountInFen, amountProblem, RETURN_DELAY_MS } from '@/pages/tabBar/Home/refund'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
 import { noReply, type ScriptedAnswer } from '../support/scriptedBackend'
 

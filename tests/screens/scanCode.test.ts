@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ModelOf } from '@/shell/screen'
 import type scanCode from '@/pages/tabBar/Home/scanCode'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import { createTestApp, type TestApp } from '../support/testApp'
 import { startOnHome } from '../support/homeBase'
 import { noReply, type ScriptedAnswer } from '../support/scriptedBackend'

@@ -6,7 +6,7 @@ import type aboutUs from '@/pages/tabBar/Mine/Settings/aboutUs'
 import type web from '@/pages/tabBar/Mine/Settings/web'
 import WebView from '@/pages/tabBar/Mine/Settings/web.vue'
 import { screenModelKey } from '@/shell/useScreen'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import { createTestApp, TEST_SETTINGS } from '../support/testApp'
 
 type Setting = ModelOf<typeof setting>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { TooltipItem } from 'chart.js'
-import { opts, seriesData, type TrendSeries } from '@/libs/config/home'
-import { chartSize, hourRange, trendChartConfig, trendYMax } from '@/libs/chart/options'
+import { opts, seriesData } from '@/libs/config/home'
+import { chartSize, hourRange, trendChartConfig, trendYMax, type TrendSeries } from '@/libs/chart/options'
 import { deepClone } from '@/libs/utils'
 
 /** Both days with these amounts at these hours, 0 elsewhere (hour 24 repeats hour 0). */

@@ -1,8 +1,43 @@
-// What a chart shows, as plain data: the Chart.js configuration of an area chart, the trend chart's
-// y-axis maximum and tooltip lines, and the chart size in pixels. Nothing here loads Chart.js (only
-// its types), so screens import it freely and tests run it in Node.
+// What a chart shows, as plain data: the trend's series and colours, the Chart.js configuration of
+// an area chart, the trend chart's y-axis maximum and tooltip lines, and the chart size in pixels.
+// Nothing here loads Chart.js (only its types), so screens and their tables import it freely and
+// tests run it in Node.
 import type { ChartConfiguration, ScriptableContext, TooltipItem } from 'chart.js'
-import { TREND_COLORS, TREND_HOURS, type AreaChartOptions, type TrendSeries } from '@/libs/config/home'
+
+/** The amount at an hour as the back end sent it (a decimal text such as "12.50", or a number). */
+export type TrendAmount = string | number
+
+export interface TrendSeries {
+  name: string
+  /** 25 points: hours 0 to 24, where hour 24 repeats hour 0. */
+  data: Array<[number, TrendAmount]>
+}
+
+export const TREND_HOURS = 24
+
+/** The drawing options of an area chart: the home trend's (`libs/config/home.ts`) and the report's. */
+export interface AreaChartOptions {
+  type: 'area'
+  series: TrendSeries[]
+  colors: string[]
+  animation: boolean
+  dataLabels: boolean
+  pointMarks: boolean
+  background: string
+  /** top, right, bottom, left */
+  padding: [number, number, number, number]
+  legend: boolean
+  xAxis: { grid: boolean; boundaryGap: 'justify' | 'center'; divisions: number }
+  yAxis: { gridDash: number; divisions: number; min: number; max: number }
+  area: { curved: boolean; lineWidth: number; fillOpacity: number; gradient: boolean; lineOnTop: boolean }
+  tooltip: { arrow: boolean; background: string; textColor: string; opacity: number }
+  /** In CSS pixels. */
+  width: number
+  height: number
+}
+
+/** The home trend's two days: today in the brand colour, yesterday in blue. */
+export const TREND_COLORS = { today: '#FF1D6D', yesterday: '#6099F5' } as const
 
 /** A layout unit is 1/750 of the screen width. */
 const LAYOUT_UNITS_PER_SCREEN = 750

@@ -1,6 +1,6 @@
 // The collection tool's menu: which code items each role gets. Icons are file names in
 // `static/tarvex-icon/`; addresses are full screen addresses with their parameters encoded.
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import { ROLE, type MerchantEmployeeInfo } from '@/store/session'
 
 export interface CodeMenuItem {

@@ -1,6 +1,14 @@
 // The home dashboard's tables: the option pop-up, the function entries, the trend chart's two
 // series and its drawing options, and the pay-way icons of order rows (shared with the order
-// screens). Icons are file names in `static/tarvex-icon/`.
+// screens). Icons are file names in `static/tarvex-icon/`. The trend's shape and colours belong to
+// the chart module; these tables fill them in.
+import {
+  TREND_COLORS,
+  TREND_HOURS,
+  type AreaChartOptions,
+  type TrendAmount,
+  type TrendSeries,
+} from '@/libs/chart/options'
 
 export interface HomeOption {
   optionTitle: string
@@ -22,17 +30,6 @@ export const functionList: HomeFunction[] = [
   { functionTitle: '订单', functionIcon: 'order_func.svg' },
 ]
 
-/** The amount at an hour as the back end sent it (a decimal text such as "12.50", or a number). */
-export type TrendAmount = string | number
-
-export interface TrendSeries {
-  name: string
-  /** 25 points: hours 0 to 24, where hour 24 repeats hour 0. */
-  data: Array<[number, TrendAmount]>
-}
-
-export const TREND_HOURS = 24
-
 const emptyDay = (): Array<[number, TrendAmount]> =>
   Array.from({ length: TREND_HOURS + 1 }, (_, hour) => [hour, 0])
 
@@ -40,29 +37,6 @@ export const seriesData: TrendSeries[] = [
   { name: '今日', data: emptyDay() },
   { name: '昨日', data: emptyDay() },
 ]
-
-/** The drawing options of the trend chart, as the chart module reads them. */
-export interface AreaChartOptions {
-  type: 'area'
-  series: TrendSeries[]
-  colors: string[]
-  animation: boolean
-  dataLabels: boolean
-  pointMarks: boolean
-  background: string
-  /** top, right, bottom, left */
-  padding: [number, number, number, number]
-  legend: boolean
-  xAxis: { grid: boolean; boundaryGap: 'justify' | 'center'; divisions: number }
-  yAxis: { gridDash: number; divisions: number; min: number; max: number }
-  area: { curved: boolean; lineWidth: number; fillOpacity: number; gradient: boolean; lineOnTop: boolean }
-  tooltip: { arrow: boolean; background: string; textColor: string; opacity: number }
-  /** In CSS pixels. */
-  width: number
-  height: number
-}
-
-export const TREND_COLORS = { today: '#FF1D6D', yesterday: '#6099F5' } as const
 
 /** The trend chart's options for these series, this y-axis maximum and this size in pixels. */
 export function opts(series: TrendSeries[], yMax: number, size: { width: number; height: number }) {

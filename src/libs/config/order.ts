@@ -1,7 +1,7 @@
 // The tables of the order screens: list texts, filter conditions, detail rows, refund rows and the
 // pay-way channels. Icons are file names in `static/tarvex-icon/`. Screens deep-copy a table before
 // changing it.
-import type { LoadMoreTexts } from '@/components/loadMore'
+import type { LoadMoreTexts } from '@/libs/loadMore'
 
 export const HOME_FOLDER = 'pages/tabBar/Home'
 

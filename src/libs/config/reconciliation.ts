@@ -1,8 +1,12 @@
 // The reconciliation report's tables, and the pure builders that turn its replies into what the
 // screen shows: period labels, the week list, the trend's labels and tooltips, the ring's segments.
 import type { ChartConfiguration } from 'chart.js'
-import { areaChartConfig, type TooltipLine, type TooltipLinesAt } from '@/libs/chart/options'
-import type { AreaChartOptions } from '@/libs/config/home'
+import {
+  areaChartConfig,
+  type AreaChartOptions,
+  type TooltipLine,
+  type TooltipLinesAt,
+} from '@/libs/chart/options'
 import { getCurrentMonth, getCurrentMonthStr, getToday, getToday2 } from '@/libs/utils'
 
 /** The cashier row that stands for every member of staff. */

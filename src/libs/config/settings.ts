@@ -1,6 +1,6 @@
 // The settings list and the about screen's rows, and the address of the web page screen.
 import type { AppSettings } from '@/env/records'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 
 export interface SettingRow {
   title: string

@@ -1,6 +1,5 @@
 // Printing as the screens use it: the sale, payment, refund and refund-record receipts.
-import type { AppContext } from '@/shell/context'
-import { checkPrinter, printCopies, readPrintSettings } from './actions'
+import { checkPrinter, printCopies, readPrintSettings, type PrintContext } from './actions'
 import {
   paymentReceipt,
   refundReceipt,
@@ -11,9 +10,10 @@ import {
 } from './receipts'
 
 export type { OrderRecord, RefundDetails, RefundRecordRow } from './receipts'
+export type { PrintContext } from './actions'
 
 /** Order detail's "打印": one copy of the sale receipt, after the normal connection check. */
-export async function printSaleReceipt(ctx: AppContext, order: OrderRecord): Promise<void> {
+export async function printSaleReceipt(ctx: PrintContext, order: OrderRecord): Promise<void> {
   if (await checkPrinter(ctx, 'normal')) printCopies(ctx, (setting) => saleReceipt(order, setting))
 }
 
@@ -22,7 +22,7 @@ export async function printSaleReceipt(ctx: AppContext, order: OrderRecord): Pro
  * left out), after the strict check. Nothing chosen: a toast, and the printer is not asked.
  */
 export async function printRefundRecords(
-  ctx: AppContext,
+  ctx: PrintContext,
   order: OrderRecord,
   rows: RefundRecordRow[],
 ): Promise<void> {
@@ -37,7 +37,7 @@ export async function printRefundRecords(
 }
 
 /** The success screen: the payment receipt in the stored copies, when automatic printing is on. */
-export async function autoPrintPayment(ctx: AppContext, order: OrderRecord): Promise<void> {
+export async function autoPrintPayment(ctx: PrintContext, order: OrderRecord): Promise<void> {
   const { isAutoPrint, copies } = readPrintSettings(ctx)
   if (!isAutoPrint || !(await checkPrinter(ctx, 'normal'))) return
   printCopies(ctx, (setting) => paymentReceipt(order, setting), copies)
@@ -48,7 +48,7 @@ export async function autoPrintPayment(ctx: AppContext, order: OrderRecord): Pro
  * A reload that fails (null) prints nothing and shows nothing.
  */
 export async function autoPrintRefund(
-  ctx: AppContext,
+  ctx: PrintContext,
   reloadOrder: () => Promise<OrderRecord | null>,
 ): Promise<void> {
   const { isAutoPrint, copies } = readPrintSettings(ctx)

@@ -3,8 +3,7 @@
 // .wasm is part of the build and served by the app itself, never fetched from a CDN.
 import { BarcodeDetector, prepareZXingModule, type BarcodeFormat } from 'barcode-detector/ponyfill'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
-import { CAMERA_LINES } from '@/libs/config/collection'
-import type { CameraProblem, CodeScanner, ScannedCode } from '../types'
+import type { CameraProblem, CodeScanner, ScanSheetOptions, ScannedCode } from '../types'
 
 prepareZXingModule({
   overrides: {
@@ -121,13 +120,13 @@ export function createWebScanner(): CodeScanner {
       return null
     },
     stop: stopCamera,
-    scan: (options) => scanSheet(scanner, options.title),
+    scan: (options) => scanSheet(scanner, options),
   }
   return scanner
 }
 
 /** The full-screen scanner sheet, drawn over whatever screen is showing. */
-function scanSheet(scanner: CodeScanner, title: string): Promise<string | null> {
+function scanSheet(scanner: CodeScanner, { title, cameraLines }: ScanSheetOptions): Promise<string | null> {
   const sheet = document.createElement('div')
   sheet.className = 'scan-sheet'
   sheet.setAttribute('role', 'dialog')
@@ -162,7 +161,7 @@ function scanSheet(scanner: CodeScanner, title: string): Promise<string | null> 
     void scanner
       .start(video, (code) => close(code.text))
       .then((problem) => {
-        if (problem) line.textContent = CAMERA_LINES[problem]
+        if (problem) line.textContent = cameraLines[problem]
       })
   })
 }

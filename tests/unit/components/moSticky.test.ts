@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import MoSticky from '@/components/moSticky.vue'
 import { isGroupPinned, isPinned, layoutUnitsToPx, pinnedTopPx } from '@/components/moSticky'
-import { oncePerFrame, scrollAreaKey } from '@/shell/scrollArea'
+import { oncePerFrame, scrollAreaKey } from '@/components/scrollArea'
 
 describe('isPinned', () => {
   it.each([

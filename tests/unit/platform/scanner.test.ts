@@ -20,6 +20,9 @@ vi.mock('zxing-wasm/reader/zxing_reader.wasm?url', () => ({ default: '/assets/zx
 
 const detectorOptions: unknown[] = []
 
+/** The sheet's lines come from its caller; these are told apart from the app's own. */
+const CAMERA_LINES = { insecure: '不安全', refused: '不允许', absent: '没有摄像头', failed: '打不开' }
+
 const { createWebScanner, SCAN_FORMATS } = await import('@/platform/web/scanner')
 const { prepareZXingModule } = await import('barcode-detector/ponyfill')
 const { createLazyScanner } = await import('@/platform/web/scannerLoader')
@@ -128,13 +131,13 @@ describe('web camera scanner', () => {
     expect(stream.tracks.every((track) => track.stop.mock.calls.length === 1)).toBe(true)
   })
 
-  it('the scanner sheet shows its title, a refused camera’s line, and answers null on cancel', async () => {
+  it('the scanner sheet shows its title, the caller’s line for a refused camera, and answers null on cancel', async () => {
     withMediaDevices(() => Promise.reject(domError('NotAllowedError')))
-    const answer = createWebScanner().scan({ title: '扫码绑定' })
+    const answer = createWebScanner().scan({ title: '扫码绑定', cameraLines: CAMERA_LINES })
     await vi.advanceTimersByTimeAsync(0)
     const sheet = document.querySelector('.scan-sheet') as HTMLElement
     expect(sheet.textContent).toContain('扫码绑定')
-    expect(sheet.textContent).toContain('未获得摄像头权限')
+    expect((sheet.querySelector('.scan-sheet__line') as HTMLElement).textContent).toBe('不允许')
     ;(sheet.querySelector('button') as HTMLButtonElement).click()
     expect(await answer).toBeNull()
     expect(document.querySelector('.scan-sheet')).toBeNull()
@@ -146,7 +149,7 @@ describe('web camera scanner', () => {
     const readyState = vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4)
     onTestFinished(() => readyState.mockRestore())
     detected.push([{ format: 'qr_code', rawValue: 'https://device.test/d?sn=1' }])
-    const answer = createWebScanner().scan({ title: '扫码绑定' })
+    const answer = createWebScanner().scan({ title: '扫码绑定', cameraLines: CAMERA_LINES })
     await vi.advanceTimersByTimeAsync(200)
     expect(await answer).toBe('https://device.test/d?sn=1')
     expect(document.querySelector('.scan-sheet')).toBeNull()
@@ -166,7 +169,7 @@ describe('lazily loaded scanner', () => {
     await Promise.resolve()
     expect(real.start).not.toHaveBeenCalled()
     expect(real.stop).toHaveBeenCalled()
-    expect(await scanner.scan({ title: 't' })).toBe('x')
+    expect(await scanner.scan({ title: 't', cameraLines: CAMERA_LINES })).toBe('x')
     expect(load).toHaveBeenCalledTimes(1)
   })
 })

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick, ref } from 'vue'
 import PullRefresh from '@/shell/PullRefresh.vue'
 import { HEAD_HEIGHT, dragged, ease, released } from '@/shell/pullRefresh'
-import { scrollAreaKey } from '@/shell/scrollArea'
+import { scrollAreaKey } from '@/components/scrollArea'
 
 describe('the pull', () => {
   it.each([

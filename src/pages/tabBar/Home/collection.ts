@@ -4,7 +4,7 @@ import { KEY_BOARD_ITEMS, type KeyBoardItem } from '@/libs/config/collection'
 import { EMPTY_KEYPAD, isPayable, keyboardClick, payableAmount } from '@/libs/keyboard'
 import { actOnce } from '@/libs/actOnce'
 import { deepClone } from '@/libs/utils'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 
 const HOME = 'pages/tabBar/Home'

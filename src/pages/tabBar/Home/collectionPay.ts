@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
 import { createDelayedReturn, createStatusPoll, ORDER_PAID, statusOf } from '@/libs/statusPoll'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import { defineScreen, type Query, type ScreenModel } from '@/shell/screen'
 
 const HOME = 'pages/tabBar/Home'

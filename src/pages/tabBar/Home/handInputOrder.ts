@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
 import { actOnce } from '@/libs/actOnce'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 
 export default defineScreen(({ api, nav, ui }) => {

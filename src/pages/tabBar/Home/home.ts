@@ -3,10 +3,10 @@
 // Every show and pull-down reloads the figures; replies of an earlier load are dropped, so a
 // slow reply for the shop chosen before never overwrites the figures of the one chosen now.
 import { reactive } from 'vue'
-import { functionList, optionList, payIconOf, seriesData, type TrendSeries } from '@/libs/config/home'
-import { amountValue } from '@/libs/chart/options'
+import { functionList, optionList, payIconOf, seriesData } from '@/libs/config/home'
+import { amountValue, type TrendSeries } from '@/libs/chart/options'
 import { deepClone, getToday, isArr, isObj } from '@/libs/utils'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 import { ROLE, type RoleInfo } from '@/store/session'
 

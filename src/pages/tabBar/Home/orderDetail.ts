@@ -11,7 +11,7 @@ import {
 } from '@/libs/config/order'
 import { printSaleReceipt, type OrderRecord } from '@/libs/print'
 import { deepClone, isObj } from '@/libs/utils'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import { defineScreen, type Query } from '@/shell/screen'
 
 export type DetailRecord = Record<string, unknown>

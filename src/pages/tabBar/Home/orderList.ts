@@ -3,7 +3,7 @@
 // the list operation; each row joins the group of its day.
 import { markRaw, reactive } from 'vue'
 import type { ServiceReply } from '@/api'
-import type { LoadMoreStatus } from '@/components/loadMore'
+import type { LoadMoreStatus } from '@/libs/loadMore'
 import { HOME_FOLDER, PLACEHOLDER_TEXT, type OrderTab } from '@/libs/config/order'
 import {
   conditionRecordText,
@@ -15,7 +15,7 @@ import {
 } from '@/libs/orderFilters'
 import { detailNumberOf, pageCount, shownRow, type OrderListRow, type ShownOrderRow } from '@/libs/orderRows'
 import { isArr, isObj } from '@/libs/utils'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import { defineScreen, type PageScroll } from '@/shell/screen'
 
 export const PAGE_SIZE = 20

@@ -2,11 +2,11 @@
 // Each search starts again at page 1 with an empty list.
 import { markRaw, reactive } from 'vue'
 import type { ServiceReply } from '@/api'
-import type { LoadMoreStatus } from '@/components/loadMore'
+import type { LoadMoreStatus } from '@/libs/loadMore'
 import { HOME_FOLDER, type OrderTab } from '@/libs/config/order'
 import { detailNumberOf, pageCount, shownRow, type OrderListRow, type ShownOrderRow } from '@/libs/orderRows'
 import { isArr, isObj } from '@/libs/utils'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 
 const PAGE_SIZE = 20

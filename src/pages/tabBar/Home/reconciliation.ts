@@ -24,7 +24,7 @@ import {
   type WeekRow,
 } from '@/libs/config/reconciliation'
 import { compareDateIntervalInThreeMonth, deepClone, getToday, isObj } from '@/libs/utils'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import type { ServiceReply } from '@/api'
 import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'

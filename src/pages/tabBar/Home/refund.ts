@@ -6,7 +6,7 @@ import type { ServiceReply } from '@/api'
 import { HOME_FOLDER, REFUND_DATA_CONFIG, fieldText, type DetailRow } from '@/libs/config/order'
 import { autoPrintRefund, type OrderRecord } from '@/libs/print'
 import { deepClone, isObj } from '@/libs/utils'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import { defineScreen, type Query } from '@/shell/screen'
 
 export type OrderDetailRecord = OrderRecord

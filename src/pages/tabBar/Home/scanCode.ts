@@ -13,7 +13,7 @@ import {
   ORDER_PAID,
   statusOf,
 } from '@/libs/statusPoll'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import { defineScreen, type Query, type ScreenModel } from '@/shell/screen'
 
 const HOME = 'pages/tabBar/Home'

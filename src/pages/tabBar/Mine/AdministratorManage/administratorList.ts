@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { ADMIN_LOAD_MORE_TEXT, ADMIN_PAGE_SIZE, type AdminLoadStatus } from '@/libs/config/administrator'
 import { isArr, isString } from '@/libs/utils'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 import { ADMIN_FOLDER } from './adminForm'
 

@@ -5,7 +5,8 @@ import { SHOP_SELECT_SCREEN } from '@/libs/config/collectionTool'
 import { createPagedList } from '@/libs/pagedList'
 import { isArr, isObj } from '@/libs/utils'
 import type { ServiceReply } from '@/api'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
+import { CAMERA_LINES } from '@/libs/config/collection'
 import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
 
@@ -168,7 +169,7 @@ export default defineScreen(({ api, ui, nav, storage, platform }) => {
 
     /** A cancelled scan does nothing. */
     async scanCode() {
-      const scanned = await platform.scanner.scan({ title: SCAN_TITLE })
+      const scanned = await platform.scanner.scan({ title: SCAN_TITLE, cameraLines: CAMERA_LINES })
       if (scanned === null) return
       await showScanned(scanned)
     },

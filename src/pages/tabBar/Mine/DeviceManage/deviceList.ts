@@ -8,7 +8,8 @@ import { deepClone, isArr } from '@/libs/utils'
 import type { ServiceReply } from '@/api'
 import { createActivationCode, deviceSnFromText, offerActivationCode } from '@/libs/deviceCode'
 import { oneAtATime } from '@/libs/oneAtATime'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
+import { CAMERA_LINES } from '@/libs/config/collection'
 import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
 
@@ -75,7 +76,7 @@ export default defineScreen((ctx) => {
 
   /** The device number of a scanned code, then the list's own binding pop-up. */
   async function scanDevice(): Promise<void> {
-    const text = await platform.scanner.scan({ title: '扫码绑定' })
+    const text = await platform.scanner.scan({ title: '扫码绑定', cameraLines: CAMERA_LINES })
     if (!text) return
     const deviceSn = await deviceSnFromText(ctx, text)
     if (!deviceSn) return

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { PERSON_INFO_CONFIG, PERSON_INFO_FIRST_GROUP, type PersonInfoRow } from '@/libs/config/personInfo'
 import { maskPhone } from '@/libs/phone'
 import { deepClone, isObj } from '@/libs/utils'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
 

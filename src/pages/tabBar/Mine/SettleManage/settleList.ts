@@ -3,7 +3,7 @@
 // list then starts over from page 1, and a reply that was asked for under an older filter is dropped.
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 import { getCurMonthStartDate, getToday } from '@/libs/utils'
 import { NO_AMOUNT, SETTLEMENT_DATA_CONFIG } from '@/libs/config/settlement'

@@ -4,7 +4,7 @@ import { ADD_SHOP_CONFIG } from '@/libs/config/shop'
 import { oneAtATime } from '@/libs/oneAtATime'
 import { uploadPicture } from '@/libs/upload'
 import { deepClone, isArr, isObj, isString, validatePhone } from '@/libs/utils'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 import { SHOP_FOLDER } from './shopManage'
 

@@ -9,7 +9,8 @@ import {
 } from '@/libs/deviceCode'
 import { oneAtATime } from '@/libs/oneAtATime'
 import { isArr, isObj } from '@/libs/utils'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
+import { CAMERA_LINES } from '@/libs/config/collection'
 import { defineScreen, type ScreenModel } from '@/shell/screen'
 import type { ShopRow } from './shopManage'
 
@@ -58,7 +59,7 @@ export default defineScreen((ctx) => {
   }
 
   async function scanDevice(): Promise<void> {
-    const text = await platform.scanner.scan({ title: '扫码绑定' })
+    const text = await platform.scanner.scan({ title: '扫码绑定', cameraLines: CAMERA_LINES })
     if (!text) return
     const deviceSn = await deviceSnFromText(ctx, text)
     if (!deviceSn) return

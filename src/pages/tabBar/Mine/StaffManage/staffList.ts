@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { createPagedList } from '@/libs/pagedList'
 import { isArr } from '@/libs/utils'
-import { buildAddress } from '@/shell/address'
+import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 import { STAFF_FOLDER, type StaffRow } from './staffForm'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadMoreText } from '@/components/loadMore'
+import { loadMoreText } from '@/libs/loadMore'
 import { ORDER_LIST_FOOTER, ORDER_SEARCH_FOOTER } from '@/libs/config/order'
 
 describe('load-more row', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildAddress, parseAddress } from '@/shell/address'
+import { buildAddress, parseAddress } from '@/libs/address'
 
 describe('screen addresses', () => {
   it.each([

@@ -1,6 +1,9 @@
 // Screen addresses: a path with its parameters in the query text, e.g.
-// `pages/tabBar/Mine/Settings/web?webUrl=…&webTitle=…`.
-import type { Query } from './screen'
+// `pages/tabBar/Mine/Settings/web?webUrl=…&webTitle=…`. Pure text work: the navigator reads
+// addresses with it, and the tables and routines that open screens build them with it.
+
+/** The parameters of an address, by name. */
+export type Query = Record<string, string>
 
 function decode(text: string): string {
   try {
