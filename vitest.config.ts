@@ -15,10 +15,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
+        // A screen test's first step loads the screen's code, which takes seconds while the other
+        // checks of `npm test` share the machine.
         test: {
           name: 'unit',
           include: ['tests/unit/**/*.test.ts', 'tests/screens/**/*.test.ts'],
           environment: 'happy-dom',
+          testTimeout: 15_000,
         },
       },
       {

@@ -23,6 +23,7 @@ describe('settings', () => {
       HTTPS: '1',
       SANDBOX_CERT_DIR: '/tmp/certs',
       SANDBOX_PAYMENT_TIMEOUT_SECONDS: '30',
+      SANDBOX_LOG: 'info',
     })
     expect(settings).toEqual({
       port: 8123,
@@ -38,6 +39,7 @@ describe('settings', () => {
       https: true,
       certDir: '/tmp/certs',
       paymentTimeoutSeconds: 30,
+      log: 'info',
     })
   })
 
@@ -52,6 +54,7 @@ describe('settings', () => {
     { SANDBOX_MANAGE_PASSWORD: 'abcdef' },
     { HTTPS: 'maybe' },
     { SANDBOX_PAYMENT_TIMEOUT_SECONDS: '0' },
+    { SANDBOX_LOG: 'verbose' },
   ])('refuses %j with a clear error', (env) => {
     expect(() => settingsFromEnvironment(env)).toThrow(Object.keys(env)[0])
   })

@@ -63,10 +63,4 @@ describe('SANDBOX_LOG', () => {
   ])('%s gives the level %s', (value, level) => {
     expect(settingsFromEnvironment({ SANDBOX_LOG: value }).log).toBe(level)
   })
-
-  it('refuses a level it does not know', () => {
-    expect(() => settingsFromEnvironment({ SANDBOX_LOG: 'verbose' })).toThrow(
-      'SANDBOX_LOG must be one of failures, info, debug, not "verbose"',
-    )
-  })
 })

@@ -65,7 +65,7 @@ async function openHome(trend: (req: RecordedRequest) => ScriptedAnswer | Promis
   app.backend.reply('/app/v1/user/getMenusByRoleId', ok({}))
   app.backend.on(TREND, trend)
   void app.switchTab(HOME)
-  await vi.waitFor(() => expect(app.current).toBe(HOME))
+  await vi.waitFor(() => expect(app.current).toBe(HOME), { timeout: 10_000 })
   view = mount(HomeView, { global: { provide: { [screenModelKey as symbol]: app.nav.top?.model } } })
   return app
 }

@@ -79,7 +79,7 @@ async function openReport({ user = OWNER, roleInfo, statistics, weeks }: Setup =
   await app.switchTab(HOME)
   // not awaited: a held reply would keep the load step waiting
   void app.open(REPORT)
-  await vi.waitFor(() => expect(app.current).toBe(REPORT))
+  await vi.waitFor(() => expect(app.current).toBe(REPORT), { timeout: 10_000 })
   await settle()
   return { app, report: app.top<Report>() }
 }

@@ -51,7 +51,7 @@ describe('settings', () => {
     app.ui.answerConfirm(true)
     await screen.logoutClick()
     // the relaunch loads the sign-in screen's code first
-    await vi.waitFor(() => expect(app.current).toBe('pages/tabBar/Login/login'))
+    await vi.waitFor(() => expect(app.current).toBe('pages/tabBar/Login/login'), { timeout: 10_000 })
     expect(app.storage.get('admin')).toBe('')
     expect(app.storage.get('roleInfo')).toEqual(ROLE_INFO)
     expect(app.platform.push.deleted.map((request) => request.tags)).toEqual([['13800000005']])

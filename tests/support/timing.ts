@@ -10,8 +10,8 @@ const realTurn = (): Promise<void> => new Promise((resolve) => setImmediate(reso
 
 /** Lets pending work run (without moving the fake clock) until the check holds. */
 export async function until(check: () => boolean, what = 'the condition'): Promise<void> {
-  // The first load of a screen's code may take a while: wait up to 5 s of real time.
-  const giveUpAt = performance.now() + 5000
+  // The first load of a screen's code may take a while on a busy machine: wait up to 10 s of real time.
+  const giveUpAt = performance.now() + 10_000
   while (performance.now() < giveUpAt) {
     if (check()) return
     await realTurn()

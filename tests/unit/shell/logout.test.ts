@@ -17,7 +17,7 @@ describe('Logout', () => {
     await app.relaunch('pages/tabBar/Login/judgeLoginPage')
     await app.store.dispatch('saveAccessToken', 't')
     Logout()
-    await vi.waitFor(() => expect(app.current).toBe('pages/tabBar/Login/login'))
+    await vi.waitFor(() => expect(app.current).toBe('pages/tabBar/Login/login'), { timeout: 10_000 })
     expect(app.storage.get('admin')).toBe('')
     for (const [key, value] of Object.entries(KEPT)) expect(app.storage.get(key)).toEqual(value)
     expect(app.store.state.admin.accessToken).toBeNull()
@@ -31,7 +31,7 @@ describe('Logout', () => {
   it('sends no delete-tags request when no account was ever stored', async () => {
     const app = createTestApp({ storage: { admin: { accessToken: 't', user: { roleId: 7 } } } })
     Logout()
-    await vi.waitFor(() => expect(app.current).toBe('pages/tabBar/Login/login'))
+    await vi.waitFor(() => expect(app.current).toBe('pages/tabBar/Login/login'), { timeout: 10_000 })
     expect(app.platform.push.deleted).toEqual([])
   })
 })
