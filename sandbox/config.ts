@@ -140,3 +140,8 @@ export function settingsFromEnvironment(env: Environment): Settings {
 }
 
 export const controlsOn = (settings: Settings): boolean => settings.mode === 'local'
+
+/** A demo password is shown only while it is the built-in one: a value set in the environment stays there. */
+export function demoPassword(settings: Settings, key: 'password' | 'managePassword'): string {
+  return settings[key] === DEFAULT_SETTINGS[key] ? settings[key] : `(the value of ${SETTING_VARIABLES[key]})`
+}

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { ensureCertificate, type Certificate } from './certificate'
-import { DEFAULT_SETTINGS, settingsFromEnvironment, type Settings } from './config'
+import { demoPassword, settingsFromEnvironment, type Settings } from './config'
 import { openDatabase, startOver } from './db'
 import { listUsers, roleName } from './model/users'
 import { isLoopbackHost, machineAddresses } from './network'
@@ -24,10 +24,6 @@ function prepareDatabase(settings: Settings, reset: boolean): void {
   }
   db.close()
 }
-
-/** A demo password is shown only while it is the built-in one: a value set in the environment stays there. */
-const shown = (value: string, builtIn: string, variable: string): string =>
-  value === builtIn ? value : `(the value of ${variable})`
 
 const hostText = (host: string): string => (host.includes(':') ? `[${host}]` : host)
 
@@ -63,10 +59,8 @@ function printWelcome(app: FastifyInstance, settings: Settings, certificate?: Ce
   for (const user of listUsers(app.sandbox.db)) {
     say(`  ${user.account}  ${roleName(user.roleId)} (${user.roleId})  ${user.name}`)
   }
-  say(`  sign-in password: ${shown(settings.password, DEFAULT_SETTINGS.password, 'SANDBOX_PASSWORD')}`)
-  say(
-    `  management password: ${shown(settings.managePassword, DEFAULT_SETTINGS.managePassword, 'SANDBOX_MANAGE_PASSWORD')}`,
-  )
+  say(`  sign-in password: ${demoPassword(settings, 'password')}`)
+  say(`  management password: ${demoPassword(settings, 'managePassword')}`)
   say()
 }
 

@@ -1,6 +1,6 @@
 // The sandbox's front page: every page of the outside world the sandbox plays, and the demo accounts.
 import type { FastifyInstance } from 'fastify'
-import { controlsOn, DEFAULT_SETTINGS, SETTING_VARIABLES, type Settings } from '../config'
+import { controlsOn, demoPassword } from '../config'
 import type { Sandbox } from '../context'
 import { listUsers, ROLE, roleName } from '../model/users'
 import { html, page, rowsTable } from './html'
@@ -17,11 +17,6 @@ const PAGES: Array<[string, string, string]> = [
   ['/sandbox/agreement/user', '用户协议', ''],
   ['/sandbox/agreement/privacy', '隐私政策', ''],
 ]
-
-/** A demo password is shown only while it is the built-in one: a value set in the environment stays there. */
-export function demoPassword(settings: Settings, key: 'password' | 'managePassword'): string {
-  return settings[key] === DEFAULT_SETTINGS[key] ? settings[key] : `(the value of ${SETTING_VARIABLES[key]})`
-}
 
 export function indexPageRoutes(app: FastifyInstance, { db, settings }: Sandbox): void {
   app.get('/sandbox', async (_request, reply) => reply.redirect('/sandbox/'))
