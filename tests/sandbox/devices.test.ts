@@ -41,7 +41,7 @@ describe('the bound devices of the scope', () => {
     const second = await owner('POST', LIST, { currentPage: 2, pageSize: 4 })
     expect(deviceNos(second)).toEqual(['DN100102', 'DN100101'])
     expect((second.data as unknown[])[1]).toMatchObject({
-      deviceSn: 'TV1001000001',
+      deviceSn: expect.stringMatching(/^TV[0-9A-F]{16}$/),
       deviceName: '云喇叭 一号',
       deviceImg: '/sandbox/static/devices/speaker.svg',
       shopShortName: '人民广场店',
@@ -128,18 +128,18 @@ describe('speakers announce settled payments', () => {
   const announcements = async (sandbox: TestSandbox) =>
     (
       (await sandbox.request('GET', '/sandbox/api/device/announcements')).body.announcements as Array<{
-        deviceSn: string
+        deviceNo: string
         text: string
       }>
-    ).map(({ deviceSn, text }) => `${deviceSn} ${text}`)
+    ).map(({ deviceNo, text }) => `${deviceNo} ${text}`)
 
   it('each speaker of the shop in its own mode; other devices and shops stay silent', async () => {
     const sandbox = await startSandbox()
     await payAtS1001(sandbox, '12.34', 'wechat')
-    // S1001: TV…01 names the pay way, TV…02 says Tarvex; the POS is no speaker
+    // S1001: DN100101 names the pay way, DN100102 says Tarvex; the POS is no speaker
     expect((await announcements(sandbox)).sort()).toEqual([
-      'TV1001000001 微信到账12.34元',
-      'TV1001000002 Tarvex到账12.34元',
+      'DN100101 微信到账12.34元',
+      'DN100102 Tarvex到账12.34元',
     ])
   })
 
@@ -149,7 +149,7 @@ describe('speakers announce settled payments', () => {
     await manager('POST', PLAY_TYPE, { deviceNo: 'DN100101', playType: '0' })
     await manager('POST', PLAY_TYPE, { deviceNo: 'DN100102', playType: '2' })
     await payAtS1001(sandbox, '0.50', 'alipay')
-    expect(await announcements(sandbox)).toEqual(['TV1001000002 支付宝到账0.50元'])
+    expect(await announcements(sandbox)).toEqual(['DN100102 支付宝到账0.50元'])
   })
 })
 
@@ -162,15 +162,19 @@ describe("a device activates itself with a shop's code", () => {
       managePwd: '123456',
     })
     expect(created.status, String(created.message)).toBe(0)
+    const unbound = (await sandbox.request('GET', '/sandbox/api/devices/codes')).body.codes as Array<{
+      deviceSn: string
+    }>
+    const [first, second] = unbound.map((device) => device.deviceSn)
     const activate = (deviceSn: string, activationCode: string) =>
       sandbox.request('POST', '/sandbox/devices/activate', { deviceSn, activationCode })
-    expect((await activate('RV2026000001', '00000000')).statusCode).toBe(409)
-    expect((await activate('RV2026000001', String(created.data))).statusCode).toBe(200)
-    expect((await activate('RV2026000001', String(created.data))).body.message).toBe('该设备已被绑定')
+    expect((await activate(first!, '00000000')).statusCode).toBe(409)
+    expect((await activate(first!, String(created.data))).statusCode).toBe(200)
+    expect((await activate(first!, String(created.data))).body.message).toBe('该设备已被绑定')
     const listed = await manager('POST', LIST, { currentPage: 1, pageSize: 10 })
-    expect((listed.data as Array<{ deviceSn: string }>)[0].deviceSn).toBe('RV2026000001')
+    expect((listed.data as Array<{ deviceSn: string }>)[0].deviceSn).toBe(first)
     const page = await sandbox.app.inject({ method: 'GET', url: '/sandbox/devices' })
     expect(page.statusCode).toBe(200)
-    expect(page.body).toContain('data-device="RV2026000002"')
+    expect(page.body).toContain(`data-device="${second}"`)
   })
 })
