@@ -220,6 +220,16 @@ describe('the role table', () => {
     expect(Object.keys(SAMPLES).sort()).toEqual(Object.keys(OPERATION_ROLES).sort())
   })
 
+  it("keeps for a clerk (7, and any other role) just its order filter's operations, and the administrators for the owner", () => {
+    const allowed = (roleId: number) => Object.keys(OPERATION_ROLES).filter((path) => mayCall(roleId, path))
+    const filter = ['/app/v1/employee/queryEmployees', '/app/v1/shop/queryShopInfoList']
+    for (const roleId of [7, 9, 0, 16]) expect(allowed(roleId).sort()).toEqual(filter)
+    const administrators = Object.keys(OPERATION_ROLES).filter((path) => path.startsWith('/app/v1/manager/'))
+    for (const roleId of [15, 8])
+      expect(allowed(roleId).filter((path) => administrators.includes(path))).toEqual([])
+    expect(allowed(5)).toEqual(Object.keys(OPERATION_ROLES))
+  })
+
   it('refuses everyone an operation of its areas that it does not name, and leaves other areas alone', () => {
     for (const roleId of [5, 15, 8, 7, 9]) expect(mayCall(roleId, '/app/v1/device/unbindDevice')).toBe(false)
     expect(mayCall(9, '/app/v1/order/queryOrderInfoList')).toBe(true)
