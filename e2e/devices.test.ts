@@ -10,7 +10,7 @@ const DETAIL = 'pages/tabBar/Mine/DeviceManage/deviceDetail'
 const phone = usePhoneSession()
 
 interface Announcement {
-  deviceSn: string
+  deviceNo: string
   shopNo: string
   text: string
 }
@@ -46,7 +46,7 @@ describe('devices', () => {
 
     const detail = screen(phone.page, DETAIL)
     await detail.waitFor()
-    await detail.getByText('设备SN: TV1001000002').waitFor()
+    await detail.getByText(/^设备SN: TV[0-9A-F]{16}$/).waitFor()
     const payWayRow = detail.locator('.van-cell', { hasText: '播报方式' })
     await payWayRow.getByText('Tarvex到账*元').waitFor()
     await payWayRow.click()
@@ -59,11 +59,11 @@ describe('devices', () => {
     )
     // Both speakers of 人民广场店 now name the pay way; the silent and the other shops' say nothing.
     const said = announcements
-      .map(({ deviceSn, shopNo, text }) => ({ deviceSn, shopNo, text }))
-      .sort((a, b) => a.deviceSn.localeCompare(b.deviceSn))
+      .map(({ deviceNo, shopNo, text }) => ({ deviceNo, shopNo, text }))
+      .sort((a, b) => a.deviceNo.localeCompare(b.deviceNo))
     expect(said).toEqual([
-      { deviceSn: 'TV1001000001', shopNo: 'S1001', text: '支付宝到账12.34元' },
-      { deviceSn: 'TV1001000002', shopNo: 'S1001', text: '支付宝到账12.34元' },
+      { deviceNo: 'DN100101', shopNo: 'S1001', text: '支付宝到账12.34元' },
+      { deviceNo: 'DN100102', shopNo: 'S1001', text: '支付宝到账12.34元' },
     ])
   })
 })

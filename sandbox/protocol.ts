@@ -1,6 +1,7 @@
-// The service protocol: reply bodies, the sign check, the session check and the reading of a
-// request's data. Every operation under /app/v1/ and /common/v1/ goes through `operationSteps`.
+// The service protocol: reply bodies, the sign check, the session and role checks and the reading
+// of a request's data. Every operation under /app/v1/ and /common/v1/ goes through `operationSteps`.
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
+import { roleStep } from './auth/roles'
 import { sessionUser } from './auth/sessions'
 import type { Sandbox } from './context'
 import { faultStep } from './faults'
@@ -73,9 +74,9 @@ function sessionStep(sandbox: Sandbox): onRequestAsyncHookHandler {
   }
 }
 
-/** The onRequest steps of every operation, in order: injected fault, sign, session. */
+/** The onRequest steps of every operation, in order: injected fault, sign, session, role. */
 export function operationSteps(sandbox: Sandbox): onRequestAsyncHookHandler[] {
-  return [faultStep(sandbox.faults), signStep(), sessionStep(sandbox)]
+  return [faultStep(sandbox.faults), signStep(), sessionStep(sandbox), roleStep()]
 }
 
 /** The signed-in user of an operation that needs a session. */

@@ -1,10 +1,15 @@
-// Guessing passwords: five wrong passwords for one account within 15 minutes lock its password
-// sign-in for 15 minutes. Counted per account text as typed, known or not, so the lockout tells
-// nothing about which accounts exist.
+// Guessing: five misses of one kind for one key within 15 minutes lock that key for 15 minutes;
+// a right answer clears the count. Three kinds share the rule:
+//   - sign-in passwords, counted per account text as typed, known or not, so the lockout tells
+//     nothing about which accounts exist;
+//   - management passwords, per user;
+//   - device numbers that bind nothing, per user.
 import type { Sandbox } from '../context'
 
 const MINUTE = 60 * 1000
 export const LOCKOUT = { failures: 5, window: 15 * MINUTE, duration: 15 * MINUTE }
+
+export type LockoutKind = 'signIn' | 'managePassword' | 'deviceNumber'
 
 /**
  * The longest account text, in characters, that is judged (and so may be stored here); a longer
@@ -23,34 +28,43 @@ export function longerThan(text: string, limit: number): boolean {
   return false
 }
 
-export function isLocked({ db, now }: Sandbox, account: string): boolean {
-  const row = db.prepare('SELECT locked_until AS until FROM sign_in_locks WHERE account = ?').get(account) as
-    { until: number } | undefined
-  return row !== undefined && row.until > now()
+export function isLocked({ db, now }: Sandbox, kind: LockoutKind, key: string): boolean {
+  const until = db
+    .prepare('SELECT locked_until FROM lockout_locks WHERE kind = ? AND key = ?')
+    .pluck()
+    .get(kind, key) as number | undefined
+  return until !== undefined && until > now()
 }
 
-/** Records a wrong password; returns true when this one locks the account. */
-export function recordFailure({ db, now }: Sandbox, account: string): boolean {
+/** Records a miss; returns true when this one locks the key. */
+export function recordFailure({ db, now }: Sandbox, kind: LockoutKind, key: string): boolean {
   const at = now()
-  // Failures out of the window count for nobody any more; neither do ended locks.
-  db.prepare('DELETE FROM sign_in_failures WHERE failed_at <= ?').run(at - LOCKOUT.window)
-  db.prepare('DELETE FROM sign_in_locks WHERE locked_until <= ?').run(at)
-  db.prepare('INSERT INTO sign_in_failures (account, failed_at) VALUES (?, ?)').run(account, at)
-  const { failures } = db
-    .prepare('SELECT COUNT(*) AS failures FROM sign_in_failures WHERE account = ?')
-    .get(account) as { failures: number }
+  // Misses out of the window count for nobody any more; neither do ended locks.
+  db.prepare('DELETE FROM lockout_failures WHERE failed_at <= ?').run(at - LOCKOUT.window)
+  db.prepare('DELETE FROM lockout_locks WHERE locked_until <= ?').run(at)
+  db.prepare('INSERT INTO lockout_failures (kind, key, failed_at) VALUES (?, ?, ?)').run(kind, key, at)
+  const failures = db
+    .prepare('SELECT COUNT(*) FROM lockout_failures WHERE kind = ? AND key = ?')
+    .pluck()
+    .get(kind, key) as number
   if (failures < LOCKOUT.failures) return false
-  db.prepare('INSERT OR REPLACE INTO sign_in_locks (account, locked_until) VALUES (?, ?)').run(
-    account,
+  db.prepare('INSERT OR REPLACE INTO lockout_locks (kind, key, locked_until) VALUES (?, ?, ?)').run(
+    kind,
+    key,
     at + LOCKOUT.duration,
   )
   // After the lock the count starts afresh.
-  db.prepare('DELETE FROM sign_in_failures WHERE account = ?').run(account)
+  db.prepare('DELETE FROM lockout_failures WHERE kind = ? AND key = ?').run(kind, key)
   return true
 }
 
-/** A correct password clears the count. */
-export function clearFailures({ db }: Sandbox, account: string): void {
-  db.prepare('DELETE FROM sign_in_failures WHERE account = ?').run(account)
-  db.prepare('DELETE FROM sign_in_locks WHERE account = ?').run(account)
+/** A right answer clears the count. */
+export function clearFailures({ db }: Sandbox, kind: LockoutKind, key: string): void {
+  db.prepare('DELETE FROM lockout_failures WHERE kind = ? AND key = ?').run(kind, key)
+}
+
+/** Ends the lock too (a new password). */
+export function clearLockout(sandbox: Sandbox, kind: LockoutKind, key: string): void {
+  clearFailures(sandbox, kind, key)
+  sandbox.db.prepare('DELETE FROM lockout_locks WHERE kind = ? AND key = ?').run(kind, key)
 }

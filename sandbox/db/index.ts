@@ -11,7 +11,7 @@ export type Db = Database.Database
  * The version of the schema and seed together. A database file made by another version is started
  * over on open: it is demo data, and the seed of the new version is what the app's tests expect.
  */
-export const DATA_VERSION = 5
+export const DATA_VERSION = 6
 
 const SCHEMA = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
 

@@ -63,16 +63,20 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id);
 
--- Wrong sign-in passwords, per account text as typed (known or not), for the lockout.
-CREATE TABLE IF NOT EXISTS sign_in_failures (
-  account   TEXT NOT NULL,
+-- Misses counted for a lockout (auth/lockout.ts), by kind: sign-in passwords per account text as
+-- typed (known or not), management passwords and device numbers per user id.
+CREATE TABLE IF NOT EXISTS lockout_failures (
+  kind      TEXT NOT NULL,
+  key       TEXT NOT NULL,
   failed_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS sign_in_failures_by_account ON sign_in_failures (account, failed_at);
+CREATE INDEX IF NOT EXISTS lockout_failures_by_key ON lockout_failures (kind, key, failed_at);
 
-CREATE TABLE IF NOT EXISTS sign_in_locks (
-  account      TEXT PRIMARY KEY,
-  locked_until INTEGER NOT NULL
+CREATE TABLE IF NOT EXISTS lockout_locks (
+  kind         TEXT NOT NULL,
+  key          TEXT NOT NULL,
+  locked_until INTEGER NOT NULL,
+  PRIMARY KEY (kind, key)
 );
 
 -- Text-message codes as the server checks them: salted hash, expiry, single use.
@@ -177,18 +181,6 @@ CREATE INDEX IF NOT EXISTS refunds_by_time ON refunds (refund_time, refund_no);
 CREATE TABLE IF NOT EXISTS order_seed (
   id           INTEGER PRIMARY KEY CHECK (id = 1),
   seeded_until INTEGER NOT NULL
-);
-
--- Wrong management passwords per user, for the refund lockout.
-CREATE TABLE IF NOT EXISTS manage_password_failures (
-  user_id   INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  failed_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS manage_password_failures_by_user ON manage_password_failures (user_id, failed_at);
-
-CREATE TABLE IF NOT EXISTS manage_password_locks (
-  user_id      INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
-  locked_until INTEGER NOT NULL
 );
 
 -- Printed collection codes that carry no shop until one is bound to them ("空码"). A released code

@@ -1,7 +1,9 @@
 // The demo data of merchant administration: the shops' pictures, regions, categories, services
 // and rates (so every rule of the shop detail shows), the category tree, more staff and
-// administrators for the paged lists, and counter devices waiting to be bound.
+// administrators for the paged lists, and counter devices waiting to be bound (their serial numbers
+// and codes from the system's random source, never the seed's).
 import type { Db } from './index'
+import { newDeviceIdentity } from '../model/devices'
 import { createRandom } from './random'
 
 export interface AdministrationSeed {
@@ -202,7 +204,7 @@ const ADMIN_NAMES = ['钱程', '冯雪', '韩梅', '曹阳', '蒋涛', '沈悦',
  */
 const SHOP_NUMBERS = ['S1005', 'S1006', 'S1007', 'S1008', 'S1009']
 
-/** The printed code of a device carries this in its address on the device-code host. */
+/** How many devices wait to be bound. */
 export const DEVICE_COUNT = 6
 
 function seedDetails(db: Db): void {
@@ -276,10 +278,12 @@ function seedPeople(db: Db, seed: AdministrationSeed): void {
   })
 }
 
+/** Speakers waiting to be bound; their serial numbers and codes can't be guessed. */
 function seedDevices(db: Db): void {
   const insert = db.prepare('INSERT INTO devices (device_sn, code) VALUES (?, ?)')
   for (let n = 1; n <= DEVICE_COUNT; n++) {
-    insert.run(`RV2026${String(n).padStart(6, '0')}`, `DC${String(7300 + n * 37)}`)
+    const { deviceSn, code } = newDeviceIdentity('RV')
+    insert.run(deviceSn, code)
   }
 }
 

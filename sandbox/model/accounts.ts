@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../auth/passwords'
 import type { Sandbox } from '../context'
 import { longerThan } from '../auth/lockout'
+import { expireSessions } from '../auth/sessions'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
@@ -57,22 +58,36 @@ export function createAccount(sandbox: Sandbox, account: NewAccount): number {
   return Number(lastInsertRowid)
 }
 
-/** A new phone replaces the old one, as the contact number and as the sign-in account. */
-export function changeNameAndPhone({ db }: Sandbox, userId: number, name: string, phone: string): void {
+/**
+ * A new phone replaces the old one, as the contact number and as the sign-in account; a changed
+ * number ends every session of the account, so whoever signed in on the old number signs in again.
+ */
+export function changeNameAndPhone(sandbox: Sandbox, userId: number, name: string, phone: string): void {
+  const { db } = sandbox
+  const before = db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(userId)
   db.prepare(
     `UPDATE users SET name = ?, account = CASE WHEN account = phone THEN ? ELSE account END, phone = ?
      WHERE id = ?`,
   ).run(name, phone, phone, userId)
+  if (before !== phone) expireSessions(sandbox, userId)
 }
 
 /**
- * Deletes an account: its row stays for the orders that name it, but its sessions end, its grants
- * go and its account text and phone are freed for someone else.
+ * Deletes an account: its row stays for the orders that name it, but it never signs in again. Its
+ * sessions end, its unused text-message codes are void, its passwords match nothing any more, its
+ * grants go, and its account text and phone are freed for someone else. The caller runs it in a
+ * transaction.
  */
 export function deleteAccount({ db, now }: Sandbox, userId: number): void {
+  const at = now()
+  const phone = db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(userId)
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(at, phone)
   const tombstone = `deleted:${userId}`
-  db.prepare('UPDATE users SET account = ?, phone = ? WHERE id = ?').run(tombstone, tombstone, userId)
-  db.prepare('INSERT OR IGNORE INTO deleted_users (user_id, deleted_at) VALUES (?, ?)').run(userId, now())
+  // An empty hash is malformed, and a malformed hash matches no password.
+  db.prepare(
+    "UPDATE users SET account = ?, phone = ?, password_hash = '', manage_password_hash = '' WHERE id = ?",
+  ).run(tombstone, tombstone, userId)
+  db.prepare('INSERT OR IGNORE INTO deleted_users (user_id, deleted_at) VALUES (?, ?)').run(userId, at)
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
   db.prepare('DELETE FROM shop_grants WHERE user_id = ?').run(userId)
 }

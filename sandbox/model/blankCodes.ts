@@ -2,15 +2,11 @@
 // and releases again. Binding is one guarded UPDATE, so of two binds of the same code only one wins.
 import type { Db } from '../db'
 import { localTime } from './times'
-import { ROLE, type UserRow } from './users'
+import type { UserRow } from './users'
 
 /** `bindStatus` of a code that carries no shop; any other value means bound. */
 export const BLANK = 1
 export const BOUND = 2
-
-/** Who may bind and release blank codes. */
-export const mayBindCodes = (user: UserRow): boolean =>
-  user.roleId === ROLE.owner || user.roleId === ROLE.administrator || user.roleId === ROLE.manager
 
 interface CodeRow {
   id: number

@@ -1,5 +1,6 @@
 // Counter devices as the device screens see them: the bound devices of the scope, one device's
 // record, the announcement mode of speakers, and what a speaker says when a payment settles.
+import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import { fenToText } from './money'
 import { PAY_WAY_NAMES, type PayWay } from './orders'
@@ -166,10 +167,25 @@ export function activateDevice(
   return changes === 1 ? 'bound' : 'bound already'
 }
 
+/**
+ * A device's serial number and the code its printed code carries on the device-code host: both
+ * from the system's random source, so neither can be guessed or counted up to (the seed's own
+ * random source repeats itself on purpose, so it never makes these). The serial is a kind prefix
+ * and 64 random bits in upper-case hex; the code 128 random bits in hex. Neither holds "=", "?",
+ * "&" or anything an address would encode, as the app reads both out of scanned texts.
+ */
+export function newDeviceIdentity(prefix: string): { deviceSn: string; code: string } {
+  return {
+    deviceSn: `${prefix}${randomBytes(8).toString('hex').toUpperCase()}`,
+    code: randomBytes(16).toString('hex'),
+  }
+}
+
 const DAY = 24 * 60 * 60 * 1000
 
 interface DeviceSeed {
-  deviceSn: string
+  /** The serial number's prefix by kind: TV speaker, TP card terminal, TB cash box. */
+  kind: string
   deviceNo: string
   name: string
   type: string
@@ -182,14 +198,14 @@ interface DeviceSeed {
 
 /** Bound devices: speakers in every mode (S1001 has two), a card terminal and a cash box; some without picture. */
 const BOUND_DEVICES: DeviceSeed[] = [
-  ['TV1001000001', 'DN100101', '云喇叭 一号', SPEAKER, 2, 'S1001', 'speaker.svg', '收银台左侧', 40],
-  ['TV1001000002', 'DN100102', '云喇叭 二号', SPEAKER, 1, 'S1001', '', '后厨出餐口', 35],
-  ['TV1002000001', 'DN100201', '云喇叭', SPEAKER, 0, 'S1002', 'speaker.svg', '夜间静音', 30],
-  ['TV1004000001', 'DN100401', '云喇叭', SPEAKER, 1, 'S1004', '', '', 25],
-  ['TP1001000001', 'DN100103', '智能POS', '102', 1, 'S1001', 'pos.svg', '前台', 20],
-  ['TB1004000001', 'DN100402', '收款盒子', '201', 0, 'S1004', '', '吧台', 10],
-].map(([deviceSn, deviceNo, name, type, playType, shopNo, img, remarks, daysAgo]) => ({
-  deviceSn,
+  ['TV', 'DN100101', '云喇叭 一号', SPEAKER, 2, 'S1001', 'speaker.svg', '收银台左侧', 40],
+  ['TV', 'DN100102', '云喇叭 二号', SPEAKER, 1, 'S1001', '', '后厨出餐口', 35],
+  ['TV', 'DN100201', '云喇叭', SPEAKER, 0, 'S1002', 'speaker.svg', '夜间静音', 30],
+  ['TV', 'DN100401', '云喇叭', SPEAKER, 1, 'S1004', '', '', 25],
+  ['TP', 'DN100103', '智能POS', '102', 1, 'S1001', 'pos.svg', '前台', 20],
+  ['TB', 'DN100402', '收款盒子', '201', 0, 'S1004', '', '吧台', 10],
+].map(([kind, deviceNo, name, type, playType, shopNo, img, remarks, daysAgo]) => ({
+  kind,
   deviceNo,
   name,
   type,
@@ -207,14 +223,16 @@ export function seedDevices(db: Db, now: number): void {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const d of BOUND_DEVICES) {
-    device.run(d.deviceSn, `B${d.deviceNo}`, d.shopNo, now - d.daysAgo * DAY)
-    profile.run(d.deviceSn, d.deviceNo, d.name, d.type, d.img, d.remarks, d.playType)
+    const { deviceSn, code } = newDeviceIdentity(d.kind)
+    device.run(deviceSn, code, d.shopNo, now - d.daysAgo * DAY)
+    profile.run(deviceSn, d.deviceNo, d.name, d.type, d.img, d.remarks, d.playType)
   }
-  // The devices waiting to be bound are speakers, announcing in the first mode once bound.
+  // The devices waiting to be bound are speakers, announcing in the first mode once bound; their
+  // numbers follow the order they were made in.
   const waiting = db
     .prepare(
       `SELECT device_sn FROM devices WHERE device_sn NOT IN (SELECT device_sn FROM device_profiles)
-       ORDER BY device_sn`,
+       ORDER BY rowid`,
     )
     .pluck()
     .all() as string[]

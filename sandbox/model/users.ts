@@ -46,12 +46,18 @@ export function findUserById(db: Db, id: number): UserRow | undefined {
   return db.prepare(`${SELECT_USER} WHERE u.id = ?`).get(id) as UserRow | undefined
 }
 
+/** A deleted account keeps its row for the orders that name it, and is found by nothing else. */
+const NOT_DELETED = 'u.id NOT IN (SELECT user_id FROM deleted_users)'
+
+/** The account that signs in with this text; never a deleted one. */
 export function findUserByAccount(db: Db, account: string): UserRow | undefined {
-  return db.prepare(`${SELECT_USER} WHERE u.account = ?`).get(account) as UserRow | undefined
+  return db.prepare(`${SELECT_USER} WHERE u.account = ? AND ${NOT_DELETED}`).get(account) as
+    UserRow | undefined
 }
 
+/** The account reached at this phone number; never a deleted one. */
 export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare(`${SELECT_USER} WHERE u.phone = ?`).get(phone) as UserRow | undefined
+  return db.prepare(`${SELECT_USER} WHERE u.phone = ? AND ${NOT_DELETED}`).get(phone) as UserRow | undefined
 }
 
 export function listUsers(db: Db): UserRow[] {

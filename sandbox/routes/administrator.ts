@@ -15,7 +15,6 @@ import { fail, fieldsOf, ok, signedInUser, type Fields } from '../protocol'
 import { answer, MAX_PAGE_SIZE, text, textList, wholeNumber } from './read'
 
 export const ADMIN_MESSAGES = {
-  ownerOnly: '仅商户老板可管理管理员',
   notFound: '管理员不存在',
   name: '管理员姓名须为1~15个字符',
   phone: '手机号格式不正确',
@@ -81,17 +80,13 @@ function replaceGrants(sandbox: Sandbox, userId: number, shopNos: string[]): voi
 }
 
 export function administratorRoutes(app: FastifyInstance, sandbox: Sandbox): void {
-  /** Every operation of this area is the owner's alone. */
-  const ownerOnly = (handler: (owner: UserRow, fields: Fields) => ReturnType<typeof ok>) =>
-    answer((request) => {
-      const owner = signedInUser(request)
-      if (owner.roleId !== ROLE.owner) return fail(ADMIN_MESSAGES.ownerOnly)
-      return handler(owner, fieldsOf(request))
-    })
+  /** Every operation of this area is the owner's alone (the role table of auth/roles.ts). */
+  const asOwner = (handler: (owner: UserRow, fields: Fields) => ReturnType<typeof ok>) =>
+    answer((request) => handler(signedInUser(request), fieldsOf(request)))
 
   app.get(
     '/app/v1/manager/selectByPage',
-    ownerOnly((owner, fields) => {
+    asOwner((owner, fields) => {
       const currentPage = wholeNumber(fields, 'currentPage', 1) ?? 1
       const size = Math.min(
         wholeNumber(fields, 'pagesize', 1) ?? wholeNumber(fields, 'pageSize', 1) ?? 10,
@@ -120,7 +115,7 @@ export function administratorRoutes(app: FastifyInstance, sandbox: Sandbox): voi
 
   app.get(
     '/app/v1/manager/queryManagerDetail',
-    ownerOnly((owner, fields) => {
+    asOwner((owner, fields) => {
       const admin = adminOf(sandbox, owner, fields.id)
       if (!admin) return fail(ADMIN_MESSAGES.notFound)
       const shops = grantsOf(sandbox, admin.id)
@@ -136,7 +131,7 @@ export function administratorRoutes(app: FastifyInstance, sandbox: Sandbox): voi
 
   app.post(
     '/app/v1/manager/addManager',
-    ownerOnly((owner, fields) => {
+    asOwner((owner, fields) => {
       const admin = readAdminFields(sandbox, owner, fields)
       if (typeof admin === 'string') return fail(admin)
       const id = sandbox.db.transaction(() => {
@@ -156,7 +151,7 @@ export function administratorRoutes(app: FastifyInstance, sandbox: Sandbox): voi
 
   app.post(
     '/app/v1/manager/updateManager',
-    ownerOnly((owner, fields) => {
+    asOwner((owner, fields) => {
       const admin = adminOf(sandbox, owner, fields.id)
       if (!admin) return fail(ADMIN_MESSAGES.notFound)
       const changed = readAdminFields(sandbox, owner, fields, admin.id)
@@ -171,7 +166,7 @@ export function administratorRoutes(app: FastifyInstance, sandbox: Sandbox): voi
 
   app.post(
     '/app/v1/manager/deleteUser',
-    ownerOnly((owner, fields) => {
+    asOwner((owner, fields) => {
       const admin = adminOf(sandbox, owner, fields.id)
       if (!admin) return fail(ADMIN_MESSAGES.notFound)
       sandbox.db.transaction(() => deleteAccount(sandbox, admin.id))()

@@ -1,8 +1,9 @@
 // Blank collection codes: the bound codes of the scope, a scanned code's detail, binding a blank code
-// to a shop of the scope and releasing a binding. Owners, administrators and shop managers bind.
+// to a shop of the scope and releasing a binding (owners, administrators and shop managers: the
+// role table of auth/roles.ts).
 import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context'
-import { bindCode, BLANK, findCode, listBoundCodes, mayBindCodes, releaseCode } from '../model/blankCodes'
+import { bindCode, BLANK, findCode, listBoundCodes, releaseCode } from '../model/blankCodes'
 import { inScope, scopeShops } from '../model/scope'
 import { fail, fieldsOf, ok, signedInUser } from '../protocol'
 import { SHOP_NOT_FOUND } from './order'
@@ -10,7 +11,6 @@ import { answer, BadField, limitOf, page, text, wholeNumber } from './read'
 
 export const CODE_NOT_FOUND = '收款码不存在'
 export const CODE_TAKEN = '该收款码已绑定'
-export const NOT_ALLOWED = '当前账号无权操作收款空码'
 
 /** A required text field; empty is refused like a wrong one. */
 function required(fields: Record<string, unknown>, name: string): string {
@@ -29,7 +29,7 @@ export function blankCodeRoutes(app: FastifyInstance, { db, now }: Sandbox): voi
     }),
   )
 
-  /** A blank code is anyone's to look at (it is in the user's hand); a bound one only within the scope. */
+  /** A blank code is in the user's hand, so its detail is shown; a bound one only within the scope. */
   app.post(
     '/app/v1/blankCode/blankCodeDetail',
     answer((request) => {
@@ -47,7 +47,6 @@ export function blankCodeRoutes(app: FastifyInstance, { db, now }: Sandbox): voi
     '/app/v1/blankCode/bindBlankCode',
     answer((request) => {
       const user = signedInUser(request)
-      if (!mayBindCodes(user)) return fail(NOT_ALLOWED)
       const fields = fieldsOf(request)
       const qrCodeNo = required(fields, 'qrCodeNo')
       const shopNo = required(fields, 'shopNo')
@@ -63,7 +62,6 @@ export function blankCodeRoutes(app: FastifyInstance, { db, now }: Sandbox): voi
     '/app/v1/blankCode/freedBlankCode',
     answer((request) => {
       const user = signedInUser(request)
-      if (!mayBindCodes(user)) return fail(NOT_ALLOWED)
       const fields = fieldsOf(request)
       const code = {
         id: wholeNumber(fields, 'id', 1) ?? 0,

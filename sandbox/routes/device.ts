@@ -4,6 +4,7 @@
 // test control that lists the codes of the devices still unbound.
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { clearFailures, isLocked, recordFailure } from '../auth/lockout'
 import { checkManagePassword } from '../auth/managePassword'
 import type { Sandbox } from '../context'
 import { findDevice, listDevices, PLAY_TYPES, setPlayType, SPEAKER } from '../model/devices'
@@ -19,6 +20,7 @@ export const DEVICE_MESSAGES = {
   bound: '该设备已被绑定',
   badCode: '无效的设备码',
   notSpeaker: '该设备不支持播报设置',
+  tooManyMisses: '设备号错误次数过多，请15分钟后再试',
 } as const
 
 export const DEVICE_CODE_PATH = '/sandbox/device/sn'
@@ -59,20 +61,34 @@ export function deviceRoutes(app: FastifyInstance, sandbox: Sandbox): void {
     }),
   )
 
+  /**
+   * Binds an unbound device by its serial number. A number that names no device counts toward the
+   * lockout of the user's device numbers, so serial numbers can't be tried one after another.
+   */
   app.post(
     '/app/v1/device/bindDevice',
     answer((request) => {
+      const user = signedInUser(request)
       const fields = fieldsOf(request)
-      const shopNo = scopedShop(sandbox, fields, signedInUser(request))
+      const shopNo = scopedShop(sandbox, fields, user)
       if (!shopNo) return fail(SHOP_NOT_FOUND)
+      const key = String(user.id)
+      if (isLocked(sandbox, 'deviceNumber', key)) return fail(DEVICE_MESSAGES.tooManyMisses)
       const deviceSn = text(fields, 'deviceSn')
-      const known = db.prepare('SELECT shop_no FROM devices WHERE device_sn = ?').get(deviceSn)
-      if (!known) return fail(DEVICE_MESSAGES.unknownDevice)
+      const known = deviceSn !== '' && db.prepare('SELECT 1 FROM devices WHERE device_sn = ?').get(deviceSn)
+      if (!known) {
+        const locked = recordFailure(sandbox, 'deviceNumber', key)
+        return fail(locked ? DEVICE_MESSAGES.tooManyMisses : DEVICE_MESSAGES.unknownDevice)
+      }
       // Only an unbound device binds: two binds at once leave one shop with it.
       const { changes } = db
         .prepare('UPDATE devices SET shop_no = ?, bound_at = ? WHERE device_sn = ? AND shop_no IS NULL')
         .run(shopNo, now(), deviceSn)
-      return changes === 1 ? ok(null, {}, '绑定成功') : fail(DEVICE_MESSAGES.bound)
+      if (changes !== 1) return fail(DEVICE_MESSAGES.bound)
+      // Only a binding clears the count: the number of a device already bound (the list shows
+      // them) would otherwise let the guessing go on.
+      clearFailures(sandbox, 'deviceNumber', key)
+      return ok(null, {}, '绑定成功')
     }),
   )
 

@@ -1,10 +1,11 @@
 // Sign-in area: signing in by password or by text-message code, and sending the codes.
 import type { FastifyInstance } from 'fastify'
-import { ACCOUNT_MAX_LENGTH, clearFailures, isLocked, longerThan, recordFailure } from '../auth/lockout'
+import { ACCOUNT_MAX_LENGTH, clearLockout, isLocked, longerThan, recordFailure } from '../auth/lockout'
 import { decoyHash, verifyPassword } from '../auth/passwords'
 import { sessionUser, startSession } from '../auth/sessions'
 import { sendCode, useCode } from '../auth/smsCodes'
 import type { Sandbox } from '../context'
+import { isDeleted } from '../model/accounts'
 import { findUserByAccount, findUserByPhone, userRecord, type UserRow } from '../model/users'
 import { accessTokenOf, fail, fieldsOf, ok, textField, type Fields, type ServiceReply } from '../protocol'
 
@@ -24,15 +25,18 @@ async function signInWithPassword(sandbox: Sandbox, fields: Fields): Promise<Ser
   if (!account) return fail('请输入账号')
   if (longerThan(account, ACCOUNT_MAX_LENGTH)) return fail(ACCOUNT_TOO_LONG)
   if (!password) return fail('请输入密码')
-  if (isLocked(sandbox, account)) return fail(LOCKED)
+  if (isLocked(sandbox, 'signIn', account)) return fail(LOCKED)
 
+  // A deleted account is found by no account text: it answers as an unknown one.
   const user = findUserByAccount(sandbox.db, account)
   // Unknown accounts are checked against a decoy, so they answer as slowly as known ones.
   const matches = await verifyPassword(password, user?.passwordHash ?? decoyHash())
   // Guesses sent side by side may have locked the account while this one was checked.
-  if (isLocked(sandbox, account)) return fail(LOCKED)
-  if (!user || !matches) return fail(recordFailure(sandbox, account) ? LOCKED : WRONG_PASSWORD)
-  clearFailures(sandbox, account)
+  if (isLocked(sandbox, 'signIn', account)) return fail(LOCKED)
+  if (!user || !matches) return fail(recordFailure(sandbox, 'signIn', account) ? LOCKED : WRONG_PASSWORD)
+  // The account may have been deleted while its password was checked.
+  if (isDeleted(sandbox, user.id)) return fail(WRONG_PASSWORD)
+  clearLockout(sandbox, 'signIn', account)
   return signedIn(sandbox, user)
 }
 

@@ -1,14 +1,12 @@
 // Account security: proving the account's phone by a text-message code, changing the sign-in
 // phone, the sign-in password (also forgotten, without a session) and the management password.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { clearFailures } from '../auth/lockout'
+import { clearLockout } from '../auth/lockout'
 import { hashPassword } from '../auth/passwords'
-import { expireSessions, hashToken } from '../auth/sessions'
+import { expireOtherSessions, expireSessions, hashToken, sessionUser } from '../auth/sessions'
 import { useCode } from '../auth/smsCodes'
 import type { Sandbox } from '../context'
-import { findUserByAccount, findUserByPhone, ROLE, type UserRow } from '../model/users'
-import { sessionUser } from '../auth/sessions'
-import { findUserById } from '../model/users'
+import { findUserByAccount, findUserById, findUserByPhone, ROLE, type UserRow } from '../model/users'
 import { accessTokenOf, fail, fieldsOf, ok, signedInUser, textField, type ServiceReply } from '../protocol'
 
 const PHONE = /^1[3-9]\d{9}$/
@@ -51,7 +49,10 @@ function numberInUse({ db }: Sandbox, phone: string): boolean {
 const isUniqueViolation = (error: unknown): boolean =>
   error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT')
 
-/** The number and, when the account was the old number, the account; every session ends. */
+/**
+ * The number and, when the account was the old number, the account. Every session ends, the one
+ * that made the change too: the app signs out after a phone change.
+ */
 function movePhone(sandbox: Sandbox, user: UserRow, phone: string): void {
   const { db } = sandbox
   db.transaction(() => {
@@ -116,19 +117,24 @@ const isReply = (value: PasswordChange | ServiceReply): value is ServiceReply =>
 
 /**
  * Open without a session (a forgotten password): the code proves the phone. With a session only
- * the signed-in user's own password changes. Sessions stay; the lockout of the account ends.
+ * the signed-in user's own password changes. Every other session of the user ends (all of them
+ * for a forgotten password); the lockout of the account ends.
  */
 function changeSignInPassword(sandbox: Sandbox, request: FastifyRequest): ServiceReply {
   const phone = textField(fieldsOf(request), 'phone').trim()
-  const sessionId = sessionUser(sandbox, accessTokenOf(request))
+  const token = accessTokenOf(request)
+  const sessionId = sessionUser(sandbox, token)
   const signedIn = sessionId === undefined ? undefined : findUserById(sandbox.db, sessionId)
   if (signedIn && phone !== signedIn.phone) return fail(NOT_OWN_PHONE)
   const change = readPasswordChange(sandbox, request, findUserByPhone(sandbox.db, phone), SIGN_IN_PASSWORD)
   if (isReply(change)) return change
   const { user, password } = change
-  sandbox.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
-  clearFailures(sandbox, user.account)
-  clearFailures(sandbox, user.phone)
+  sandbox.db.transaction(() => {
+    sandbox.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+    expireOtherSessions(sandbox, user.id, signedIn ? token : undefined)
+  })()
+  clearLockout(sandbox, 'signIn', user.account)
+  clearLockout(sandbox, 'signIn', user.phone)
   return ok(null, {}, '修改成功')
 }
 
@@ -147,9 +153,13 @@ function changeManagePassword(sandbox: Sandbox, request: FastifyRequest): Servic
   if (textField(fieldsOf(request), 'phone').trim() !== user.phone) return fail(NOT_OWN_PHONE)
   const change = readPasswordChange(sandbox, request, user, MANAGE_PASSWORD)
   if (isReply(change)) return change
-  sandbox.db
-    .prepare('UPDATE users SET manage_password_hash = ? WHERE id = ?')
-    .run(hashPassword(change.password), user.id)
+  sandbox.db.transaction(() => {
+    sandbox.db
+      .prepare('UPDATE users SET manage_password_hash = ? WHERE id = ?')
+      .run(hashPassword(change.password), user.id)
+    // Whoever learnt the old one may hold a session: only this one stays.
+    expireOtherSessions(sandbox, user.id, accessTokenOf(request))
+  })()
   return ok(null, {}, '修改成功')
 }
 

@@ -51,7 +51,6 @@ export function shopRoutes(app: FastifyInstance, sandbox: Sandbox): void {
 }
 
 export const SHOP_MESSAGES = {
-  notAllowed: '无权新增门店',
   name: '门店简称须为1~15个字符',
   phone: '请输入正确的服务电话',
   category: '经营类目不存在',
@@ -163,8 +162,6 @@ function nextShopNo(sandbox: Sandbox): string {
   return `S${(highest ?? 1000) + 1}`
 }
 
-const CREATORS: readonly number[] = [ROLE.owner, ROLE.administrator, ROLE.manager]
-
 /** The first problem of a creation request, or the shop to create. */
 function readNewShop(sandbox: Sandbox, user: UserRow, fields: Fields, host: string) {
   const name = text(fields, 'shopName')
@@ -181,7 +178,6 @@ function readNewShop(sandbox: Sandbox, user: UserRow, fields: Fields, host: stri
     cityName: text(fields, 'cityName'),
     areaName: text(fields, 'areaName'),
   }
-  if (!CREATORS.includes(user.roleId)) return SHOP_MESSAGES.notAllowed
   if (!isSettlementShop(sandbox, user, parentShopNo)) return SHOP_MESSAGES.parent
   if (!name || longerThan(name, 15)) return SHOP_MESSAGES.name
   if (!PHONE_PATTERN.test(phone)) return SHOP_MESSAGES.phone

@@ -67,7 +67,6 @@ export function staffRoutes(app: FastifyInstance, sandbox: Sandbox): void {
 }
 
 export const STAFF_MESSAGES = {
-  notAllowed: '无权管理员工',
   name: '员工姓名长度在2~15个字符',
   phone: '请输入正确的手机电话',
   phoneTaken: '该手机号已被使用',
@@ -78,7 +77,6 @@ export const STAFF_MESSAGES = {
   deleteSelf: '不能删除自己',
 } as const
 
-const STAFF_MANAGERS: readonly number[] = [ROLE.owner, ROLE.administrator, ROLE.manager]
 const STAFF_ROLES: readonly number[] = [ROLE.manager, ROLE.clerk]
 
 /** `roleId` 7 or 8, as a number or its digits. */
@@ -120,7 +118,6 @@ function staffAdministrationRoutes(app: FastifyInstance, sandbox: Sandbox): void
     '/app/v1/employee/registryEmployee',
     answer((request) => {
       const user = signedInUser(request)
-      if (!STAFF_MANAGERS.includes(user.roleId)) return fail(STAFF_MESSAGES.notAllowed)
       const fields = fieldsOf(request)
       const shopNo = text(fields, 'shopNo')
       if (!shopNo || !inScope(sandbox.db, user, shopNo)) return fail(SHOP_NOT_FOUND)
@@ -135,7 +132,6 @@ function staffAdministrationRoutes(app: FastifyInstance, sandbox: Sandbox): void
     '/app/v1/employee/updateEmployee',
     answer((request) => {
       const user = signedInUser(request)
-      if (!STAFF_MANAGERS.includes(user.roleId)) return fail(STAFF_MESSAGES.notAllowed)
       const fields = fieldsOf(request)
       const staff = staffInScope(sandbox, user, fields.id)
       if (!staff) return fail(STAFF_MESSAGES.notFound)
@@ -158,7 +154,6 @@ function staffAdministrationRoutes(app: FastifyInstance, sandbox: Sandbox): void
     '/app/v1/employee/deleteEmployee',
     answer((request) => {
       const user = signedInUser(request)
-      if (!STAFF_MANAGERS.includes(user.roleId)) return fail(STAFF_MESSAGES.notAllowed)
       const staff = staffInScope(sandbox, user, fieldsOf(request).id)
       if (!staff) return fail(STAFF_MESSAGES.notFound)
       if (staff.id === user.id) return fail(STAFF_MESSAGES.deleteSelf)

@@ -200,31 +200,6 @@ describe('refusals', () => {
   const ADMIN = { name: '钱六', phone: '13912340002', shopNoList: ['S1001', 'S1004'] }
   // [case, account, method, operation, data, message]
   const REFUSALS: Array<[string, string, 'GET' | 'POST', string, Record<string, unknown>, string]> = [
-    ['a clerk adds staff', ACCOUNT.clerk, 'POST', PATH.addStaff, STAFF, '无权管理员工'],
-    [
-      'a clerk creates a shop',
-      ACCOUNT.clerk,
-      'POST',
-      PATH.createShop,
-      { parentShopNo: 'S1001' },
-      '无权新增门店',
-    ],
-    [
-      'the administrator lists administrators',
-      ACCOUNT.administrator,
-      'GET',
-      PATH.admins,
-      {},
-      '仅商户老板可管理管理员',
-    ],
-    [
-      'a manager adds an administrator',
-      ACCOUNT.manager,
-      'POST',
-      PATH.addAdmin,
-      ADMIN,
-      '仅商户老板可管理管理员',
-    ],
     [
       'staff for a shop out of scope',
       ACCOUNT.manager,
@@ -489,7 +464,7 @@ describe('devices', () => {
   it('a printed code gives its serial number on the device-code host; a device binds only once', async () => {
     const sandbox = await startSandbox()
     const [device] = await codes(sandbox)
-    expect(device!.text).toMatch(/^http:\/\/localhost(:80)?\/sandbox\/device\/sn\?code=DC\d+$/)
+    expect(device!.text).toMatch(/^http:\/\/localhost(:80)?\/sandbox\/device\/sn\?code=[0-9a-f]{32}$/)
     const url = new URL(device!.text)
     const sn = await sandbox.call('GET', url.pathname, Object.fromEntries(url.searchParams))
     expect(sn.body).toMatchObject({ status: 0, data: device!.deviceSn })

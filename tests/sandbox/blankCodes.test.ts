@@ -26,7 +26,6 @@ describe('bound codes by scope', () => {
     ['owner', ACCOUNT.owner, ['QR20260003', 'QR20260002', 'QR20260001']],
     ['administrator of S1001–S1004', ACCOUNT.administrator, ['QR20260003', 'QR20260002', 'QR20260001']],
     ['manager of S1001', ACCOUNT.manager, ['QR20260001']],
-    ['clerk of S1001', ACCOUNT.clerk, ['QR20260001']],
     ['manager of S1004', OTHER_MANAGER, ['QR20260003']],
   ])('%s, latest binding first', async (_name, account, expected) => {
     const sandbox = await startSandbox()
@@ -53,7 +52,7 @@ describe('bound codes by scope', () => {
 
 describe('a scanned code', () => {
   it.each([
-    ['a blank code, for anyone', ACCOUNT.clerk, BLANK_CODE, { status: 0, bindStatus: 1, shopNo: '' }],
+    ['a blank code, for any manager', OTHER_MANAGER, BLANK_CODE, { status: 0, bindStatus: 1, shopNo: '' }],
     [
       'a code bound in the scope',
       ACCOUNT.manager,
@@ -107,7 +106,7 @@ describe('binding', () => {
       '门店不存在',
     ],
     ['an unknown code', ACCOUNT.owner, { qrCodeNo: 'QR99999999', shopNo: 'S1001' }, '收款码不存在'],
-    ['a shop clerk', ACCOUNT.clerk, { qrCodeNo: BLANK_CODE, shopNo: 'S1001' }, '当前账号无权操作收款空码'],
+    ['a shop clerk', ACCOUNT.clerk, { qrCodeNo: BLANK_CODE, shopNo: 'S1001' }, '无权限'],
     ['no shop', ACCOUNT.owner, { qrCodeNo: BLANK_CODE }, '请求参数有误：shopNo'],
     [
       'a shop number of the wrong type',

@@ -1,6 +1,8 @@
 // Counter devices: the bound devices of the scope, one device, speakers' announcement modes, what
 // they say when a payment settles, and a device that activates itself with a shop's code.
 import { describe, expect, it } from 'vitest'
+import { deviceSnFromText } from '@/libs/deviceCode'
+import type { AppContext } from '@/shell/context'
 import { announcementText } from '../../sandbox/model/devices'
 import { ACCOUNT, startSandbox, type TestSandbox } from './helpers'
 
@@ -41,7 +43,7 @@ describe('the bound devices of the scope', () => {
     const second = await owner('POST', LIST, { currentPage: 2, pageSize: 4 })
     expect(deviceNos(second)).toEqual(['DN100102', 'DN100101'])
     expect((second.data as unknown[])[1]).toMatchObject({
-      deviceSn: 'TV1001000001',
+      deviceSn: expect.stringMatching(/^TV[0-9A-F]{16}$/),
       deviceName: '云喇叭 一号',
       deviceImg: '/sandbox/static/devices/speaker.svg',
       shopShortName: '人民广场店',
@@ -128,18 +130,18 @@ describe('speakers announce settled payments', () => {
   const announcements = async (sandbox: TestSandbox) =>
     (
       (await sandbox.request('GET', '/sandbox/api/device/announcements')).body.announcements as Array<{
-        deviceSn: string
+        deviceNo: string
         text: string
       }>
-    ).map(({ deviceSn, text }) => `${deviceSn} ${text}`)
+    ).map(({ deviceNo, text }) => `${deviceNo} ${text}`)
 
   it('each speaker of the shop in its own mode; other devices and shops stay silent', async () => {
     const sandbox = await startSandbox()
     await payAtS1001(sandbox, '12.34', 'wechat')
-    // S1001: TV…01 names the pay way, TV…02 says Tarvex; the POS is no speaker
+    // S1001: DN100101 names the pay way, DN100102 says Tarvex; the POS is no speaker
     expect((await announcements(sandbox)).sort()).toEqual([
-      'TV1001000001 微信到账12.34元',
-      'TV1001000002 Tarvex到账12.34元',
+      'DN100101 微信到账12.34元',
+      'DN100102 Tarvex到账12.34元',
     ])
   })
 
@@ -149,7 +151,7 @@ describe('speakers announce settled payments', () => {
     await manager('POST', PLAY_TYPE, { deviceNo: 'DN100101', playType: '0' })
     await manager('POST', PLAY_TYPE, { deviceNo: 'DN100102', playType: '2' })
     await payAtS1001(sandbox, '0.50', 'alipay')
-    expect(await announcements(sandbox)).toEqual(['TV1001000002 支付宝到账0.50元'])
+    expect(await announcements(sandbox)).toEqual(['DN100102 支付宝到账0.50元'])
   })
 })
 
@@ -162,15 +164,89 @@ describe("a device activates itself with a shop's code", () => {
       managePwd: '123456',
     })
     expect(created.status, String(created.message)).toBe(0)
+    const unbound = (await sandbox.request('GET', '/sandbox/api/devices/codes')).body.codes as Array<{
+      deviceSn: string
+    }>
+    const [first, second] = unbound.map((device) => device.deviceSn)
     const activate = (deviceSn: string, activationCode: string) =>
       sandbox.request('POST', '/sandbox/devices/activate', { deviceSn, activationCode })
-    expect((await activate('RV2026000001', '00000000')).statusCode).toBe(409)
-    expect((await activate('RV2026000001', String(created.data))).statusCode).toBe(200)
-    expect((await activate('RV2026000001', String(created.data))).body.message).toBe('该设备已被绑定')
+    expect((await activate(first!, '00000000')).statusCode).toBe(409)
+    expect((await activate(first!, String(created.data))).statusCode).toBe(200)
+    expect((await activate(first!, String(created.data))).body.message).toBe('该设备已被绑定')
     const listed = await manager('POST', LIST, { currentPage: 1, pageSize: 10 })
-    expect((listed.data as Array<{ deviceSn: string }>)[0].deviceSn).toBe('RV2026000001')
+    expect((listed.data as Array<{ deviceSn: string }>)[0].deviceSn).toBe(first)
     const page = await sandbox.app.inject({ method: 'GET', url: '/sandbox/devices' })
     expect(page.statusCode).toBe(200)
-    expect(page.body).toContain('data-device="RV2026000002"')
+    expect(page.body).toContain(`data-device="${second}"`)
+  })
+})
+
+describe('device numbers', () => {
+  const BIND = '/app/v1/device/bindDevice'
+  const LOCKED = '设备号错误次数过多，请15分钟后再试'
+  const identities = (sandbox: TestSandbox) =>
+    sandbox.app.sandbox.db.prepare('SELECT device_sn AS deviceSn, code FROM devices').all() as Array<{
+      deviceSn: string
+      code: string
+    }>
+  const unbound = async (sandbox: TestSandbox) =>
+    (await sandbox.request('GET', '/sandbox/api/devices/codes')).body.codes as Array<{
+      deviceSn: string
+      text: string
+    }>
+
+  it('serial numbers and codes hold 64 random bits and more, new on every seed', async () => {
+    const [first, second] = await Promise.all([startSandbox(), startSandbox()]).then((both) =>
+      both.map(identities),
+    )
+    expect(first).toHaveLength(12)
+    for (const { deviceSn, code } of first!) {
+      expect(deviceSn).toMatch(/^(RV|TV|TP|TB)[0-9A-F]{16}$/)
+      expect(code).toMatch(/^[0-9a-f]{32}$/)
+    }
+    const texts = (list: typeof first) => list!.flatMap(({ deviceSn, code }) => [deviceSn, code])
+    expect(new Set(texts(first)).size).toBe(24)
+    expect(texts(first).filter((text) => texts(second).includes(text))).toEqual([])
+  })
+
+  it("the app's device-code rule reads a printed code's serial from the host, and the serial binds", async () => {
+    const sandbox = await startSandbox()
+    const manager = await as(sandbox, ACCOUNT.manager)
+    const [device] = await unbound(sandbox)
+    const ctx = {
+      settings: { deviceCodeHosts: ['localhost'], appOrigin: '' },
+      api: {
+        device: {
+          getDeviceSn: (url: string, query: Record<string, string>) =>
+            sandbox.call('GET', new URL(url).pathname, query).then((reply) => reply.body),
+        },
+      },
+      ui: { toast: (message: string) => expect.unreachable(message) },
+    } as unknown as AppContext
+    const deviceSn = await deviceSnFromText(ctx, device!.text)
+    expect(deviceSn).toBe(device!.deviceSn)
+    expect(await manager('POST', BIND, { shopNo: 'S1001', deviceSn })).toMatchObject({ status: 0 })
+  })
+
+  it('five numbers that name no device lock the user out of binding for 15 minutes', async () => {
+    const sandbox = await startSandbox()
+    const manager = await as(sandbox, ACCOUNT.manager)
+    const owner = await as(sandbox, ACCOUNT.owner)
+    const [device] = await unbound(sandbox)
+    const bind = (who: typeof manager, deviceSn: string) =>
+      who('POST', BIND, { shopNo: 'S1001', deviceSn }).then((body) => body.message)
+    const guesses = ['RV0000000000000001', 'RV0000000000000002', 'RV0000000000000003', 'RV0000000000000004']
+    for (const guess of guesses) expect(await bind(manager, guess)).toBe('设备不存在')
+    // a device already bound (the list shows their numbers) does not clear the count
+    const [bound] = (await manager('POST', LIST, { currentPage: 1, pageSize: 1 })).data as Array<{
+      deviceSn: string
+    }>
+    expect(await bind(manager, bound!.deviceSn)).toBe('该设备已被绑定')
+    expect(await bind(manager, 'RV0000000000000005')).toBe(LOCKED)
+    expect(await bind(manager, device!.deviceSn)).toBe(LOCKED)
+    // the lock is this user's only
+    expect(await bind(owner, 'RV0000000000000006')).toBe('设备不存在')
+    sandbox.advance(15 * 60 * 1000)
+    expect(await bind(manager, device!.deviceSn)).toBe('绑定成功')
   })
 })

@@ -17,6 +17,8 @@ export const ACCOUNT = {
   otherClerk: '13800000017',
   /** The user of role 9. */
   otherRole: '13800000009',
+  /** The manager of 七宝店 (S1008), a shop linked to 中山公园店 (S1007). */
+  linkedShopManager: '13800000028',
 } as const
 
 export const MINUTE = 60 * 1000

@@ -125,7 +125,7 @@ describe('shop lists', () => {
     ['owner', ACCOUNT.owner, ['S1001', 'S1004', 'S1007', 'S1009']],
     ['administrator', ACCOUNT.administrator, ['S1001', 'S1004']],
     // A linked shop whose head lies outside the scope heads the scope itself.
-    ['clerk of a linked shop', ACCOUNT.otherClerk, ['S1002']],
+    ['manager of a linked shop', ACCOUNT.linkedShopManager, ['S1008']],
   ])('of head shops for the %s', async (_role, account, heads) => {
     const sandbox = await eveningSandbox()
     const client = await clientOf(sandbox, account)

@@ -146,8 +146,8 @@ describe('lockout after wrong passwords', () => {
 describe('account texts of bounded length', () => {
   const TOO_LONG = '账号不能超过64个字符'
   const lockoutTables = (sandbox: TestSandbox) => ({
-    failures: sandbox.app.sandbox.db.prepare('SELECT account, failed_at FROM sign_in_failures').all(),
-    locks: sandbox.app.sandbox.db.prepare('SELECT account, locked_until FROM sign_in_locks').all(),
+    failures: sandbox.app.sandbox.db.prepare('SELECT kind, key, failed_at FROM lockout_failures').all(),
+    locks: sandbox.app.sandbox.db.prepare('SELECT kind, key, locked_until FROM lockout_locks').all(),
   })
 
   it.each([
@@ -174,7 +174,9 @@ describe('account texts of bounded length', () => {
   ])('judges an account of %s as usual', async (_, account) => {
     const sandbox = await startSandbox()
     expect((await byPassword(sandbox, account, 'wrong')).body.message).toBe(WRONG_PASSWORD)
-    expect(lockoutTables(sandbox).failures).toEqual([{ account, failed_at: expect.any(Number) }])
+    expect(lockoutTables(sandbox).failures).toEqual([
+      { kind: 'signIn', key: account, failed_at: expect.any(Number) },
+    ])
   })
 })
 

@@ -134,9 +134,8 @@ describe('changePassword', () => {
   const change = (sandbox: TestSandbox, fields: Record<string, string>, token = '') =>
     sandbox.call('POST', LOGIN_PASSWORD, { system: 'merchant', ...fields }, { token })
 
-  it('works signed out: the new password signs in, the old one no more, sessions stay', async () => {
+  it('works signed out: the new password signs in, the old one no more', async () => {
     const sandbox = await startSandbox()
-    const session = await sandbox.signIn(SPARE_CLERK)
     const code = await codeFor(sandbox, SPARE_CLERK)
     const reply = await change(sandbox, {
       phone: SPARE_CLERK,
@@ -147,7 +146,6 @@ describe('changePassword', () => {
     expect(reply.body).toMatchObject({ status: 0 })
     expect((await signInByPassword(sandbox, SPARE_CLERK)).body).toMatchObject({ status: 1 })
     expect((await signInByPassword(sandbox, SPARE_CLERK, 'NewPass2026')).body).toMatchObject({ status: 0 })
-    expect((await sandbox.call('GET', USER_INFO, {}, { token: session })).body).toMatchObject({ status: 0 })
   })
 
   it('ends the lockout of the account', async () => {

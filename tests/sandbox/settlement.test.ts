@@ -143,7 +143,8 @@ describe('settlement rows', () => {
   it.each([
     ['administrator', ACCOUNT.administrator, ['S1001', 'S1004']],
     ['shop manager', ACCOUNT.manager, ['S1001']],
-    ['clerk of a linked shop', ACCOUNT.otherClerk, []],
+    // 七宝店 settles through 中山公园店, outside its manager's scope.
+    ['manager of a linked shop', ACCOUNT.linkedShopManager, []],
   ])('the %s sees the settlement shops of their scope only', async (_who, account, expected) => {
     const { post, allRows } = await signedIn(account)
     const rows = await allRows(JANUARY)
