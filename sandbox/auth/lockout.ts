@@ -43,11 +43,7 @@ export function recordFailure({ db, now }: Sandbox, kind: LockoutKind, key: stri
   db.prepare('DELETE FROM lockout_failures WHERE failed_at <= ?').run(at - LOCKOUT.window)
   db.prepare('DELETE FROM lockout_locks WHERE locked_until <= ?').run(at)
   db.prepare('INSERT INTO lockout_failures (kind, key, failed_at) VALUES (?, ?, ?)').run(kind, key, at)
-  const failures = db
-    .prepare('SELECT COUNT(*) FROM lockout_failures WHERE kind = ? AND key = ?')
-    .pluck()
-    .get(kind, key) as number
-  if (failures < LOCKOUT.failures) return false
+  if (missesCounted(db, kind, key) < LOCKOUT.failures) return false
   db.prepare('INSERT OR REPLACE INTO lockout_locks (kind, key, locked_until) VALUES (?, ?, ?)').run(
     kind,
     key,
@@ -56,6 +52,51 @@ export function recordFailure({ db, now }: Sandbox, kind: LockoutKind, key: stri
   // After the lock the count starts afresh.
   db.prepare('DELETE FROM lockout_failures WHERE kind = ? AND key = ?').run(kind, key)
   return true
+}
+
+/** Guesses being checked right now, per sandbox, kind and key. */
+const underWay = new WeakMap<Sandbox, Map<string, number>>()
+
+function missesCounted(db: Sandbox['db'], kind: LockoutKind, key: string): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM lockout_failures WHERE kind = ? AND key = ?')
+    .pluck()
+    .get(kind, key) as number
+}
+
+export type GuessResult = 'right' | 'wrong' | 'locked'
+
+/**
+ * Checks one guess under the lockout. A check takes a while (scrypt), so guesses sent side by side
+ * count against the limit while they are being checked: of many sent at once no more than the
+ * limit are checked at all, and a right one among the later ones cannot slip past the lock. A
+ * wrong answer counts as a miss; the caller clears the count after a right one.
+ */
+export async function checkGuess(
+  sandbox: Sandbox,
+  kind: LockoutKind,
+  key: string,
+  check: () => Promise<boolean>,
+): Promise<GuessResult> {
+  if (isLocked(sandbox, kind, key)) return 'locked'
+  const inFlight = underWay.get(sandbox) ?? new Map<string, number>()
+  underWay.set(sandbox, inFlight)
+  const slot = `${kind}\u0000${key}`
+  const checking = inFlight.get(slot) ?? 0
+  if (missesCounted(sandbox.db, kind, key) + checking >= LOCKOUT.failures) return 'locked'
+  inFlight.set(slot, checking + 1)
+  let right: boolean
+  try {
+    right = await check()
+  } finally {
+    const left = (inFlight.get(slot) ?? 1) - 1
+    if (left > 0) inFlight.set(slot, left)
+    else inFlight.delete(slot)
+  }
+  // Guesses sent side by side may have locked the key while this one was checked.
+  if (isLocked(sandbox, kind, key)) return 'locked'
+  if (!right) return recordFailure(sandbox, kind, key) ? 'locked' : 'wrong'
+  return 'right'
 }
 
 /** A right answer clears the count. */

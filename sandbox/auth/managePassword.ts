@@ -2,10 +2,10 @@
 // within 15 minutes lock the user's management password for 15 minutes; a right one clears the count.
 import type { Sandbox } from '../context'
 import type { UserRow } from '../model/users'
-import { clearFailures, isLocked, recordFailure } from './lockout'
+import { checkGuess, clearFailures, type GuessResult } from './lockout'
 import { verifyPassword } from './passwords'
 
-export type ManagePasswordCheck = 'right' | 'wrong' | 'locked'
+export type ManagePasswordCheck = GuessResult
 
 /** Checks the management password against the lockout; a wrong one counts toward it. */
 export async function checkManagePassword(
@@ -14,11 +14,9 @@ export async function checkManagePassword(
   password: string,
 ): Promise<ManagePasswordCheck> {
   const key = String(user.id)
-  if (isLocked(sandbox, 'managePassword', key)) return 'locked'
-  const right = await verifyPassword(password, user.managePasswordHash)
-  // Guesses sent side by side may have locked the user while this one was checked.
-  if (isLocked(sandbox, 'managePassword', key)) return 'locked'
-  if (!right) return recordFailure(sandbox, 'managePassword', key) ? 'locked' : 'wrong'
-  clearFailures(sandbox, 'managePassword', key)
-  return 'right'
+  const result = await checkGuess(sandbox, 'managePassword', key, () =>
+    verifyPassword(password, user.managePasswordHash),
+  )
+  if (result === 'right') clearFailures(sandbox, 'managePassword', key)
+  return result
 }

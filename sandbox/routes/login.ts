@@ -1,6 +1,6 @@
 // Sign-in area: signing in by password or by text-message code, and sending the codes.
 import type { FastifyInstance } from 'fastify'
-import { ACCOUNT_MAX_LENGTH, clearLockout, isLocked, longerThan, recordFailure } from '../auth/lockout'
+import { ACCOUNT_MAX_LENGTH, checkGuess, clearLockout, longerThan } from '../auth/lockout'
 import { decoyHash, verifyPassword } from '../auth/passwords'
 import { sessionUser, startSession } from '../auth/sessions'
 import { sendCode, useCode } from '../auth/smsCodes'
@@ -25,15 +25,17 @@ async function signInWithPassword(sandbox: Sandbox, fields: Fields): Promise<Ser
   if (!account) return fail('请输入账号')
   if (longerThan(account, ACCOUNT_MAX_LENGTH)) return fail(ACCOUNT_TOO_LONG)
   if (!password) return fail('请输入密码')
-  if (isLocked(sandbox, 'signIn', account)) return fail(LOCKED)
 
   // A deleted account is found by no account text: it answers as an unknown one.
   const user = findUserByAccount(sandbox.db, account)
   // Unknown accounts are checked against a decoy, so they answer as slowly as known ones.
-  const matches = await verifyPassword(password, user?.passwordHash ?? decoyHash())
-  // Guesses sent side by side may have locked the account while this one was checked.
-  if (isLocked(sandbox, 'signIn', account)) return fail(LOCKED)
-  if (!user || !matches) return fail(recordFailure(sandbox, 'signIn', account) ? LOCKED : WRONG_PASSWORD)
+  const result = await checkGuess(
+    sandbox,
+    'signIn',
+    account,
+    async () => (await verifyPassword(password, user?.passwordHash ?? decoyHash())) && user !== undefined,
+  )
+  if (result !== 'right' || !user) return fail(result === 'locked' ? LOCKED : WRONG_PASSWORD)
   // The account may have been deleted while its password was checked.
   if (isDeleted(sandbox, user.id)) return fail(WRONG_PASSWORD)
   clearLockout(sandbox, 'signIn', account)
