@@ -9,7 +9,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Sandbox } from '../context'
 import { speakersAnnounce } from './devices'
-import type { Db } from '../db'
+import { DataFileLost, type Db } from '../db'
 import { announcePayment, paymentOf } from './announcements'
 import { liveOrderNumber, ORDER_STATUS, PAY_WAYS, type PayWay } from './orders'
 import { ROLE, type UserRow } from './users'
@@ -231,9 +231,19 @@ const CUTOFF_OF_ORDER = `COALESCE((
  * Closes every payment still pending past its window: failed (status 3) with nothing collected,
  * and for a live one closed unpaid (the poll answers -1) and marked expired. One UPDATE of the
  * pending orders, in one transaction, so a settle that races it finds the order either still
- * pending and payable, or ended. Answers the numbers of the orders it closed.
+ * pending and payable, or ended. Answers the numbers of the orders it closed. With the data file
+ * gone nothing can close (every write is refused), and the reads that sweep first go on.
  */
 export function closeExpiredPayments(sandbox: Sandbox): string[] {
+  try {
+    return closeInTransaction(sandbox)
+  } catch (error) {
+    if (error instanceof DataFileLost) return []
+    throw error
+  }
+}
+
+function closeInTransaction(sandbox: Sandbox): string[] {
   const { db } = sandbox
   const { qrCutoff, scanCutoff, latestCutoff } = windowCutoffs(sandbox)
   return db.transaction(() => {

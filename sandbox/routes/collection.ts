@@ -2,7 +2,6 @@
 // the closing of payments the app has given up on.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Sandbox } from '../context'
-import { DataFileLost } from '../db'
 import { parseYuan } from '../model/money'
 import {
   closeExpiredPayments,
@@ -93,25 +92,17 @@ const SWEEP_INTERVAL_MS = 1000
 
 /**
  * Payments past their window close on a timer, and before every request, so no page, operation or
- * control reads one as still payable. With the data file gone nothing can close (writes are
- * refused), and the reads go on.
+ * control reads one as still payable.
  */
 export function closeAbandonedPayments(app: FastifyInstance, sandbox: Sandbox): void {
-  const sweep = (): void => {
-    try {
-      closeExpiredPayments(sandbox)
-    } catch (error) {
-      if (!(error instanceof DataFileLost)) throw error
-    }
-  }
   const timer = setInterval(() => {
     try {
-      sweep()
+      closeExpiredPayments(sandbox)
     } catch (error) {
       app.log.error({ err: error }, 'closing abandoned payments failed')
     }
   }, SWEEP_INTERVAL_MS)
   timer.unref()
-  app.addHook('onRequest', async () => sweep())
+  app.addHook('onRequest', async () => void closeExpiredPayments(sandbox))
   app.addHook('preClose', async () => clearInterval(timer))
 }

@@ -6,7 +6,7 @@ import { closeExpiredPayments, PAYMENT_GRACE_SECONDS, settlePayment } from '../.
 import { takingsOf } from '../../sandbox/model/takings'
 import { dayOf, parseLocalTime } from '../../sandbox/model/times'
 import { openDatabase } from '../../sandbox/db'
-import { ACCOUNT, startSandbox, type Reply, type StartOptions, type TestSandbox } from './helpers'
+import { ACCOUNT, HOUR, startSandbox, type Reply, type StartOptions, type TestSandbox } from './helpers'
 import { allPages, clientOf, EVENING, PATH, SEEDED_TEST_TIMEOUT, type Row } from './orderClient'
 
 vi.setConfig({ testTimeout: SEEDED_TEST_TIMEOUT })
@@ -201,7 +201,7 @@ describe('the sweep', () => {
   })
 
   it('leaves no "支付中" row older than the window in the order list, live or seeded', async () => {
-    const sandbox = await till({ startAt: EVENING })
+    const sandbox = await till({ startAt: EVENING - 3 * HOUR })
     const client = await clientOf(sandbox, ACCOUNT.owner)
     const qr = await qrPayment(sandbox)
     const scanned = await scannedPayment(sandbox)
@@ -213,21 +213,22 @@ describe('the sweep', () => {
     sandbox.advance(QR_WINDOW_MS - SCAN_WINDOW_MS)
     expect(await rowOf(qr.orderNo)).toMatchObject({ orderStatusName: '支付失败', actualAmount: '0.00' })
 
-    // The demo data holds orders left pending days ago: they read as failed too.
+    // Three hours later, nothing asked meanwhile. The demo data holds orders left pending days ago
+    // and in those three hours (added by the first read): they read as failed too.
+    sandbox.advance(3 * HOUR - QR_WINDOW_MS)
     const seed = openDatabase(':memory:', sandbox.app.sandbox.settings, () => EVENING).db
     const seededPending = seed
-      .prepare('SELECT order_no FROM orders WHERE status = 1')
-      .pluck()
-      .all() as string[]
+      .prepare('SELECT order_no, pay_time > ? AS lately FROM orders WHERE status = 1')
+      .all(EVENING - 3 * HOUR) as { order_no: string; lately: number }[]
     seed.close()
-    expect(seededPending.length).toBeGreaterThan(0)
+    expect(seededPending.filter((order) => order.lately).length).toBeGreaterThan(0)
     const now = sandbox.app.sandbox.now()
     const rows = await allPages(client, PATH.orders, {
       queryBeginPayTime: '2025-10-01 00:00:00',
       queryEndPayTime: '2026-01-16 00:00:00',
     })
     const byNumber = new Map(rows.map((row) => [row.orderNo, row]))
-    for (const orderNo of seededPending) {
+    for (const { order_no: orderNo } of seededPending) {
       expect(byNumber.get(orderNo)).toMatchObject({ orderStatus: 3, actualAmount: '0.00' })
     }
     for (const row of rows.filter((row) => row.orderStatus === 1)) {
