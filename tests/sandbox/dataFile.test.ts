@@ -5,7 +5,7 @@ import { mkdtempSync, renameSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { ACCOUNT, startSandbox } from './helpers'
+import { ACCOUNT, MINUTE, startSandbox } from './helpers'
 import { PATH, SEEDED_TEST_TIMEOUT } from './orderClient'
 
 const LOST = { status: 1, code: 503, message: '沙箱数据文件已丢失', data: null }
@@ -67,6 +67,9 @@ describe('the database file', () => {
         lines.filter((line) => line.includes(file) && line.includes('deleted or replaced')),
       ).toHaveLength(3)
 
+      // Later, demo orders are due to be added and the pending payment is past its window: nothing
+      // can be written (so nothing paid), and the reads still answer from the open file.
+      sandbox.advance(10 * MINUTE)
       expect((await call('GET', '/app/v1/order/getOrderStatus', { orderNo: pending })).body).toMatchObject({
         status: 0,
         data: 1,
