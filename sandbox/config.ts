@@ -21,8 +21,12 @@ export interface Settings {
   https: boolean
   /** Where the HTTPS certificate and its key are kept. */
   certDir: string
-  /** A payment still pending this many seconds after it started closes unpaid. */
-  paymentTimeoutSeconds: number
+  /**
+   * The app follows a QR payment this long and a scanned code's payment this long (seconds from the
+   * order's creation); a payment still pending then closes unpaid and can no longer be paid.
+   */
+  qrTimeoutSeconds: number
+  scanTimeoutSeconds: number
   /**
    * Where uploaded pictures are kept; unset: an "oss" folder beside the database file, or a
    * temporary folder (removed on close) for an in-memory database.
@@ -45,7 +49,8 @@ export const DEFAULT_SETTINGS: Settings = {
   staticDir: 'dist',
   https: false,
   certDir: 'sandbox-data',
-  paymentTimeoutSeconds: 120,
+  qrTimeoutSeconds: 60,
+  scanTimeoutSeconds: 40,
   log: 'failures',
 }
 
@@ -65,10 +70,14 @@ export const SETTING_VARIABLES: Record<keyof Settings, string> = {
   staticDir: 'SANDBOX_STATIC_DIR',
   https: 'HTTPS',
   certDir: 'SANDBOX_CERT_DIR',
-  paymentTimeoutSeconds: 'SANDBOX_PAYMENT_TIMEOUT_SECONDS',
+  qrTimeoutSeconds: 'SANDBOX_QR_TIMEOUT_SECONDS',
+  scanTimeoutSeconds: 'SANDBOX_SCAN_TIMEOUT_SECONDS',
   ossDir: 'SANDBOX_OSS_DIR',
   log: 'SANDBOX_LOG',
 }
+
+/** The one payment time-out of older versions: when set, it is the value of both windows not set by their own. */
+export const PAYMENT_TIMEOUT_VARIABLE = 'SANDBOX_PAYMENT_TIMEOUT_SECONDS'
 
 function numberSetting(name: string, text: string, rule: string, valid: (value: number) => boolean): number {
   const value = Number(text.trim())
@@ -94,6 +103,18 @@ function logLevel(text: string | undefined): LogLevel {
 
 const isPort = (value: number): boolean => Number.isInteger(value) && value >= 0 && value <= 65535
 
+const positiveSetting = (name: string, text: string): number =>
+  numberSetting(name, text, 'a number above 0', (value) => value > 0)
+
+/** A payment window: its own variable, else the older shared one, else the default. */
+function paymentWindow(env: Environment, key: 'qrTimeoutSeconds' | 'scanTimeoutSeconds'): number {
+  const own = env[SETTING_VARIABLES[key]] || undefined
+  if (own !== undefined) return positiveSetting(SETTING_VARIABLES[key], own)
+  const shared = env[PAYMENT_TIMEOUT_VARIABLE] || undefined
+  if (shared !== undefined) return positiveSetting(PAYMENT_TIMEOUT_VARIABLE, shared)
+  return DEFAULT_SETTINGS[key]
+}
+
 /** The settings from the environment; an empty variable counts as unset. Throws on a malformed number. */
 export function settingsFromEnvironment(env: Environment): Settings {
   const given = (key: keyof Settings): string | undefined => env[SETTING_VARIABLES[key]] || undefined
@@ -112,24 +133,15 @@ export function settingsFromEnvironment(env: Environment): Settings {
     password: text('password', DEFAULT_SETTINGS.password),
     managePassword: text('managePassword', DEFAULT_SETTINGS.managePassword),
     sessionHours:
-      hours === undefined
-        ? DEFAULT_SETTINGS.sessionHours
-        : numberSetting('SANDBOX_SESSION_HOURS', hours, 'a number above 0', (value) => value > 0),
+      hours === undefined ? DEFAULT_SETTINGS.sessionHours : positiveSetting('SANDBOX_SESSION_HOURS', hours),
     speechClientId: text('speechClientId', DEFAULT_SETTINGS.speechClientId),
     speechClientSecret: text('speechClientSecret', DEFAULT_SETTINGS.speechClientSecret),
     staticDir: text('staticDir', DEFAULT_SETTINGS.staticDir),
     https:
       given('https') === undefined ? DEFAULT_SETTINGS.https : switchSetting('HTTPS', given('https') ?? ''),
     certDir: text('certDir', DEFAULT_SETTINGS.certDir),
-    paymentTimeoutSeconds:
-      given('paymentTimeoutSeconds') === undefined
-        ? DEFAULT_SETTINGS.paymentTimeoutSeconds
-        : numberSetting(
-            'SANDBOX_PAYMENT_TIMEOUT_SECONDS',
-            given('paymentTimeoutSeconds') ?? '',
-            'a number above 0',
-            (value) => value > 0,
-          ),
+    qrTimeoutSeconds: paymentWindow(env, 'qrTimeoutSeconds'),
+    scanTimeoutSeconds: paymentWindow(env, 'scanTimeoutSeconds'),
     log: logLevel(given('log')),
   }
   const ossDir = given('ossDir')

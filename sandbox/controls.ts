@@ -13,6 +13,7 @@ import {
   isPayWay,
   isWalletMode,
   lastLiveOrder,
+  PAYMENT_EXPIRED,
   setWallet,
   settlePayment,
   walletState,
@@ -154,8 +155,9 @@ export function controlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
             ? holdPayment(db, order.orderNo)
             : undefined
     if (acted === undefined) return refuse(reply, 400, 'action 须为 settle、fail 或 hold')
-    if (!acted) return refuse(reply, 409, '该笔收款已结束')
-    return paymentRecord(findLiveOrder(db, order.orderNo) ?? order)
+    const now = findLiveOrder(db, order.orderNo) ?? order
+    if (!acted) return refuse(reply, 409, now.expired ? PAYMENT_EXPIRED : '该笔收款已结束')
+    return paymentRecord(now)
   })
 
   app.get('/sandbox/api/payment/last', async (_request, reply) => {

@@ -6,23 +6,52 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { ensureCertificate, type Certificate } from './certificate'
 import { demoPassword, settingsFromEnvironment, type Settings } from './config'
-import { openDatabase, startOver } from './db'
+import {
+  DamagedDatabase,
+  moveDamagedAside,
+  openDatabase,
+  orderCount,
+  startOver,
+  type OpenedDatabase,
+} from './db'
 import { listUsers, roleName } from './model/users'
 import { isLoopbackHost, machineAddresses } from './network'
 import { buildSandbox } from './server'
 
 const say = (line = ''): void => void process.stdout.write(`${line}\n`)
 
-/** Opens the database file once: seeds it when new, starts it over when asked to. */
+/**
+ * Opens the database file once and says what it found: a new file created and seeded, or the file
+ * it opened and the orders it holds. Starts it over when asked to.
+ */
 function prepareDatabase(settings: Settings, reset: boolean): void {
-  const { db, startedOver } = openDatabase(settings.dbFile, settings)
-  if (startedOver)
-    say(`The database ${settings.dbFile} was made by another version of the sandbox: started over.`)
+  const file = settings.dbFile
+  const { db, startedOver, created } = openOrMoveAside(settings, reset)
+  if (startedOver) say(`The database ${file} was made by another version of the sandbox: started over.`)
   if (reset) {
-    startOver(db, settings)
-    say(`The database ${settings.dbFile} was started over.`)
+    if (!created) startOver(db, settings)
+    say(`The database ${file} was started over (${orderCount(db)} orders).`)
+  } else if (created) {
+    say(`Created a new database ${file}, seeded with the demo data (${orderCount(db)} orders).`)
+  } else {
+    say(`Opened the database ${file} (${orderCount(db)} orders held).`)
   }
   db.close()
+}
+
+/**
+ * A damaged file ends the start with the one line naming it and the fix (DamagedDatabase's
+ * message, printed by main); a reset moves it aside, with its -wal and -shm, and starts anew.
+ */
+function openOrMoveAside(settings: Settings, reset: boolean): OpenedDatabase {
+  try {
+    return openDatabase(settings.dbFile, settings)
+  } catch (error) {
+    if (!reset || !(error instanceof DamagedDatabase)) throw error
+    const aside = moveDamagedAside(settings.dbFile)
+    say(`The database ${settings.dbFile} was damaged (${error.reason}): moved aside to ${aside}.`)
+    return openDatabase(settings.dbFile, settings)
+  }
 }
 
 const hostText = (host: string): string => (host.includes(':') ? `[${host}]` : host)

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path'
 import { controlsOn, DEFAULT_SETTINGS, type Settings } from './config'
 import type { Sandbox } from './context'
 import { controlRoutes } from './controls'
-import { openDatabase } from './db'
+import { DATA_FILE_LOST, DataFileLost, openDatabase } from './db'
 import { createFaultBook } from './faults'
 import { localOnlyPaths } from './network'
 import { outsideRoutes } from './outside'
@@ -14,7 +14,7 @@ import { createPushChannel } from './outside/push'
 import { fail, NOT_FOUND, operationSteps, SERVER_ERROR } from './protocol'
 import { fastifyLogger, logFailedRequests, noteServerError, type RequestLog } from './requestLog'
 import { blankCodeRoutes } from './routes/blankCodes'
-import { collectionRoutes } from './routes/collection'
+import { closeAbandonedPayments, collectionRoutes } from './routes/collection'
 import { homeRoutes } from './routes/home'
 import { loginRoutes } from './routes/login'
 import { objectStorageRoutes, ossRoutes } from './routes/oss'
@@ -86,6 +86,11 @@ function acceptJsonBodies(app: FastifyInstance): void {
 
 function protocolReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof DataFileLost) {
+      request.log.error({ file: error.file }, error.message)
+      noteServerError(request, error)
+      return reply.code(503).send(fail(DATA_FILE_LOST, 503))
+    }
     const status = error.statusCode ?? 500
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed')
@@ -130,6 +135,7 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
   acceptJsonBodies(app)
   protocolReplies(app)
   localOnlyPaths(app)
+  closeAbandonedPayments(app, sandbox)
   app.addHook('preClose', async () => sandbox.push.disconnectAll())
   app.addHook('onClose', async () => db.close())
 

@@ -161,6 +161,8 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_by_pay_time ON orders (pay_time, order_no);
 CREATE INDEX IF NOT EXISTS orders_by_shop ON orders (shop_no, pay_time);
+-- The orders still "支付中": what the sweep of abandoned payments looks at, every second.
+CREATE INDEX IF NOT EXISTS orders_paying ON orders (create_time) WHERE status = 1;
 
 -- Refunds of orders. Status: 1 in progress, 2 succeeded, 3 failed, 4 closed; 1 and 2 hold money.
 CREATE TABLE IF NOT EXISTS refunds (
@@ -249,14 +251,23 @@ CREATE TABLE IF NOT EXISTS device_active_codes (
 );
 
 -- Payments taken live through the app: how each was started, its pay link (only the SHA-256 of
--- the link's token is kept), whether a test holds it pending, and whether it closed unpaid.
+-- the link's token is kept), whether a test holds it pending, whether it closed unpaid (the status
+-- poll answers -1) and whether it closed because the app's window for it ended (`expired`).
+-- Columns added after the first version are added to older files by db/index.ts.
 CREATE TABLE IF NOT EXISTS live_payments (
   order_no   TEXT PRIMARY KEY REFERENCES orders (order_no) ON DELETE CASCADE,
   kind       TEXT NOT NULL CHECK (kind IN ('qr', 'barcode')),
   token_hash TEXT UNIQUE,
   held       INTEGER NOT NULL DEFAULT 0,
   closed     INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  expired    INTEGER NOT NULL DEFAULT 0
+);
+
+-- The running number of the payments taken live, which makes their order numbers unique.
+CREATE TABLE IF NOT EXISTS live_order_sequence (
+  id   INTEGER PRIMARY KEY CHECK (id = 1),
+  last INTEGER NOT NULL
 );
 
 -- The customer's wallet of the wallet page: which wallet pays, and how it answers a charge.

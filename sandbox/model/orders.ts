@@ -38,17 +38,36 @@ export const PAY_WAY_NAMES: Record<PayWay, string> = {
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0')
 
-/**
- * Order numbers: local date and time of the payment ("YYYYMMDDHHmmss"), the shop's digits and a
- * sequence number, so numbers sort like times. Seeded orders use sequences 00–59; orders taken live
- * use 60–99.
+/*
+ * Order numbers are 20 digits: the local date and time of the order ("YYYYMMDDHHmmss", so numbers
+ * sort like times) and six more. Twenty digits keep a refund number ("R", the order's number and
+ * two digits) on one line of a 58 mm receipt beside its label.
+ * - Seeded orders: the shop's last four digits and the order's place in the shop's day, 00–59.
+ * - Orders taken live: a running number of the sandbox's live payments, never reset, written so the
+ *   last two digits stay 60–99: they never meet a seeded number, whatever the rate of payments.
  */
+const stampOf = (at: number): string => localTime(at).replace(/\D/g, '')
+
+/** A seeded order's number. */
 export function orderNumber(payTime: number, shopNo: string, sequence: number): string {
-  return stampedOrderNumber(localTime(payTime).replace(/\D/g, ''), shopNo, sequence)
+  return stampedOrderNumber(stampOf(payTime), shopNo, sequence)
 }
 
 export const stampedOrderNumber = (stamp: string, shopNo: string, sequence: number): string =>
   `${stamp}${shopNo.replace(/\D/g, '').slice(-4).padStart(4, '0')}${pad(sequence % 100)}`
+
+/** The 40 endings of live order numbers, after the seeded ones' 00–59. */
+const LIVE_ENDINGS = { first: 60, count: 40 }
+
+/**
+ * A live order's number from its running number: the running number counts through the 40 endings,
+ * then on in the four digits before them, so numbers of one second repeat only 400000 payments apart.
+ */
+export function liveOrderNumber(createdAt: number, running: number): string {
+  const ending = LIVE_ENDINGS.first + (running % LIVE_ENDINGS.count)
+  const turn = Math.floor(running / LIVE_ENDINGS.count) % 10_000
+  return `${stampOf(createdAt)}${pad(turn, 4)}${pad(ending)}`
+}
 
 /** Refund numbers: "R", the order's number and the refund's place among the order's refunds. */
 export const refundNumber = (orderNo: string, index: number): string => `R${orderNo}${pad(index)}`

@@ -1,12 +1,17 @@
 // Payments taken live: the order a payment starts, its settling, failing and closing, the pay
 // links of QR payments and the customer wallet's payment codes. Every change of an order's state
 // happens in one transaction, and only from "支付中", so a payment ends once.
+//
+// The app follows a QR payment for a minute and a scanned code's payment for 40 s, then gives up
+// and the cashier starts anew. A payment still pending when the app's window ends (plus a short
+// grace) closes unpaid, so an abandoned link or wallet charge can never be paid: the sweep closes
+// it, and settling itself refuses a payment past its window, whichever comes first.
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Sandbox } from '../context'
 import { speakersAnnounce } from './devices'
-import type { Db } from '../db'
+import { DataFileLost, type Db } from '../db'
 import { announcePayment, paymentOf } from './announcements'
-import { ORDER_STATUS, orderNumber, PAY_WAYS, type PayWay } from './orders'
+import { liveOrderNumber, ORDER_STATUS, PAY_WAYS, type PayWay } from './orders'
 import { ROLE, type UserRow } from './users'
 
 export type PaymentKind = 'qr' | 'barcode'
@@ -21,12 +26,20 @@ export const WALLET_MODE_NAMES: Record<WalletMode, string> = {
 /** The most one payment may take: 250000 yuan. */
 export const MAX_PAYMENT_FEN = 25_000_000
 export const MAX_REMARK_LENGTH = 20
+/** The answer to a payment or refund note over the limit. */
+export const REMARK_TOO_LONG = `备注不能超过${MAX_REMARK_LENGTH}个字`
+export const isRemarkTooLong = (remark: string): boolean => [...remark].length > MAX_REMARK_LENGTH
 /** A wallet code is accepted this long after it was shown. */
 export const WALLET_CODE_VALID_MS = 60_000
 /** The wallet page shows a new code this long after the last, a little before it expires. */
 export const WALLET_CODE_RENEW_MS = 50_000
-/** Live orders take sequences 60–99 of their second; the seeded ones use 00–59. */
-const LIVE_SEQUENCES = { from: 60, to: 99 }
+/**
+ * Seconds a payment stays payable after the app's window: the app's last status request leaves at
+ * the window's end and is answered a moment later; beyond that the app has given up.
+ */
+export const PAYMENT_GRACE_SECONDS = 2
+/** What the customer is told when paying (or cancelling) a payment past its window. */
+export const PAYMENT_EXPIRED = '该笔收款已失效'
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
@@ -36,24 +49,32 @@ export interface LiveOrder {
   shopName: string
   cashierId: number | null
   status: number
+  /** The amount the customer is asked for: what the order collects once paid. */
   actualAmount: number
   remark: string
   payWay: PayWay
   kind: PaymentKind
   held: boolean
+  /** Closed unpaid: the status poll answers -1. */
   closed: boolean
+  /** Closed because its window ended: the customer's pay or cancel is refused with PAYMENT_EXPIRED. */
+  expired: boolean
   createdAt: number
 }
 
 const SELECT_LIVE = `
   SELECT o.order_no AS orderNo, o.shop_no AS shopNo, s.shop_short_name AS shopName, o.cashier_id AS cashierId,
-         o.status, o.actual_amount AS actualAmount, COALESCE(o.remark, '') AS remark, o.pay_way AS payWay,
-         p.kind, p.held, p.closed, p.created_at AS createdAt
+         o.status, o.total_amount AS actualAmount, COALESCE(o.remark, '') AS remark, o.pay_way AS payWay,
+         p.kind, p.held, p.closed, p.expired, p.created_at AS createdAt
   FROM live_payments p JOIN orders o ON o.order_no = p.order_no JOIN shops s ON s.shop_no = o.shop_no`
 
-type LiveRow = Omit<LiveOrder, 'held' | 'closed'> & { held: number; closed: number }
+type LiveRow = Omit<LiveOrder, 'held' | 'closed' | 'expired'> & {
+  held: number
+  closed: number
+  expired: number
+}
 const toLive = (row: LiveRow | undefined): LiveOrder | undefined =>
-  row && { ...row, held: row.held === 1, closed: row.closed === 1 }
+  row && { ...row, held: row.held === 1, closed: row.closed === 1, expired: row.expired === 1 }
 
 export function findLiveOrder(db: Db, orderNo: string): LiveOrder | undefined {
   return toLive(db.prepare(`${SELECT_LIVE} WHERE p.order_no = ?`).get(orderNo) as LiveRow | undefined)
@@ -86,13 +107,22 @@ export function paymentShop(db: Db, user: UserRow): string | null {
   return user.shopNo
 }
 
-function freeOrderNumber(db: Db, at: number, shopNo: string): string {
+/**
+ * The next live order number, from the running number of live payments. A number already taken (by
+ * an order of an older version of the sandbox, or after the clock was set back) is passed over.
+ */
+function nextOrderNumber(db: Db, at: number): string {
+  const running = db
+    .prepare(
+      `INSERT INTO live_order_sequence (id, last) VALUES (1, 0)
+       ON CONFLICT (id) DO UPDATE SET last = last + 1 RETURNING last`,
+    )
+    .pluck()
   const taken = db.prepare('SELECT 1 FROM orders WHERE order_no = ?').pluck()
-  for (let sequence = LIVE_SEQUENCES.from; sequence <= LIVE_SEQUENCES.to; sequence++) {
-    const orderNo = orderNumber(at, shopNo, sequence)
+  for (;;) {
+    const orderNo = liveOrderNumber(at, running.get() as number)
     if (!taken.get(orderNo)) return orderNo
   }
-  throw new Error('too many payments in one second')
 }
 
 export interface NewPayment {
@@ -108,18 +138,18 @@ export interface NewPayment {
 function insertPending(sandbox: Sandbox, payment: NewPayment, tokenHash: string | null): string {
   const { db } = sandbox
   const at = sandbox.now()
-  const orderNo = freeOrderNumber(db, at, payment.shopNo)
+  const orderNo = nextOrderNumber(db, at)
+  // Nothing is collected until the order is paid.
   db.prepare(
     `INSERT INTO orders (order_no, shop_no, cashier_id, cashier_name, pay_way, total_amount, actual_amount,
                          can_refund_amount, status, remark, create_time, pay_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?)`,
   ).run(
     orderNo,
     payment.shopNo,
     payment.user.id,
     payment.user.name,
     payment.payWay,
-    payment.amount,
     payment.amount,
     ORDER_STATUS.paying,
     payment.remark,
@@ -177,22 +207,92 @@ export function startBarcodePayment(
   return started
 }
 
+// The window --------------------------------------------------------------------------------------
+
+/** The latest creation time of a payment of each kind whose window has ended by now. */
+function windowCutoffs(sandbox: Sandbox) {
+  const now = sandbox.now()
+  const cutoff = (seconds: number) => now - (seconds + PAYMENT_GRACE_SECONDS) * 1000
+  const qrCutoff = cutoff(sandbox.settings.qrTimeoutSeconds)
+  const scanCutoff = cutoff(sandbox.settings.scanTimeoutSeconds)
+  return { now, qrCutoff, scanCutoff, latestCutoff: Math.max(qrCutoff, scanCutoff) }
+}
+
 /**
- * Pays a pending order: status 2, the time of payment and the wallet, in one transaction; then the
- * push message to the merchant's phones. False when the order was not pending (already ended).
+ * The cutoff of the order being changed, in SQL: a held payment never ends (-1), a scanned code's
+ * payment has the scan window, a QR payment and a seeded order pending in the demo data the QR one.
+ * The order is past its window when its `create_time` is at or before it.
+ */
+const CUTOFF_OF_ORDER = `COALESCE((
+    SELECT CASE WHEN p.held = 1 THEN -1 WHEN p.kind = 'barcode' THEN @scanCutoff ELSE @qrCutoff END
+    FROM live_payments p WHERE p.order_no = orders.order_no), @qrCutoff)`
+
+/**
+ * Closes every payment still pending past its window: failed (status 3) with nothing collected,
+ * and for a live one closed unpaid (the poll answers -1) and marked expired. One UPDATE of the
+ * pending orders, in one transaction, so a settle that races it finds the order either still
+ * pending and payable, or ended. Answers the numbers of the orders it closed. With the data file
+ * gone nothing can close (every write is refused), and the reads that sweep first go on.
+ */
+export function closeExpiredPayments(sandbox: Sandbox): string[] {
+  try {
+    return closeInTransaction(sandbox)
+  } catch (error) {
+    if (error instanceof DataFileLost) return []
+    throw error
+  }
+}
+
+function closeInTransaction(sandbox: Sandbox): string[] {
+  const { db } = sandbox
+  const { qrCutoff, scanCutoff, latestCutoff } = windowCutoffs(sandbox)
+  return db.transaction(() => {
+    const closed = db
+      .prepare(
+        `UPDATE orders SET status = ${ORDER_STATUS.payFailed}, actual_amount = 0, can_refund_amount = 0
+         WHERE status = ${ORDER_STATUS.paying} AND create_time <= @latestCutoff
+           AND create_time <= ${CUTOFF_OF_ORDER}
+         RETURNING order_no`,
+      )
+      .pluck()
+      .all({ qrCutoff, scanCutoff, latestCutoff }) as string[]
+    if (closed.length > 0) {
+      db.prepare(
+        'UPDATE live_payments SET closed = 1, expired = 1 WHERE order_no IN (SELECT value FROM json_each(?))',
+      ).run(JSON.stringify(closed))
+    }
+    return closed
+  })()
+}
+
+/** The customer's refusal for an order that can't be answered any more; undefined while it can. */
+export const customerRefusal = (order: LiveOrder): string | undefined =>
+  order.expired ? PAYMENT_EXPIRED : undefined
+
+// Ending a payment ---------------------------------------------------------------------------------
+
+/**
+ * Pays a pending order within its window: status 2, the time of payment and the wallet, in one
+ * transaction; then the push message to the merchant's phones. False when the order was not pending
+ * (already ended) or its window has passed; such an order is closed then, so it reads as expired.
  */
 export function settlePayment(sandbox: Sandbox, orderNo: string, payWay?: PayWay): boolean {
   const { db } = sandbox
+  const { now, qrCutoff, scanCutoff } = windowCutoffs(sandbox)
   const settled = db.transaction(() => {
     const changed = db
       .prepare(
-        `UPDATE orders SET status = ?, pay_time = ?, pay_way = COALESCE(?, pay_way), can_refund_amount = actual_amount
-         WHERE order_no = ? AND status = ?`,
+        `UPDATE orders SET status = ${ORDER_STATUS.paid}, pay_time = @now, pay_way = COALESCE(@payWay, pay_way),
+                           actual_amount = total_amount, can_refund_amount = total_amount
+         WHERE order_no = @orderNo AND status = ${ORDER_STATUS.paying} AND create_time > ${CUTOFF_OF_ORDER}`,
       )
-      .run(ORDER_STATUS.paid, sandbox.now(), payWay ?? null, orderNo, ORDER_STATUS.paying)
+      .run({ now, payWay: payWay ?? null, orderNo, qrCutoff, scanCutoff })
     return changed.changes === 1
   })()
-  if (!settled) return false
+  if (!settled) {
+    closeExpiredPayments(sandbox)
+    return false
+  }
   const order = findLiveOrder(db, orderNo)
   if (order) announcePayment(sandbox, paymentOf(order))
   // The shop's counter speakers announce it too, each in its own mode.
@@ -200,17 +300,26 @@ export function settlePayment(sandbox: Sandbox, orderNo: string, payWay?: PayWay
   return true
 }
 
-/** A pending order fails (status 3); `closed` marks it closed unpaid, which the status poll answers -1. */
+/**
+ * A pending order fails (status 3) within its window; `closed` marks it closed unpaid, which the
+ * status poll answers -1. False, as for settling, when it was not pending or its window has passed.
+ */
 export function failPayment(sandbox: Sandbox, orderNo: string, closed = false): boolean {
   const { db } = sandbox
-  return db.transaction(() => {
+  const { now, qrCutoff, scanCutoff } = windowCutoffs(sandbox)
+  const failed = db.transaction(() => {
     const changed = db
-      .prepare('UPDATE orders SET status = ?, pay_time = ? WHERE order_no = ? AND status = ?')
-      .run(ORDER_STATUS.payFailed, sandbox.now(), orderNo, ORDER_STATUS.paying)
+      .prepare(
+        `UPDATE orders SET status = ${ORDER_STATUS.payFailed}, pay_time = @now, actual_amount = 0, can_refund_amount = 0
+         WHERE order_no = @orderNo AND status = ${ORDER_STATUS.paying} AND create_time > ${CUTOFF_OF_ORDER}`,
+      )
+      .run({ now, orderNo, qrCutoff, scanCutoff })
     if (changed.changes !== 1) return false
     if (closed) db.prepare('UPDATE live_payments SET closed = 1 WHERE order_no = ?').run(orderNo)
     return true
   })()
+  if (!failed) closeExpiredPayments(sandbox)
+  return failed
 }
 
 /** Keeps a pending order pending however long it waits (a test of the app's own time-out). */
@@ -225,15 +334,8 @@ export function holdPayment(db: Db, orderNo: string): boolean {
   )
 }
 
-/** The status the poll answers: a pending order past its time closes unpaid, and then reads -1. */
-export function pollStatus(sandbox: Sandbox, order: LiveOrder, timeoutMs: number): number {
-  if (order.status === ORDER_STATUS.paying && !order.held && sandbox.now() - order.createdAt >= timeoutMs) {
-    failPayment(sandbox, order.orderNo, true)
-    return -1
-  }
-  if (order.closed) return -1
-  return order.status
-}
+/** The status the poll answers: -1 for an order closed unpaid (past its window, or cancelled). */
+export const pollStatus = (order: LiveOrder): number => (order.closed ? -1 : order.status)
 
 // The wallet -------------------------------------------------------------------------------------
 

@@ -7,6 +7,7 @@
 // - 实收 (net) = 收款 − 退款.
 // All amounts in fen. The demo orders are topped up to the sandbox clock before every sum.
 import type { Sandbox } from '../context'
+import { DataFileLost } from '../db'
 import { seedOrdersUntil } from '../db/seedOrders'
 import { orderConditions, refundConditions, type OrderFilter, type RefundFilter } from './orderFilters'
 import type { Period } from './times'
@@ -14,9 +15,16 @@ import type { Period } from './times'
 /** What the takings need of the sandbox: its database and its clock. */
 export type Books = Pick<Sandbox, 'db' | 'now'>
 
-/** Seeds the demo orders of the current day up to the sandbox clock's now. */
+/**
+ * Seeds the demo orders of the current day up to the sandbox clock's now. With the data file gone
+ * (every write refused) the orders stay as they are and the reads go on.
+ */
 export function topUpOrders({ db, now }: Books): void {
-  seedOrdersUntil(db, now())
+  try {
+    seedOrdersUntil(db, now())
+  } catch (error) {
+    if (!(error instanceof DataFileLost)) throw error
+  }
 }
 
 /** Whose takings: the shops (already scoped), and optionally some cashiers and pay ways. */

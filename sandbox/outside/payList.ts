@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context'
 import { fenToText } from '../model/money'
 import { ORDER_STATUS } from '../model/orders'
+import { PAYMENT_GRACE_SECONDS } from '../model/payments'
 import { dateTimeText, html, page, rowsTable, SafeHtml } from './html'
 import { payPageOfOrder } from './payPage'
 import { thisMachineOnly } from './thisMachine'
@@ -22,20 +23,24 @@ export interface WaitingPayment {
 }
 
 /**
- * The QR payments a customer can still pay: pending, not closed, and not past the payment time-out
- * (unless held by the test control), newest first.
+ * The QR payments a customer can still pay: pending, not closed, and not past the QR window and its
+ * grace (unless held by the test control), newest first. The amount is what the customer is asked
+ * for: an order collects nothing until it is paid.
  */
 export function paymentsWaiting({ db, settings, now }: Sandbox): WaitingPayment[] {
   return db
     .prepare(
-      `SELECT o.order_no AS orderNo, o.actual_amount AS amount, s.shop_short_name AS shopName,
+      `SELECT o.order_no AS orderNo, o.total_amount AS amount, s.shop_short_name AS shopName,
               COALESCE(o.cashier_name, '') AS cashierName, p.created_at AS createdAt
        FROM live_payments p JOIN orders o ON o.order_no = p.order_no JOIN shops s ON s.shop_no = o.shop_no
        WHERE p.kind = 'qr' AND p.closed = 0 AND o.status = ? AND (p.held = 1 OR p.created_at > ?)
        ORDER BY p.created_at DESC, p.rowid DESC
        LIMIT ${LISTED}`,
     )
-    .all(ORDER_STATUS.paying, now() - settings.paymentTimeoutSeconds * 1000) as WaitingPayment[]
+    .all(
+      ORDER_STATUS.paying,
+      now() - (settings.qrTimeoutSeconds + PAYMENT_GRACE_SECONDS) * 1000,
+    ) as WaitingPayment[]
 }
 
 /** Every couple of seconds, asks for the page again and puts in its list when it changed. */

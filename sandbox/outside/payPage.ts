@@ -8,6 +8,7 @@ import { fenToText } from '../model/money'
 import { ORDER_STATUS, ORDER_STATUS_NAMES, PAY_WAY_NAMES, PAY_WAYS } from '../model/orders'
 import { announceCancel, paymentOf } from '../model/announcements'
 import {
+  customerRefusal,
   failPayment,
   findLiveOrder,
   findOrderByToken,
@@ -40,7 +41,7 @@ const PAY_SCRIPT = new SafeHtml(`<script>
 </script>`)
 
 export const orderStateText = (order: LiveOrder): string =>
-  order.closed ? '已关闭' : (ORDER_STATUS_NAMES[order.status] ?? '未知')
+  customerRefusal(order) ?? (order.closed ? '已关闭' : (ORDER_STATUS_NAMES[order.status] ?? '未知'))
 
 function payPage(order: LiveOrder): string {
   const pending = order.status === ORDER_STATUS.paying && !order.closed

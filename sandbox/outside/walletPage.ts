@@ -7,6 +7,7 @@ import { fenToText } from '../model/money'
 import { ORDER_STATUS, PAY_WAY_NAMES, PAY_WAYS } from '../model/orders'
 import {
   currentWalletCode,
+  customerRefusal,
   failPayment,
   findLiveOrder,
   isPayWay,
@@ -68,7 +69,9 @@ const WALLET_SCRIPT = new SafeHtml(`<script>
   for (const button of document.querySelectorAll('#awaiting button')) {
     button.addEventListener('click', async () => {
       const orderNo = document.getElementById('awaiting').dataset.orderNo
-      await post('/sandbox/wallet/confirm', { orderNo, action: button.dataset.action }).catch(() => null)
+      const reply = await post('/sandbox/wallet/confirm', { orderNo, action: button.dataset.action }).catch(() => null)
+      const answer = reply ? await reply.json().catch(() => ({})) : {}
+      document.getElementById('wallet-note').textContent = answer.message || ''
       void refresh()
     })
   }
@@ -105,6 +108,7 @@ function walletPage(sandbox: Sandbox): string {
       <button type="button" data-action="pay">确认支付</button>
       <button type="button" data-action="refuse">拒绝</button>
     </section>
+    <p id="wallet-note" class="muted" data-test="wallet-note"></p>
     ${WALLET_SCRIPT}`
   return page('顾客钱包', body)
 }
@@ -141,6 +145,8 @@ export function walletPageRoutes(app: FastifyInstance, sandbox: Sandbox): void {
     else if (action === 'refuse') failPayment(sandbox, orderNo)
     else return reply.code(400).send({ message: 'action 须为 pay 或 refuse' })
     const now = findLiveOrder(sandbox.db, orderNo)
+    const refusal = now && customerRefusal(now)
+    if (refusal) return { status: -1, message: refusal }
     return { status: now?.status ?? ORDER_STATUS.payFailed }
   })
 

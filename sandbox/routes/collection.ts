@@ -1,15 +1,18 @@
-// Taking payment: a QR payment's pay link, a payment by the customer's code, and the status poll.
+// Taking payment: a QR payment's pay link, a payment by the customer's code, the status poll, and
+// the closing of payments the app has given up on.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Sandbox } from '../context'
 import { parseYuan } from '../model/money'
 import {
+  closeExpiredPayments,
   findLiveOrder,
+  isRemarkTooLong,
   MAX_PAYMENT_FEN,
-  MAX_REMARK_LENGTH,
   paymentShop,
   pollStatus,
   startBarcodePayment,
   startQrPayment,
+  REMARK_TOO_LONG,
 } from '../model/payments'
 import { inScope } from '../model/scope'
 import { ROLE, type UserRow } from '../model/users'
@@ -41,7 +44,7 @@ function readPayment(sandbox: Sandbox, request: FastifyRequest): PaymentRequest 
   if (typeof amount === 'string') return fail(amount)
   const remark = fields.remark === undefined || fields.remark === null ? '' : fields.remark
   if (typeof remark !== 'string') return fail('备注格式错误')
-  if ([...remark].length > MAX_REMARK_LENGTH) return fail(`备注不能超过${MAX_REMARK_LENGTH}个字`)
+  if (isRemarkTooLong(remark)) return fail(REMARK_TOO_LONG)
   const shopNo = paymentShop(sandbox.db, user)
   if (!shopNo) return fail('没有可收款的门店')
   return { user, shopNo, amount, remark }
@@ -80,6 +83,26 @@ export function collectionRoutes(app: FastifyInstance, sandbox: Sandbox): void {
         { shopNo: string; status: number } | undefined)
     if (!order || !inScope(sandbox.db, user, order.shopNo)) return fail('订单不存在')
     if (!live) return ok(order.status)
-    return ok(pollStatus(sandbox, live, sandbox.settings.paymentTimeoutSeconds * 1000))
+    return ok(pollStatus(live))
   })
+}
+
+/** How often pending payments are looked at when no request comes. */
+const SWEEP_INTERVAL_MS = 1000
+
+/**
+ * Payments past their window close on a timer, and before every request, so no page, operation or
+ * control reads one as still payable.
+ */
+export function closeAbandonedPayments(app: FastifyInstance, sandbox: Sandbox): void {
+  const timer = setInterval(() => {
+    try {
+      closeExpiredPayments(sandbox)
+    } catch (error) {
+      app.log.error({ err: error }, 'closing abandoned payments failed')
+    }
+  }, SWEEP_INTERVAL_MS)
+  timer.unref()
+  app.addHook('onRequest', async () => void closeExpiredPayments(sandbox))
+  app.addHook('preClose', async () => clearInterval(timer))
 }

@@ -7,6 +7,7 @@ import { parseYuan, fenToText } from '../model/money'
 import { findOrder, findRefund, orderPage, refundPage, refundRecordsOf } from '../model/orderBook'
 import type { OrderFilter, RefundFilter } from '../model/orderFilters'
 import { applyRefunds, nextRefundNumber, REFUND_STATUS } from '../model/orders'
+import { closeExpiredPayments, isRemarkTooLong, REMARK_TOO_LONG } from '../model/payments'
 import { narrowScope, scopeShops } from '../model/scope'
 import { orderDayTotals, refundDayTotals, topUpOrders } from '../model/takings'
 import type { UserRow } from '../model/users'
@@ -57,10 +58,14 @@ function refundFilter(shops: string[], fields: Fields): RefundFilter {
 
 type Handler = (sandbox: Sandbox, user: UserRow, fields: Fields) => ServiceReply | Promise<ServiceReply>
 
-/** A handler over the signed-in user and the request's fields, with the demo orders topped up. */
+/**
+ * A handler over the signed-in user and the request's fields, with the demo orders topped up; the
+ * demo orders just added that are pending past the app's window close at once, as live ones do.
+ */
 const served = (sandbox: Sandbox, handler: Handler) =>
   answer((request: FastifyRequest) => {
     topUpOrders(sandbox)
+    closeExpiredPayments(sandbox)
     return handler(sandbox, signedInUser(request), fieldsOf(request))
   })
 
@@ -168,6 +173,8 @@ const refund: Handler = async (sandbox, user, fields) => {
   const amount = parseYuan(fields.actualAmount)
   if (amount === null) return fail(REFUND_MESSAGES.badAmount)
   if (amount <= 0) return fail(REFUND_MESSAGES.notPositive)
+  // Bounded as the payment's note is; checked before the password, so a long note costs no attempt.
+  if (isRemarkTooLong(remark)) return fail(REMARK_TOO_LONG)
 
   // The password first; the order is read only after it, inside the transaction.
   const check = await checkManagePassword(sandbox, user, password)

@@ -179,7 +179,8 @@ function checkUpload(sandbox: Sandbox, form: MultipartForm): StoredUpload | [num
   if (permit.storedAt !== null) return [409, 'ObjectAlreadyExists']
   const file = form.file
   if (!file || file.fieldName !== 'file') return [400, 'InvalidArgument: file']
-  if (file.data.length < 1 || file.data.length > OSS_LIMITS.maxBytes) return [400, 'EntityTooLarge']
+  if (file.data.length === 0) return [400, '文件为空']
+  if (file.data.length > OSS_LIMITS.maxBytes) return [400, 'EntityTooLarge']
   const type = pictureType(file.data)
   if (!type) return [415, 'InvalidArgument: not a picture']
   return { key, type, data: file.data }

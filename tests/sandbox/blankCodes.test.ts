@@ -213,7 +213,7 @@ describe('the printed codes and the customer page', () => {
     expect(payUrl).toMatch(/^\/sandbox\/pay\/[0-9a-f]{32}$/)
     const order = sandbox.app.sandbox.db
       .prepare(
-        `SELECT shop_no AS shopNo, cashier_name AS cashier, actual_amount AS fen, status FROM orders
+        `SELECT shop_no AS shopNo, cashier_name AS cashier, total_amount AS fen, status FROM orders
          ORDER BY create_time DESC, order_no DESC LIMIT 1`,
       )
       .get()

@@ -65,13 +65,13 @@ describe('amounts and notes', () => {
     ['12.', 1200],
     ['250000', 25_000_000],
     ['0.01', 1],
-  ])('takes "%s" as %i fen', async (actualAmount, fen) => {
+  ])('takes "%s" as %i fen, of which nothing is collected while it is pending', async (actualAmount, fen) => {
     const sandbox = await signedIn()
     const { middlewareOrderNo } = await qrPayment(sandbox, { actualAmount })
     const stored = sandbox.app.sandbox.db
-      .prepare('SELECT actual_amount, status FROM orders WHERE order_no = ?')
+      .prepare('SELECT total_amount, actual_amount, can_refund_amount, status FROM orders WHERE order_no = ?')
       .get(middlewareOrderNo)
-    expect(stored).toEqual({ actual_amount: fen, status: 1 })
+    expect(stored).toEqual({ total_amount: fen, actual_amount: 0, can_refund_amount: 0, status: 1 })
   })
 
   it('a note of 20 characters is kept, one of 21 refused', async () => {
@@ -179,27 +179,6 @@ describe('QR payments', () => {
     const shown = await page(sandbox, link.path)
     expect(shown.text).toContain('&lt;i onclick=x&gt;&amp;&quot;')
     expect(shown.text).not.toContain('<i onclick')
-  })
-
-  it('a pending order closes unpaid after 120 s and answers -1 from then on; a held one stays pending', async () => {
-    const sandbox = await signedIn()
-    const open = await qrPayment(sandbox)
-    const held = await qrPayment(sandbox)
-    expect(
-      (
-        await sandbox.request('POST', '/sandbox/api/payment', {
-          orderNo: held.middlewareOrderNo,
-          action: 'hold',
-        })
-      ).statusCode,
-    ).toBe(200)
-    sandbox.advance(119_000)
-    expect(await statusOf(sandbox, open.middlewareOrderNo)).toMatchObject({ data: 1 })
-    sandbox.advance(1_000)
-    expect(await statusOf(sandbox, open.middlewareOrderNo)).toMatchObject({ data: -1 })
-    expect(await statusOf(sandbox, open.middlewareOrderNo)).toMatchObject({ data: -1 })
-    expect(await statusOf(sandbox, held.middlewareOrderNo)).toMatchObject({ data: 1 })
-    expect((await sandbox.request('POST', open.path, { action: 'pay' })).body).toMatchObject({ status: -1 })
   })
 
   it('the status of an order outside the user’s shops answers as not found', async () => {

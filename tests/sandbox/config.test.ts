@@ -22,7 +22,8 @@ describe('settings', () => {
       SANDBOX_STATIC_DIR: '',
       HTTPS: '1',
       SANDBOX_CERT_DIR: '/tmp/certs',
-      SANDBOX_PAYMENT_TIMEOUT_SECONDS: '30',
+      SANDBOX_QR_TIMEOUT_SECONDS: '90',
+      SANDBOX_SCAN_TIMEOUT_SECONDS: '30',
       SANDBOX_LOG: 'info',
     })
     expect(settings).toEqual({
@@ -38,9 +39,22 @@ describe('settings', () => {
       staticDir: 'dist',
       https: true,
       certDir: '/tmp/certs',
-      paymentTimeoutSeconds: 30,
+      qrTimeoutSeconds: 90,
+      scanTimeoutSeconds: 30,
       log: 'info',
     })
+  })
+
+  it.each([
+    ['the app’s own windows by default', {}, [60, 40]],
+    ['the older single time-out for both', { SANDBOX_PAYMENT_TIMEOUT_SECONDS: '120' }, [120, 120]],
+    [
+      'a window of its own over the older time-out',
+      { SANDBOX_PAYMENT_TIMEOUT_SECONDS: '120', SANDBOX_SCAN_TIMEOUT_SECONDS: '45' },
+      [120, 45],
+    ],
+  ])('payment windows: %s', (_case, env, [qr, scan]) => {
+    expect(settingsFromEnvironment(env)).toMatchObject({ qrTimeoutSeconds: qr, scanTimeoutSeconds: scan })
   })
 
   it.each([
@@ -55,6 +69,8 @@ describe('settings', () => {
     { HTTPS: 'maybe' },
     { SANDBOX_PAYMENT_TIMEOUT_SECONDS: '0' },
     { SANDBOX_LOG: 'verbose' },
+    { SANDBOX_QR_TIMEOUT_SECONDS: 'a minute' },
+    { SANDBOX_SCAN_TIMEOUT_SECONDS: '-40' },
   ])('refuses %j with a clear error', (env) => {
     expect(() => settingsFromEnvironment(env)).toThrow(Object.keys(env)[0])
   })

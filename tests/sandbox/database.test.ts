@@ -1,10 +1,20 @@
 // The database: the deterministic seed, and files made by another version.
 import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
+import {
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+  closeSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { DATA_VERSION, openDatabase, type Db } from '../../sandbox/db'
+import { DamagedDatabase, DATA_VERSION, moveDamagedAside, openDatabase, type Db } from '../../sandbox/db'
 
 const SEED = { password: 'Roru2026', managePassword: '123456' }
 
@@ -83,10 +93,11 @@ describe('database file', () => {
   it('is created with its folder and seeded once, keeping its data on the next open', () => {
     const file = tempFile()
     const first = openDatabase(file, SEED)
-    expect(first.startedOver).toBe(false)
+    expect(first).toMatchObject({ startedOver: false, created: true })
     first.db.prepare("UPDATE users SET name = '改名' WHERE phone = '13800000005'").run()
     first.db.close()
-    const { db } = open(file)
+    const { db, created } = open(file)
+    expect(created).toBe(false)
     expect(db.prepare("SELECT name FROM users WHERE phone = '13800000005'").pluck().get()).toBe('改名')
   })
 
@@ -102,5 +113,56 @@ describe('database file', () => {
     expect(startedOver).toBe(true)
     expect(db.prepare("SELECT name FROM users WHERE phone = '13800000005'").pluck().get()).toBe('王建国')
     expect(db.pragma('user_version', { simple: true })).toBe(DATA_VERSION)
+  })
+
+  /** Writes a page of junk over the file at `offset`. */
+  function damage(file: string, offset: number): void {
+    const fd = openSync(file, 'r+')
+    writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, offset)
+    closeSync(fd)
+  }
+
+  it.each([
+    [
+      'text that is no database',
+      'file is not a database',
+      (file: string) => writeFileSync(file, 'not a database '.repeat(300)),
+    ],
+    [
+      'a page of junk among its tables',
+      'database disk image is malformed',
+      (file: string) => damage(file, statSync(file).size / 2),
+    ],
+  ])('holding %s does not open: the error names the file, the damage and the fix', (_case, reason, spoil) => {
+    const file = tempFile()
+    openDatabase(file, SEED).db.close()
+    spoil(file)
+    const refused = (() => {
+      try {
+        openDatabase(file, SEED).db.close()
+      } catch (error) {
+        return error
+      }
+    })()
+    expect(refused).toBeInstanceOf(DamagedDatabase)
+    expect((refused as Error).message).toBe(
+      `The database ${file} is damaged (${reason}): run \`npm run sandbox:reset\` to move it aside and start over`,
+    )
+  })
+
+  it('when damaged is moved aside with its -wal and -shm, and a new one opens in its place', () => {
+    const file = tempFile()
+    openDatabase(file, SEED).db.close()
+    writeFileSync(file, 'not a database '.repeat(300))
+    for (const suffix of ['-wal', '-shm']) writeFileSync(file + suffix, 'junk')
+    const aside = moveDamagedAside(file, Date.UTC(2026, 0, 15, 2, 3, 4))
+    expect(aside).toBe(`${file}.corrupt-20260115T020304Z`)
+    expect(readdirSync(join(file, '..')).sort()).toEqual(
+      ['', '-shm', '-wal'].map((suffix) => `sandbox.sqlite.corrupt-20260115T020304Z${suffix}`),
+    )
+    expect(existsSync(file)).toBe(false)
+    const { db, created } = open(file)
+    expect(created).toBe(true)
+    expect(db.prepare('SELECT COUNT(*) FROM merchants').pluck().get()).toBe(1)
   })
 })

@@ -115,7 +115,8 @@ describe('order list and day totals', () => {
       4: '部分退款',
       5: '已退款',
     }
-    expect(new Set(rows.map((row) => row.orderStatus))).toEqual(new Set([0, 1, 2, 3, 4, 5]))
+    // No "支付中" (1): the demo data's pending orders are long past the app's window, so closed.
+    expect(new Set(rows.map((row) => row.orderStatus))).toEqual(new Set([0, 2, 3, 4, 5]))
     for (const row of rows) {
       expect(row.orderStatusName).toBe(NAMES[row.orderStatus as number])
       expect(row.payTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)

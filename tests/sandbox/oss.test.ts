@@ -173,14 +173,15 @@ describe('the storage', () => {
   })
 
   it.each([
-    ['SVG named .png', SVG, 'evil.png', 'image/png'],
-    ['HTML named .jpg', HTML, 'evil.jpg', 'image/jpeg'],
-    ['an empty file', Buffer.alloc(0), 'empty.png', 'image/png'],
-  ])('refuses %s', async (_case, bytes, name, type) => {
+    ['SVG named .png', SVG, 'evil.png', 'image/png', 'InvalidArgument: not a picture'],
+    ['HTML named .jpg', HTML, 'evil.jpg', 'image/jpeg', 'InvalidArgument: not a picture'],
+    ['an empty file', Buffer.alloc(0), 'empty.png', 'image/png', '文件为空'],
+  ])('refuses %s', async (_case, bytes, name, type, message) => {
     const { sandbox, permit } = await signedInWithPermit()
     const reply = await upload(sandbox, formFields(permit), bytes, name, type)
     expect(reply.status).toBeGreaterThanOrEqual(400)
     expect(reply.status).toBeLessThan(500)
+    expect(reply.body).toBe(message)
   })
 
   it.each([

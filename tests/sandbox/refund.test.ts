@@ -101,6 +101,26 @@ describe('a refund', () => {
     expect(await clerk.data('GET', PATH.order, { orderNo: order.orderNo as string })).toEqual(order)
   })
 
+  it('keeps a note of 20 characters and refuses a longer one as the payment note is, before the password', async () => {
+    const sandbox = await eveningSandbox()
+    const clerk = await clientOf(sandbox, ACCOUNT.clerk)
+    const order = await paidOrder(clerk)
+    const orderNo = order.orderNo as string
+    const send = (remark: string, refundPassword = MANAGE_PASSWORD) =>
+      clerk.post(PATH.refundOrder, { orderNo, actualAmount: '0.01', remark, refundPassword })
+    for (const remark of ['备'.repeat(21), 'x'.repeat(900_000)]) {
+      expect(await send(remark)).toMatchObject({ status: 1, message: '备注不能超过20个字' })
+    }
+    // Five long notes with a wrong password cost no attempt of the lockout.
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      expect(await send('备'.repeat(21), '654321')).toMatchObject({ message: '备注不能超过20个字' })
+    }
+    expect(await clerk.data('GET', PATH.order, { orderNo })).toEqual(order)
+    expect(await send('备'.repeat(20))).toMatchObject({ status: 0 })
+    const [record] = await clerk.data('GET', PATH.records, { orderNo })
+    expect(record.remark).toBe('备'.repeat(20))
+  })
+
   it('of exactly the refundable amount, sent as a number, passes', async () => {
     const sandbox = await eveningSandbox()
     const clerk = await clientOf(sandbox, ACCOUNT.clerk)
