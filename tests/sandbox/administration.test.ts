@@ -1,7 +1,7 @@
 // Merchant administration in the sandbox: the role scopes of the shop and staff operations, shop
 // creation, staff and administrator accounts, activation codes and device binding.
 import { describe, expect, it } from 'vitest'
-import { ACCOUNT, PASSWORD, startSandbox, type TestSandbox } from './helpers'
+import { ACCOUNT, NEW_SHOP_FIELDS, PASSWORD, startSandbox, type TestSandbox } from './helpers'
 import { clientOf, type Body, type Client, type Row } from './orderClient'
 
 const PATH = {
@@ -61,16 +61,7 @@ async function uploadPicture(sandbox: TestSandbox, client: Client): Promise<stri
 const newShop = (picture: string, changes: Record<string, unknown> = {}) => ({
   shopName: '<b>新</b>店',
   shopImg: picture,
-  provinceCode: '310000',
-  cityCode: '310100',
-  areaCode: '310104',
-  provinceName: '上海市',
-  cityName: '上海市',
-  areaName: '徐汇区',
-  address: '漕溪北路1号',
-  parentShopNo: 'S1001',
-  phone: '13912345678',
-  mccCode: '5814',
+  ...NEW_SHOP_FIELDS,
   ...changes,
 })
 

@@ -1,7 +1,7 @@
 // A fresh in-memory sandbox per test, with a clock the test moves, and calls made the way the
 // app's request client makes them.
 import type { FastifyInstance } from 'fastify'
-import { onTestFinished } from 'vitest'
+import { expect, onTestFinished } from 'vitest'
 import { buildSandbox, type SandboxOptions } from '../../sandbox/server'
 
 /** A well-formed signature: 32 lower-case hex digits. */
@@ -114,4 +114,33 @@ export const REPLY = {
   badSign: { status: 1, code: 400, message: '请求签名无效', data: null },
   signedOut: { status: 1, code: -1, message: '登录失效，请重新登录', data: null },
   unserved: { status: 1, code: 1, message: '沙箱暂未提供该功能', data: null },
+}
+
+/** Sends a code to the phone as the app does, and reads it from the phone's inbox. */
+export async function codeFor(sandbox: TestSandbox, phone: string, token = ''): Promise<string> {
+  const sent = await sandbox.call(
+    'POST',
+    '/app/v1/login/getSmsCode',
+    { phone, system: 'merchant' },
+    { token },
+  )
+  expect(sent.body, `code for ${phone}`).toMatchObject({ status: 0 })
+  const inbox = await sandbox.request('GET', `/sandbox/api/sms/last?phone=${phone}`)
+  // the next code for any phone may be asked for at once
+  sandbox.advance(MINUTE)
+  return inbox.body.code as string
+}
+
+/** The fields of a new shop that pass every check but the picture's. */
+export const NEW_SHOP_FIELDS = {
+  provinceCode: '310000',
+  cityCode: '310100',
+  areaCode: '310104',
+  provinceName: '上海市',
+  cityName: '上海市',
+  areaName: '徐汇区',
+  address: '漕溪北路1号',
+  parentShopNo: 'S1001',
+  phone: '13912345678',
+  mccCode: '5814',
 }

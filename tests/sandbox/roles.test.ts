@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { GUARDED_AREAS, mayCall, OPERATION_ROLES } from '../../sandbox/auth/roles'
 import type { Db } from '../../sandbox/db'
-import { ACCOUNT, startSandbox, type TestSandbox } from './helpers'
+import { ACCOUNT, NEW_SHOP_FIELDS, startSandbox, type TestSandbox } from './helpers'
 
 const REFUSED = { status: 1, code: 1, message: '无权限', data: null }
 
@@ -57,16 +57,7 @@ const SAMPLES: Record<string, Sample> = {
     method: 'POST',
     data: () => ({
       shopName: '新店',
-      provinceCode: '310000',
-      cityCode: '310100',
-      areaCode: '310104',
-      provinceName: '上海市',
-      cityName: '上海市',
-      areaName: '徐汇区',
-      address: '漕溪北路1号',
-      parentShopNo: 'S1001',
-      phone: '13912345678',
-      mccCode: '5814',
+      ...NEW_SHOP_FIELDS,
     }),
     ran: { status: 1, message: '请上传门头照或logo' },
   },

@@ -1,7 +1,7 @@
 // Account security: the phone check, the phone change, both password changes.
 import { describe, expect, it } from 'vitest'
 import { verifyPassword } from '../../sandbox/auth/passwords'
-import { ACCOUNT, MINUTE, PASSWORD, REPLY, startSandbox, type TestSandbox } from './helpers'
+import { ACCOUNT, codeFor, MINUTE, PASSWORD, REPLY, startSandbox, type TestSandbox } from './helpers'
 
 const CHECK = '/app/v1/login/checkSmsCode'
 const UPDATE_PHONE = '/app/v1/user/updatePhone'
@@ -11,21 +11,6 @@ const USER_INFO = '/app/v1/user/queryUserInfo'
 
 const SPARE_CLERK = '13800000027'
 const NEW_PHONE = '13911112222'
-
-/** Sends a code to the phone as the app does, and reads it from the phone's inbox. */
-async function codeFor(sandbox: TestSandbox, phone: string, token = ''): Promise<string> {
-  const sent = await sandbox.call(
-    'POST',
-    '/app/v1/login/getSmsCode',
-    { phone, system: 'merchant' },
-    { token },
-  )
-  expect(sent.body, `code for ${phone}`).toMatchObject({ status: 0 })
-  const inbox = await sandbox.request('GET', `/sandbox/api/sms/last?phone=${phone}`)
-  // the next code for any phone may be asked for at once
-  sandbox.advance(MINUTE)
-  return inbox.body.code as string
-}
 
 const signInByPassword = (sandbox: TestSandbox, phone: string, password = PASSWORD) =>
   sandbox.call('POST', '/app/v1/login/userLogin', { phone, password, type: 'password' })

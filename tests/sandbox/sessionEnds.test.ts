@@ -1,26 +1,12 @@
 // After a new password or a new phone, every other session of the user ends; the session that
 // made the change stays, where there is one (a phone change signs the app out, so it ends too).
 import { describe, expect, it } from 'vitest'
-import { ACCOUNT, MINUTE, REPLY, startSandbox, type TestSandbox } from './helpers'
+import { ACCOUNT, codeFor, REPLY, startSandbox, type TestSandbox } from './helpers'
 
 const USER_INFO = '/app/v1/user/queryUserInfo'
 const SPARE_CLERK = '13800000027'
 const SPARE_ADMINISTRATOR = '13800001015'
 const NEW_PHONE = '13911112222'
-
-/** Sends a code to the phone as the app does and reads it from the phone's inbox. */
-async function codeFor(sandbox: TestSandbox, phone: string, token = ''): Promise<string> {
-  const sent = await sandbox.call(
-    'POST',
-    '/app/v1/login/getSmsCode',
-    { phone, system: 'merchant' },
-    { token },
-  )
-  expect(sent.body, `code for ${phone}`).toMatchObject({ status: 0 })
-  const inbox = await sandbox.request('GET', `/sandbox/api/sms/last?phone=${phone}`)
-  sandbox.advance(MINUTE)
-  return inbox.body.code as string
-}
 
 const idOf = (sandbox: TestSandbox, phone: string) =>
   sandbox.app.sandbox.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number
