@@ -107,8 +107,11 @@ export interface SystemFacts {
   os(): OperatingSystem
   /** Whether the user has accepted the platform's privacy prompt (Android). */
   privacyAccepted(): boolean
-  /** Shows the platform's own privacy prompt on a first start where it was not yet accepted. */
-  promptPrivacy(): void
+  /**
+   * Shows the platform's own privacy prompt on a start where it was not yet accepted; resolves true
+   * once the user accepts it (at once when accepted before), false when they decline.
+   */
+  promptPrivacy(): Promise<boolean>
   appVersion(): string
   /** True inside the platform's own development container: no upgrade check there. */
   inDevContainer(): boolean

@@ -103,6 +103,8 @@ export function createRecordingFeedback() {
 export interface SystemOptions {
   os?: OperatingSystem
   privacyAccepted?: boolean
+  /** How the privacy prompt is answered: true accepts it; otherwise it is declined. */
+  privacyAnswer?: boolean
   appVersion?: string
   inDevContainer?: boolean
 }
@@ -119,7 +121,11 @@ export function createFakeSystem(options: SystemOptions = {}) {
   const system: SystemFacts & typeof facts = Object.assign(facts, {
     os: () => facts.osName,
     privacyAccepted: () => facts.accepted,
-    promptPrivacy: () => void (facts.privacyPrompts += 1),
+    promptPrivacy: async () => {
+      facts.privacyPrompts += 1
+      if (options.privacyAnswer) facts.accepted = true
+      return facts.accepted
+    },
     appVersion: () => options.appVersion ?? '1.0.12',
     inDevContainer: () => options.inDevContainer ?? false,
     closeSplash: () => void (facts.splashClosed += 1),
