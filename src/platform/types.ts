@@ -88,10 +88,19 @@ export interface AlertOptions {
   confirmText?: string
 }
 
+/** How a loading indicator treats the taps on the screen while it shows. */
+export interface LoadingOptions {
+  /**
+   * The title bar stays tappable, so its back arrow can leave while the screen waits (a payment
+   * being confirmed); the taps below the bar are held as usual.
+   */
+  barTappable?: boolean
+}
+
 /** User feedback: toast, loading indicator, confirm and message dialogs, and image preview. */
 export interface Feedback {
   toast(text: string, options?: ToastOptions): void
-  showLoading(text: string): void
+  showLoading(text: string, options?: LoadingOptions): void
   hideLoading(): void
   /** Resolves true when the user confirms, false when they cancel. */
   confirm(options: ConfirmOptions): Promise<boolean>

@@ -10,6 +10,7 @@ import type {
   HttpClient,
   HttpReply,
   KeyValueStorage,
+  LoadingOptions,
   OperatingSystem,
   PictureAlbum,
   Platform,
@@ -66,6 +67,8 @@ export function createRecordingFeedback() {
     toastCalls: [] as RecordedToast[],
     /** Loading texts shown; `loading` is whether the indicator is up now. */
     loadings: [] as string[],
+    /** Each loading shown with its options. */
+    loadingCalls: [] as Array<{ text: string } & LoadingOptions>,
     loading: false,
     confirms: [] as ConfirmOptions[],
     /** Message dialogs shown (one button, no cancel). */
@@ -79,8 +82,9 @@ export function createRecordingFeedback() {
       feedback.toasts.push(text)
       feedback.toastCalls.push({ text, ...options })
     },
-    showLoading(text: string) {
+    showLoading(text: string, options: LoadingOptions = {}) {
       feedback.loadings.push(text)
+      feedback.loadingCalls.push({ text, ...options })
       feedback.loading = true
     },
     hideLoading() {
