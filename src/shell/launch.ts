@@ -48,6 +48,7 @@ function startPush({ platform, storage, ui }: AppContext): void {
   push.addTagAliasListener((result) => system.log('push tags answered', result.code, result.sequence))
 }
 
+/** Speech keys, the first-launch marker, the push client and the upgrade check, in this order. */
 function runLaunchSteps(ctx: AppContext): void {
   const { system } = ctx.platform
   void getBaiduSpeechSecrect(ctx)
