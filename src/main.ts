@@ -9,7 +9,7 @@ import { createWebPlatform } from '@/platform/web'
 import { createAppContext } from '@/shell/app'
 import { createBrowserHistory } from '@/shell/browserHistory'
 import { openFromHash } from '@/shell/hashOpen'
-import { afterFirstScreen, launch, onBackground, onForeground, pastGate } from '@/shell/launch'
+import { afterFirstScreen, followAppVisibility, launch, onForeground, pastGate } from '@/shell/launch'
 import { ENTRY_SCREEN, HOME_TAB, prefetchScreen } from '@/shell/registry'
 import { appContextKey } from '@/shell/useScreen'
 
@@ -48,6 +48,4 @@ void Promise.race([pastGate(ctx.nav, ENTRY_SCREEN), opening.catch(() => {})]).th
 
 afterFirstScreen(ctx.nav, ENTRY_SCREEN, () => launch(ctx))
 onForeground(ctx)
-document.addEventListener('visibilitychange', () =>
-  document.visibilityState === 'visible' ? onForeground(ctx) : onBackground(ctx),
-)
+followAppVisibility(ctx)

@@ -88,10 +88,19 @@ export interface AlertOptions {
   confirmText?: string
 }
 
+/** How a loading indicator treats the taps on the screen while it shows. */
+export interface LoadingOptions {
+  /**
+   * The title bar stays tappable, so its back arrow can leave while the screen waits (a payment
+   * being confirmed); the taps below the bar are held as usual.
+   */
+  barTappable?: boolean
+}
+
 /** User feedback: toast, loading indicator, confirm and message dialogs, and image preview. */
 export interface Feedback {
   toast(text: string, options?: ToastOptions): void
-  showLoading(text: string): void
+  showLoading(text: string, options?: LoadingOptions): void
   hideLoading(): void
   /** Resolves true when the user confirms, false when they cancel. */
   confirm(options: ConfirmOptions): Promise<boolean>
@@ -107,8 +116,11 @@ export interface SystemFacts {
   os(): OperatingSystem
   /** Whether the user has accepted the platform's privacy prompt (Android). */
   privacyAccepted(): boolean
-  /** Shows the platform's own privacy prompt on a first start where it was not yet accepted. */
-  promptPrivacy(): void
+  /**
+   * Shows the platform's own privacy prompt on a start where it was not yet accepted; resolves true
+   * once the user accepts it (at once when accepted before), false when they decline.
+   */
+  promptPrivacy(): Promise<boolean>
   appVersion(): string
   /** True inside the platform's own development container: no upgrade check there. */
   inDevContainer(): boolean

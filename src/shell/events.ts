@@ -7,6 +7,8 @@ export type AppEventName =
   | 'refreshDeviceList'
   | 'settleListUpdate'
   | 'chooseShopCallback'
+  /** The platform's privacy prompt was accepted during this run (Android). */
+  | 'privacyAccepted'
 
 type Listener = (payload?: unknown) => void
 

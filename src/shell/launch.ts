@@ -48,17 +48,27 @@ function startPush({ platform, storage, ui }: AppContext): void {
   push.addTagAliasListener((result) => system.log('push tags answered', result.code, result.sequence))
 }
 
-/** The launch steps, in their order. On Android they wait for the privacy prompt's consent. */
-export function launch(ctx: AppContext): void {
+/** Speech keys, the first-launch marker, the push client and the upgrade check, in this order. */
+function runLaunchSteps(ctx: AppContext): void {
   const { system } = ctx.platform
-  if (system.os() === 'ANDROID' && !system.privacyAccepted()) {
-    system.promptPrivacy()
-    return
-  }
   void getBaiduSpeechSecrect(ctx)
   markFirstLaunch(ctx)
   startPush(ctx)
   if (!system.inDevContainer()) system.checkUpgrade()
+}
+
+/**
+ * The launch steps, in their order. On Android they wait for the privacy prompt's consent: given
+ * now, they run at once, so the first session's payments are announced too; declined, none runs.
+ */
+export function launch(ctx: AppContext): void {
+  const { system } = ctx.platform
+  if (system.os() !== 'ANDROID' || system.privacyAccepted()) return runLaunchSteps(ctx)
+  void system.promptPrivacy().then((accepted) => {
+    if (!accepted) return
+    runLaunchSteps(ctx)
+    ctx.events.emit('privacyAccepted')
+  })
 }
 
 /** Settles once the sign-in gate has chosen the first screen: a screen other than the gate is on top. */
@@ -92,4 +102,21 @@ export function onForeground({ platform }: AppContext): void {
 
 export function onBackground({ platform }: AppContext): void {
   platform.system.log('App Hide')
+}
+
+/**
+ * The page's visibility is the app's: hidden when another app is in front or the screen is off.
+ * Each change reaches the foreground or background handler and the screen on top, which pauses
+ * what it runs (a status poll, a countdown, the camera) while nobody sees it.
+ */
+export function followAppVisibility(ctx: AppContext, page: Document = document): void {
+  page.addEventListener('visibilitychange', () => {
+    if (page.visibilityState === 'visible') {
+      onForeground(ctx)
+      void ctx.nav.appShown()
+    } else {
+      onBackground(ctx)
+      void ctx.nav.appHidden()
+    }
+  })
 }

@@ -59,6 +59,10 @@ export interface Navigator {
   tapTitleButton(): Promise<void>
   /** The platform's back gesture (the browser's back button). */
   backGesture(): Promise<void>
+  /** The whole app went to the background (another app in front, the screen off): the top screen hides. */
+  appHidden(): Promise<void>
+  /** The app is in front again: the screen the background hid shows again. */
+  appShown(): Promise<void>
 }
 
 /** Calls a life-cycle step; what it returns (a promise, if any) is awaited with the others. */
@@ -70,6 +74,11 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   let nextId = 1
 
   const top = (): ScreenEntry | undefined => stack[stack.length - 1]
+  /**
+   * The screen hidden when the app went to the background. A screen change meanwhile hid and showed
+   * screens by itself, so nothing is left to show on return.
+   */
+  let hiddenByBackground: ScreenEntry | undefined
 
   function routeOf(path: string): ScreenRoute {
     const route = options.findRoute(path)
@@ -127,6 +136,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       if (routeOf(path).tab) throw new Error(`${path} is a tab: switch to it instead of opening it`)
       const entry = await makeEntry(path, query)
       const previous = top()
+      hiddenByBackground = undefined
       stack.push(entry)
       options.history?.push(stack.length - 1)
       await Promise.all([step(previous?.model.onHide?.()), start(entry)])
@@ -136,6 +146,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       const count = Math.min(Math.max(1, delta), stack.length - 1)
       if (count < 1) return
       const closing = stack.splice(stack.length - count, count).reverse()
+      hiddenByBackground = undefined
       options.history?.back(count)
       await Promise.all([...unload(closing), step(top()?.model.onShow?.())])
     },
@@ -145,6 +156,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       const entry = await makeEntry(path, query)
       const closing = [...closeNonTabs(), ...unload([...tabs.values()].reverse())]
       tabs.clear()
+      hiddenByBackground = undefined
       stack.splice(0, stack.length, entry)
       if (entry.route.tab) tabs.set(path, entry)
       options.history?.reset(0)
@@ -160,6 +172,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       const closing = closeNonTabs()
       const previousTab = stack.find((screen) => screen.route.tab)
       tabs.set(path, entry)
+      hiddenByBackground = undefined
       stack.splice(0, stack.length, entry)
       options.history?.reset(0)
       await Promise.all([
@@ -212,6 +225,19 @@ export function createNavigator(options: NavigatorOptions): Navigator {
         return
       }
       await navigator.back(1)
+    },
+
+    async appHidden() {
+      const entry = top()
+      if (!entry || hiddenByBackground) return
+      hiddenByBackground = entry
+      await step(entry.model.onHide?.())
+    },
+
+    async appShown() {
+      const entry = hiddenByBackground
+      hiddenByBackground = undefined
+      if (entry) await step(entry.model.onShow?.())
     },
   }
   return navigator

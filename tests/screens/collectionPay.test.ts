@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ModelOf } from '@/shell/screen'
 import type collectionPay from '@/pages/tabBar/Home/collectionPay'
 import { buildAddress } from '@/libs/address'
-import { createTestApp } from '../support/testApp'
+import { createTestApp, type TestApp } from '../support/testApp'
 import { startOnHome } from '../support/homeBase'
 import { noReply, type ScriptedAnswer } from '../support/scriptedBackend'
 import { answerInTurn, deferred, drain, elapse, until, useFakeClock } from '../support/timing'
@@ -16,6 +16,12 @@ const ORDER_NO = 'T2026122300042'
 const PAY_URL = 'http://127.0.0.1:8080/sandbox/pay/3f9a'
 const ok = (data: unknown) => ({ status: 0, code: 0, message: '', data })
 const ROLE_INFO = { shopNo: 'S1', userId: 'U7', cashierName: '李店员', shopName: '一号店' }
+/** The two ways the QR screen leaves view and comes back. */
+type Move = (app: TestApp) => Promise<void>
+const HIDINGS: Array<[string, Move, Move]> = [
+  ['another screen on top', (app) => app.open(`${HOME}/collectionNote`), (app) => app.nav.back()],
+  ['the app in the background', (app) => app.nav.appHidden(), (app) => app.nav.appShown()],
+]
 
 beforeEach(useFakeClock)
 afterEach(() => void vi.useRealTimers())
@@ -91,33 +97,40 @@ describe('QR screen', () => {
     expect(app.current).toBe(`${HOME}/collection`)
   })
 
-  it('pauses while hidden and resumes with the count left', async () => {
+  it.each(HIDINGS)('pauses while hidden by %s and resumes with the count left', async (_case, hide, show) => {
     const { app, screen } = await openQrScreen()
     answerInTurn(app.backend, STATUS, ok(1))
     await elapse(10000)
     expect(screen.state.countDown).toBe(50)
-    await app.open(`${HOME}/collectionNote`)
-    await elapse(20000)
+    await hide(app)
+    await elapse(90000)
     expect(app.backend.sent(STATUS)).toHaveLength(5)
-    await app.nav.back()
+    expect(screen.state.countDown).toBe(50)
+    expect(app.ui.toasts).toEqual([])
+    await show(app)
+    expect(app.current).toBe(`${HOME}/collectionPay`)
     await elapse(2000)
     expect(app.backend.sent(STATUS)).toHaveLength(6)
     expect(screen.state.countDown).toBe(48)
   })
 
-  it('shown again after its time ran out: the time-out toast, then back', async () => {
-    const { app, screen } = await openQrScreen()
-    answerInTurn(app.backend, STATUS, ok(1))
-    await elapse(60000)
-    expect(screen.state.countDown).toBe(0)
-    await app.open(`${HOME}/collectionNote`)
-    await elapse(5000)
-    expect(app.current).toBe(`${HOME}/collectionNote`)
-    await app.nav.back()
-    expect(app.ui.toasts).toEqual(['扫描超时,请重新生成二维码'])
-    await elapse(2000)
-    expect(app.current).toBe(`${HOME}/collection`)
-  })
+  it.each(HIDINGS)(
+    'shown again after its time ran out hidden by %s: the time-out toast, then back',
+    async (_case, hide, show) => {
+      const { app, screen } = await openQrScreen()
+      answerInTurn(app.backend, STATUS, ok(1))
+      await elapse(60000)
+      expect(screen.state.countDown).toBe(0)
+      await hide(app)
+      await elapse(5000)
+      expect(app.ui.toasts).toEqual([])
+      expect(app.nav.stack.map((entry) => entry.path)).toContain(`${HOME}/collectionPay`)
+      await show(app)
+      expect(app.ui.toasts).toEqual(['扫描超时,请重新生成二维码'])
+      await elapse(2000)
+      expect(app.current).toBe(`${HOME}/collection`)
+    },
+  )
 
   it('a refused link: its message, no code and no poll', async () => {
     const { app, screen } = await openQrScreen({

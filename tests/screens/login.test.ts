@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ModelOf } from '@/shell/screen'
 import type login from '@/pages/tabBar/Login/login'
+import { launch } from '@/shell/launch'
 import { createTestApp, settle, TEST_SETTINGS, type TestAppOptions } from '../support/testApp'
 
 type Login = ModelOf<typeof login>
@@ -281,6 +282,25 @@ describe('sign-in: the agreement', () => {
     screen[action]()
     expect(screen.state).toMatchObject({ showProtocolPopup: false, hasAgree: agreed })
     expect(app.storage.get('hasAgreeProtocol')).toBe(agreed)
+  })
+
+  it.each([
+    ['accepted: the tick shows it at once', true, true],
+    ['declined: the tick stays clear', false, false],
+  ])('Android, the privacy prompt over the screen %s', async (_case, answer, ticked) => {
+    const { app, screen } = await openLogin({ os: 'ANDROID', privacyAccepted: false, privacyAnswer: answer })
+    expect(screen.state.hasAgree).toBe(false)
+    launch(app.ctx)
+    await settle()
+    expect(screen.state.hasAgree).toBe(ticked)
+  })
+
+  it('a privacy consent given after the screen closed touches it no more', async () => {
+    const { app, screen } = await openLogin({ os: 'ANDROID', privacyAccepted: false })
+    await signInWith(screen, 'a1', 'Pass1111')
+    expect(app.current).toBe(HOME)
+    app.ctx.events.emit('privacyAccepted')
+    expect(screen.state.hasAgree).toBe(false)
   })
 
   it.each([

@@ -140,6 +140,61 @@ describe('scanner: collecting by the customer code', () => {
     expect(app.nav.stack.map((entry) => entry.path)).toEqual([`${HOME}/home`, `${HOME}/collection`])
   })
 
+  it('the back arrow leaves while "收款中" shows: the scanner closes and its poll stops', async () => {
+    const { app, screen, scanner } = await openScanner()
+    answerInTurn(app.backend, STATUS, ok(1))
+    await paidCode(app)
+    expect(app.ui.loadingCalls).toEqual([{ text: '收款中', barTappable: true }])
+    await elapse(4000)
+    expect(app.backend.sent(STATUS)).toHaveLength(2)
+    await screen.goBack()
+    expect(app.current).toBe(`${HOME}/collection`)
+    expect(app.ui.loading).toBe(false)
+    expect(scanner.cameraOn).toBe(false)
+    await elapse(60000)
+    expect(app.backend.sent(STATUS)).toHaveLength(2)
+    expect(app.ui.toasts).toEqual([])
+    expect(app.current).toBe(`${HOME}/collection`)
+  })
+
+  it.each([
+    ['an order number', ok({ middlewareOrderNo: 'T2026122300001' })],
+    ['a refusal', refused('付款码无效,请刷新付款码')],
+  ])('left before the payment request answered: its reply with %s starts nothing', async (_case, answer) => {
+    const { app, screen, scanner } = await openScanner()
+    const reply = deferred<ScriptedAnswer>()
+    app.backend.on(PAY, () => reply.promise)
+    scanner.read('283746192837461928')
+    await drain()
+    await screen.goBack()
+    expect(app.ui.loading).toBe(false)
+    reply.release(answer)
+    await elapse(60000)
+    expect(app.backend.sent(STATUS)).toHaveLength(0)
+    expect(app.ui.toasts).toEqual([])
+    expect(scanner.cameraOn).toBe(false)
+    expect(app.ui.loading).toBe(false)
+    expect(app.current).toBe(`${HOME}/collection`)
+  })
+
+  it('in the background the camera stops and the poll goes on; timed out there, the return waits for the screen', async () => {
+    const { app, scanner } = await openScanner()
+    answerInTurn(app.backend, STATUS, ok(1))
+    await paidCode(app)
+    await app.nav.appHidden()
+    expect(scanner.cameraOn).toBe(false)
+    await elapse(42000)
+    expect(app.backend.sent(STATUS)).toHaveLength(20)
+    expect(app.ui.toasts).toEqual(['支付超时,请重新扫码'])
+    await elapse(10000)
+    expect(app.current).toBe(`${HOME}/scanCode`)
+    await app.nav.appShown()
+    expect(app.ui.toasts).toEqual(['支付超时,请重新扫码', '支付超时,请重新扫码'])
+    expect(scanner.cameraOn).toBe(false)
+    await elapse(2000)
+    expect(app.current).toBe(`${HOME}/collection`)
+  })
+
   it('a refused code: its message for 2500 ms, the amount kept, then the camera reads again', async () => {
     const { app, screen, scanner } = await openScanner()
     app.backend.reply(PAY, refused('付款码无效,请刷新付款码'))

@@ -10,6 +10,7 @@ import type {
   HttpClient,
   HttpReply,
   KeyValueStorage,
+  LoadingOptions,
   OperatingSystem,
   PictureAlbum,
   Platform,
@@ -66,6 +67,8 @@ export function createRecordingFeedback() {
     toastCalls: [] as RecordedToast[],
     /** Loading texts shown; `loading` is whether the indicator is up now. */
     loadings: [] as string[],
+    /** Each loading shown with its options. */
+    loadingCalls: [] as Array<{ text: string } & LoadingOptions>,
     loading: false,
     confirms: [] as ConfirmOptions[],
     /** Message dialogs shown (one button, no cancel). */
@@ -79,8 +82,9 @@ export function createRecordingFeedback() {
       feedback.toasts.push(text)
       feedback.toastCalls.push({ text, ...options })
     },
-    showLoading(text: string) {
+    showLoading(text: string, options: LoadingOptions = {}) {
       feedback.loadings.push(text)
+      feedback.loadingCalls.push({ text, ...options })
       feedback.loading = true
     },
     hideLoading() {
@@ -103,6 +107,8 @@ export function createRecordingFeedback() {
 export interface SystemOptions {
   os?: OperatingSystem
   privacyAccepted?: boolean
+  /** How the privacy prompt is answered: true accepts it; otherwise it is declined. */
+  privacyAnswer?: boolean
   appVersion?: string
   inDevContainer?: boolean
 }
@@ -119,7 +125,11 @@ export function createFakeSystem(options: SystemOptions = {}) {
   const system: SystemFacts & typeof facts = Object.assign(facts, {
     os: () => facts.osName,
     privacyAccepted: () => facts.accepted,
-    promptPrivacy: () => void (facts.privacyPrompts += 1),
+    promptPrivacy: async () => {
+      facts.privacyPrompts += 1
+      if (options.privacyAnswer) facts.accepted = true
+      return facts.accepted
+    },
     appVersion: () => options.appVersion ?? '1.0.12',
     inDevContainer: () => options.inDevContainer ?? false,
     closeSplash: () => void (facts.splashClosed += 1),

@@ -1,12 +1,32 @@
 // User feedback through Vant's function calls: toast, loading toast, confirm and message dialogs,
 // image preview. The dialogs and the preview come in their own chunk on first use.
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import type { AlertOptions, ConfirmOptions, Feedback, ToastOptions } from '../types'
+import { closeToast, showLoadingToast, showToast, type ToastOptions as VantToastOptions } from 'vant'
+import type { AlertOptions, ConfirmOptions, Feedback, LoadingOptions, ToastOptions } from '../types'
 
 const TOAST_MS = 1500
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const
 
 const overlays = () => import('./overlays')
+
+/** The band of the title bar at the top: the shell's navigation bar, or a full-screen screen's own bar. */
+export const TITLE_BAR_BAND = 'calc(var(--van-nav-bar-height, 46px) + env(safe-area-inset-top, 0px))'
+
+/**
+ * Vant's loading toast. It holds every tap on the page; one that leaves the title bar tappable
+ * lays an invisible layer over the screen below the bar instead, which holds the taps there only.
+ */
+export function loadingToast(
+  message: string,
+  { barTappable = false }: LoadingOptions = {},
+): VantToastOptions {
+  if (!barTappable) return { message, forbidClick: true, duration: 0 }
+  return {
+    message,
+    duration: 0,
+    overlay: true,
+    overlayStyle: { top: TITLE_BAR_BAND, height: 'auto', bottom: '0', background: 'transparent' },
+  }
+}
 
 export function createWebFeedback(): Feedback {
   // Vant shows one toast at a time, so a toast replaces the loading indicator. Hiding the
@@ -66,9 +86,9 @@ export function createWebFeedback(): Feedback {
         duration: options.duration ?? TOAST_MS,
       })
     },
-    showLoading(text) {
+    showLoading(text, options) {
       loadingShown = true
-      showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      showLoadingToast(loadingToast(text, options))
     },
     hideLoading() {
       if (!loadingShown) return

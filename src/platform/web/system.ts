@@ -34,18 +34,20 @@ export function createWebSystem(options: WebSystemOptions): SystemFacts {
   const { storage, confirm } = options
   const os = osFromUserAgent(options.userAgent ?? navigator.userAgent)
   const reload = options.reload ?? (() => location.reload())
-  let privacyAsked = false
+  /** The prompt on screen: a second ask waits for the same answer. */
+  let privacyAnswer: Promise<boolean> | undefined
 
   const system: SystemFacts = {
     os: () => os,
     privacyAccepted: () => os !== 'ANDROID' || storage.get(PRIVACY_CONSENT_KEY) === true,
     promptPrivacy() {
-      if (system.privacyAccepted() || privacyAsked) return
-      privacyAsked = true
-      void confirm(PRIVACY_PROMPT).then((accepted) => {
-        privacyAsked = false
+      if (system.privacyAccepted()) return Promise.resolve(true)
+      privacyAnswer ??= confirm(PRIVACY_PROMPT).then((accepted) => {
+        privacyAnswer = undefined
         if (accepted) storage.set(PRIVACY_CONSENT_KEY, true)
+        return accepted
       })
+      return privacyAnswer
     },
     appVersion: () => options.appVersion,
     inDevContainer: () => options.devContainer,

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import SmhPwd from '@/components/smhPwd.vue'
 import { keepDigits } from '@/components/smhPwd'
 
@@ -75,6 +75,41 @@ describe('smhPwd', () => {
     const box = mountBox({ focus: true })
     expect(document.activeElement).toBe(box.field.element)
     box.wrapper.unmount()
+  })
+
+  describe('coming into view', () => {
+    /** Stands in for the browser's observer: the test says when the field comes into view or leaves it. */
+    function watchSight() {
+      const observers: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = []
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          constructor(callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
+            observers.push(callback)
+          }
+          observe() {}
+          disconnect() {
+            observers.splice(0)
+          }
+        },
+      )
+      return (isIntersecting: boolean) => observers.forEach((notify) => notify([{ isIntersecting }]))
+    }
+    afterEach(() => void vi.unstubAllGlobals())
+
+    it.each([
+      [true, true],
+      [false, false],
+    ])('with focus %s, shown again after the focus went elsewhere, takes the focus: %s', (focus, taken) => {
+      const sight = watchSight()
+      const box = mountBox({ focus })
+      ;(document.activeElement as HTMLElement | null)?.blur()
+      sight(false)
+      expect(document.activeElement).not.toBe(box.field.element)
+      sight(true)
+      expect(document.activeElement === box.field.element).toBe(taken)
+      box.wrapper.unmount()
+    })
   })
 
   it.each([

@@ -25,7 +25,7 @@ const vant = vi.hoisted(() => {
 })
 vi.mock('vant', () => vant)
 
-const { createWebFeedback } = await import('@/platform/web/feedback')
+const { createWebFeedback, TITLE_BAR_BAND } = await import('@/platform/web/feedback')
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -48,10 +48,18 @@ describe('toast', () => {
 })
 
 describe('loading', () => {
-  it('shows a loading toast that blocks taps until hidden', () => {
+  it.each([
+    ['blocks every tap', undefined, { forbidClick: true }],
+    [
+      'with the title bar tappable holds only the taps below the bar',
+      { barTappable: true },
+      { overlay: true, overlayStyle: expect.objectContaining({ top: TITLE_BAR_BAND, bottom: '0' }) },
+    ],
+  ])('a loading toast %s until hidden', (_case, options, shown) => {
     const feedback = createWebFeedback()
-    feedback.showLoading('加载中')
-    expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '加载中', forbidClick: true, duration: 0 })
+    feedback.showLoading('收款中', options)
+    const [[toast]] = vant.showLoadingToast.mock.calls as unknown as Array<[Record<string, unknown>]>
+    expect(toast).toEqual({ message: '收款中', duration: 0, ...shown })
     feedback.hideLoading()
     expect(vant.closeToast).toHaveBeenCalledOnce()
   })

@@ -60,32 +60,32 @@ describe('operating system', () => {
 })
 
 describe('privacy consent', () => {
-  it('counts as accepted off Android without asking', () => {
+  it('counts as accepted off Android without asking', async () => {
     const { system, asked } = makeSystem(UA.iPhone)
     expect(system.privacyAccepted()).toBe(true)
-    system.promptPrivacy()
+    await expect(system.promptPrivacy()).resolves.toBe(true)
     expect(asked).toEqual([])
   })
 
-  it('on Android is accepted only once the prompt was agreed to', async () => {
+  it('on Android is accepted only once the prompt was agreed to; a second ask waits for the same answer', async () => {
     const { system, asked } = makeSystem(UA.android, [true])
     expect(system.privacyAccepted()).toBe(false)
-    system.promptPrivacy()
-    system.promptPrivacy()
-    await settle()
+    const answers = Promise.all([system.promptPrivacy(), system.promptPrivacy()])
+    await expect(answers).resolves.toEqual([true, true])
     expect(asked).toHaveLength(1)
     expect(system.privacyAccepted()).toBe(true)
     expect(localStorage.getItem(PRIVACY_CONSENT_KEY)).toBe('true')
+    await expect(system.promptPrivacy()).resolves.toBe(true)
+    expect(asked).toHaveLength(1)
     // The next start finds the consent.
     expect(makeSystem(UA.android).system.privacyAccepted()).toBe(true)
   })
 
   it('on Android stays not accepted when the prompt is declined, and asks again', async () => {
     const { system, asked } = makeSystem(UA.android, [false])
-    system.promptPrivacy()
-    await settle()
+    await expect(system.promptPrivacy()).resolves.toBe(false)
     expect(system.privacyAccepted()).toBe(false)
-    system.promptPrivacy()
+    void system.promptPrivacy()
     expect(asked).toHaveLength(2)
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterFirstScreen, launch, onForeground, pastGate } from '@/shell/launch'
+import { afterFirstScreen, followAppVisibility, launch, onForeground, pastGate } from '@/shell/launch'
 import { httpReply, noReply } from '../../support/scriptedBackend'
 import { createTestApp, settle, type TestAppOptions } from '../../support/testApp'
 
@@ -39,15 +39,32 @@ describe('launch steps', () => {
     expect(app.storage.get('isFirst')).toBe(expected)
   })
 
-  it('on Android without privacy consent runs none of the steps', async () => {
-    const app = launched({ os: 'ANDROID', privacyAccepted: false })
+  it.each([
+    ['declined runs none of the steps', false],
+    ['accepted runs every step at once', true],
+  ])('on Android the privacy prompt %s', async (_case, accepted) => {
+    const app = launched({ os: 'ANDROID', privacyAccepted: false, privacyAnswer: accepted })
+    const told: string[] = []
+    app.ctx.events.on('privacyAccepted', () => told.push('privacyAccepted'))
     launch(app.ctx)
     await settle()
-    expect(app.backend.requests).toEqual([])
-    expect(app.storage.get('isFirst')).toBe('')
-    expect(app.platform.push.started).toBe(false)
-    expect(app.platform.system.upgradeChecks).toBe(0)
     expect(app.platform.system.privacyPrompts).toBe(1)
+    expect(app.backend.sent(SPEECH_KEYS)).toHaveLength(accepted ? 1 : 0)
+    expect(app.storage.get('appClientId')).toBe(accepted ? 'id-1' : '')
+    expect(app.storage.get('isFirst')).toBe(accepted ? '1' : '')
+    expect(app.platform.push.started).toBe(accepted)
+    expect(app.storage.get('register_id')).toBe(accepted ? 'fake-registration-id' : '')
+    expect(app.platform.system.upgradeChecks).toBe(accepted ? 1 : 0)
+    expect(told).toEqual(accepted ? ['privacyAccepted'] : [])
+  })
+
+  it('on Android with the consent given earlier runs the steps without asking', async () => {
+    const app = launched({ os: 'ANDROID', privacyAccepted: true })
+    launch(app.ctx)
+    expect(app.platform.system.privacyPrompts).toBe(0)
+    expect(app.platform.push.started).toBe(true)
+    await settle()
+    expect(app.storage.get('appClientId')).toBe('id-1')
   })
 
   it.each([
@@ -106,6 +123,28 @@ describe('foreground', () => {
     vi.advanceTimersByTime(499)
     expect(app.platform.system.splashClosed).toBe(0)
     vi.advanceTimersByTime(1)
+    expect(app.platform.system.splashClosed).toBe(1)
+  })
+
+  it('the page hidden and shown again reaches the handlers and the screen on top', () => {
+    const app = createTestApp()
+    const page = document.implementation.createHTMLDocument()
+    let visibility: DocumentVisibilityState = 'visible'
+    Object.defineProperty(page, 'visibilityState', { get: () => visibility })
+    const hidden = vi.spyOn(app.nav, 'appHidden')
+    const shown = vi.spyOn(app.nav, 'appShown')
+    followAppVisibility(app.ctx, page)
+    const turn = (to: DocumentVisibilityState) => {
+      visibility = to
+      page.dispatchEvent(new Event('visibilitychange'))
+    }
+
+    turn('hidden')
+    expect([hidden.mock.calls.length, shown.mock.calls.length]).toEqual([1, 0])
+    expect(app.platform.system.logs).toEqual([['App Hide']])
+    turn('visible')
+    expect([hidden.mock.calls.length, shown.mock.calls.length]).toEqual([1, 1])
+    vi.advanceTimersByTime(500)
     expect(app.platform.system.splashClosed).toBe(1)
   })
 })

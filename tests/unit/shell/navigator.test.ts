@@ -172,3 +172,43 @@ describe('navigator', () => {
     await expect(act(nav)).rejects.toThrow(message)
   })
 })
+
+describe('the app in the background', () => {
+  type Step = 'hidden' | 'shown' | 'open b' | 'back' | 'switch mine'
+  const steps: Record<Step, (nav: ReturnType<typeof setup>['nav']) => Promise<void>> = {
+    hidden: (nav) => nav.appHidden(),
+    shown: (nav) => nav.appShown(),
+    'open b': (nav) => nav.open('b'),
+    back: (nav) => nav.back(),
+    'switch mine': (nav) => nav.switchTab('mine'),
+  }
+
+  it.each<[string, Step[], string[]]>([
+    ['hides the screen on top and shows it again', ['hidden', 'shown'], ['a.hide', 'a.show']],
+    ['hides it once however often told', ['hidden', 'hidden', 'shown', 'shown'], ['a.hide', 'a.show']],
+    ['shows nothing it did not hide', ['shown'], []],
+    [
+      'a screen opened while away shows by itself, and the return shows nothing more',
+      ['hidden', 'open b', 'shown'],
+      ['a.hide', 'a.hide', 'b.load {}', 'b.show'],
+    ],
+    [
+      'a screen closed while away: the one below shows by itself',
+      ['open b', 'hidden', 'back', 'shown'],
+      ['a.hide', 'b.load {}', 'b.show', 'b.hide', 'b.unload', 'a.show'],
+    ],
+    [
+      'a tab switch while away',
+      ['hidden', 'switch mine', 'shown'],
+      ['a.hide', 'a.unload', 'home.hide', 'mine.load {}', 'mine.show'],
+    ],
+  ])('%s', async (_case, sequence, expected) => {
+    const { nav, log } = setup()
+    await nav.relaunch('gate')
+    await nav.switchTab('home')
+    await nav.open('a')
+    log.length = 0
+    for (const name of sequence) await steps[name](nav)
+    expect(log).toEqual(expected)
+  })
+})

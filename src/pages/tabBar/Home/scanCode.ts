@@ -20,6 +20,7 @@ const HOME = 'pages/tabBar/Home'
 /** Seconds of polling: 20 status requests, one every 2 s. */
 const TIME_DOWN_SECONDS = 40
 const REFUSAL_TOAST_MS = 2500
+const TIMED_OUT = '支付超时,请重新扫码'
 
 export type ScanType = 'collection' | 'refund'
 
@@ -48,6 +49,10 @@ export default defineScreen(({ api, nav, ui, platform }) => {
 
   let video: HTMLVideoElement | undefined
   let visible = false
+  /** Closed: a reply still on its way starts nothing. */
+  let closed = false
+  /** The poll gave up while the app was in the background: the return waits for the screen to show. */
+  let timedOutAway = false
   /** Between a code read and the end of its payment: the camera waits. */
   let paying = false
   let rescanTimer: ReturnType<typeof setTimeout> | undefined
@@ -80,7 +85,8 @@ export default defineScreen(({ api, nav, ui, platform }) => {
 
   async function collect(payCode: string): Promise<void> {
     paying = true
-    ui.showLoading('收款中')
+    // The back arrow stays tappable: leaving closes the scanner and stops its poll.
+    ui.showLoading('收款中', { barTappable: true })
     let reply: ServiceReply<CollectReply>
     try {
       reply = await api.collection.passitiveScanCollect<CollectReply>({
@@ -93,6 +99,7 @@ export default defineScreen(({ api, nav, ui, platform }) => {
       // starts again by itself.
       return
     }
+    if (closed) return
     if (reply.status !== 0) {
       ui.hideLoading()
       ui.toast(reply.message, { duration: REFUSAL_TOAST_MS })
@@ -117,8 +124,9 @@ export default defineScreen(({ api, nav, ui, platform }) => {
       ui.hideLoading()
       poll.stop()
       paying = false
-      ui.toast('支付超时,请重新扫码')
+      ui.toast(TIMED_OUT)
       if (visible) delayedReturn.schedule(run)
+      else timedOutAway = true
       return
     }
     state.timeDown -= 2
@@ -169,10 +177,16 @@ export default defineScreen(({ api, nav, ui, platform }) => {
     },
     onShow() {
       visible = true
+      if (timedOutAway) {
+        timedOutAway = false
+        ui.toast(TIMED_OUT)
+        return delayedReturn.schedule(0)
+      }
       return startScan()
     },
     onHide: pause,
     onUnload() {
+      closed = true
       pause()
       if (paying) ui.hideLoading()
       poll.stop()

@@ -74,6 +74,11 @@ export default defineScreen((ctx) => {
 
   const isIos = (): boolean => state.systemName === 'IOS'
 
+  /** Off iOS the tick is the platform's privacy consent, which may be given while the screen shows. */
+  const privacyAccepted = (): void => {
+    if (!isIos()) state.hasAgree = true
+  }
+
   /** The button is enabled exactly when both fields of the active tab hold text. */
   function updateButton(): void {
     const { account, password, phone, authCode } = state.formData
@@ -179,6 +184,7 @@ export default defineScreen((ctx) => {
     async onLoad() {
       state.accountRecords = readAccounts(storage.get('accounts'))
       state.hasAgree = isIos() ? storage.get('hasAgreeProtocol') === true : platform.system.privacyAccepted()
+      ctx.events.on('privacyAccepted', privacyAccepted)
       await loadRememberedAccount()
     },
 
@@ -192,6 +198,7 @@ export default defineScreen((ctx) => {
     onUnload() {
       stopCoolDown()
       clearTimeout(popupTimer)
+      ctx.events.off('privacyAccepted', privacyAccepted)
     },
 
     changeTab(tab: LoginTab) {
