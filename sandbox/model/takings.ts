@@ -129,10 +129,11 @@ function sumsBy(books: Books, sources: Sources, grouping: Grouping): Sums {
        FROM orders o WHERE ${sources.orders.where} GROUP BY key`,
     )
     .all(...sources.orders.params) as ({ key: string } & Takings)[]
+  // Refunds first, each meeting its one order: there are far fewer refunds than orders of the shops.
   const refundRows = books.db
     .prepare(
       `SELECT ${REFUND_KEY[grouping]} AS key, SUM(r.amount) AS refund, COUNT(*) AS refundCount
-       FROM refunds r JOIN orders o ON o.order_no = r.order_no WHERE ${sources.refunds.where} GROUP BY key`,
+       FROM refunds r CROSS JOIN orders o ON o.order_no = r.order_no WHERE ${sources.refunds.where} GROUP BY key`,
     )
     .all(...sources.refunds.params) as { key: string; refund: number; refundCount: number }[]
 

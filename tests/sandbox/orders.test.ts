@@ -84,6 +84,7 @@ describe('order list and day totals', () => {
   const FILTERS: [string, Record<string, unknown>][] = [
     ['no filter', {}],
     ['the week', WEEK],
+    ['an afternoon', { queryBeginPayTime: `${TODAY} 12:00:00`, queryEndPayTime: `${TODAY} 18:59:59` }],
     ['支付宝 in the week', { ...WEEK, payWayList: ['alipay'] }],
     ['未付款', { orderStatusList: ['0', '1', '3'] }],
     ['退款 of two ways', { ...WEEK, orderStatusList: ['4', '5'], payWayList: ['wechat', 'union'] }],
