@@ -3,7 +3,7 @@
 import type { Db } from '../db'
 import { fenToText } from './money'
 import { orderConditions, refundConditions, type OrderFilter, type RefundFilter } from './orderFilters'
-import { ORDER_STATUS_NAMES, PAY_WAY_NAMES, REFUND_STATUS_NAMES, type PayWay } from './orders'
+import { ORDER_STATUS_NAMES, PAID_STATUSES, PAY_WAY_NAMES, REFUND_STATUS_NAMES, type PayWay } from './orders'
 import { localTime } from './times'
 
 interface OrderRow {
@@ -60,8 +60,15 @@ const SELECT_REFUND = `
 export type OrderRecord = ReturnType<typeof orderRecord>
 export type RefundRecord = ReturnType<typeof refundRecord>
 
-/** An order as the lists and the detail carry it. Unpaid orders carry 0.00 paid and refundable. */
+const isPaid = (status: number): boolean => (PAID_STATUSES as readonly number[]).includes(status)
+
+/**
+ * An order as the lists and the detail carry it. An unpaid order (0, 1, 3) carries 0.00 paid and
+ * refundable, as it is stored since payments keep 0 until paid; a file written by an older sandbox
+ * may still hold the amount asked.
+ */
 function orderRecord(row: OrderRow) {
+  const paid = isPaid(row.status)
   return {
     orderNo: row.orderNo,
     orderStatus: row.status,
@@ -69,10 +76,10 @@ function orderRecord(row: OrderRow) {
     payWay: row.payWay,
     payWayName: PAY_WAY_NAMES[row.payWay] ?? '',
     totalAmount: fenToText(row.totalAmount),
-    actualAmount: fenToText(row.actualAmount),
+    actualAmount: fenToText(paid ? row.actualAmount : 0),
     merchantBenefitAmount: fenToText(row.merchantBenefitAmount),
     officialBenefitAmount: fenToText(row.officialBenefitAmount),
-    canRefundAmount: fenToText(row.canRefundAmount),
+    canRefundAmount: fenToText(paid ? row.canRefundAmount : 0),
     totalRefundAmount: fenToText(row.totalRefundAmount),
     shopNo: row.shopNo,
     shopShortName: row.shopShortName,

@@ -41,6 +41,11 @@ class ConditionList {
     return this
   }
 
+  /** Conditions built by another list, with their parameters. */
+  all({ where, params }: Conditions): this {
+    return this.add(where, ...params)
+  }
+
   /** `column IN (?, …)`; an empty list asks for nothing and adds no condition. */
   oneOf(column: string, values: readonly unknown[] | undefined, always = false): this {
     if (!values || (values.length === 0 && !always)) return this
@@ -87,5 +92,19 @@ export function refundConditions(filter: RefundFilter): Conditions {
     .oneOf('o.pay_way', filter.payWays)
     .oneOf('r.status', filter.statuses)
     .contains(['r.refund_no', 'r.order_no'], filter.search)
+    .build()
+}
+
+/**
+ * Conditions on `refunds r JOIN orders o ON o.order_no = r.order_no`: the refunds of the given
+ * statuses made within the order filter's period, on the orders the rest of the filter matches,
+ * whenever those were paid. What an order list's day takes off its collection.
+ */
+export function refundsOnOrders(filter: OrderFilter, statuses: readonly number[]): Conditions {
+  const { period, ...orders } = filter
+  return new ConditionList()
+    .all(orderConditions(orders))
+    .period('r.refund_time', period)
+    .oneOf('r.status', statuses, true)
     .build()
 }

@@ -1,15 +1,25 @@
-// The takings: the one place that adds up money. Every figure of the dashboard, the order day
-// totals, reconciliation and settlement comes from here, so they agree to the fen.
+// The takings: the one place that adds up money. Every figure of the dashboard, the order list's
+// day groups, reconciliation and settlement comes from here, so they agree to the fen.
 //
 // - 收款 (collection) of a period: the `actual_amount` of the orders paid in it (status 2, 4, 5),
 //   what the customers paid.
 // - 退款 (refund) of a period: the refunds that succeeded in it (status 2), whenever their order was paid.
 // - 实收 (net) = 收款 − 退款.
-// All amounts in fen. The demo orders are topped up to the sandbox clock before every sum.
+// An order that is not paid (awaiting payment, paying, failed: 0, 1, 3) adds nothing to any sum,
+// whatever the filter asks for. All amounts in fen. The demo orders are topped up to the sandbox
+// clock before every sum.
 import type { Sandbox } from '../context'
 import { DataFileLost } from '../db'
 import { seedOrdersUntil } from '../db/seedOrders'
-import { orderConditions, refundConditions, type OrderFilter, type RefundFilter } from './orderFilters'
+import {
+  orderConditions,
+  refundConditions,
+  refundsOnOrders,
+  type Conditions,
+  type OrderFilter,
+  type RefundFilter,
+} from './orderFilters'
+import { PAID_STATUSES, REFUND_STATUS } from './orders'
 import type { Period } from './times'
 
 /** What the takings need of the sandbox: its database and its clock. */
@@ -70,21 +80,70 @@ const REFUND_KEY: Record<Grouping, string> = {
   payWay: 'o.pay_way',
 }
 
-const paidIn = (filter: TakingsFilter, period: Period): OrderFilter => ({
-  shops: filter.shops,
-  period,
-  cashierIds: filter.cashierIds,
-  payWays: filter.payWays,
-  statuses: [2, 4, 5],
+const REFUND_SUCCEEDED = REFUND_STATUS.succeeded
+const PAID = `o.status IN (${PAID_STATUSES.join(', ')})`
+/** The sum of a value over the paid orders of a group only. */
+const paidSum = (value: string) => `SUM(CASE WHEN ${PAID} THEN ${value} ELSE 0 END)`
+
+/** The money a sum is about: the orders looked at, and the refunds taken off their collection. */
+interface Sources {
+  /** On `orders o`; of these only the paid ones add anything. */
+  orders: Conditions
+  /** On `refunds r JOIN orders o`: refunds that succeeded. */
+  refunds: Conditions
+}
+
+/** Whose takings of a period: paid orders taken by the cashiers, refunds made by them. */
+function takingsSources(filter: TakingsFilter, period: Period): Sources {
+  const common = { shops: filter.shops, period, payWays: filter.payWays }
+  return {
+    orders: orderConditions({ ...common, cashierIds: filter.cashierIds, statuses: PAID_STATUSES }),
+    refunds: refundConditions({ ...common, operatorIds: filter.cashierIds, statuses: [REFUND_SUCCEEDED] }),
+  }
+}
+
+/**
+ * The money of an order list's filter: the matching orders (an unpaid one adds nothing), less the
+ * refunds that succeeded within the filter's period on orders the rest of the filter matches.
+ */
+const orderListSources = (filter: OrderFilter): Sources => ({
+  orders: orderConditions(filter),
+  refunds: refundsOnOrders(filter, [REFUND_SUCCEEDED]),
 })
 
-const succeededIn = (filter: TakingsFilter, period: Period): RefundFilter => ({
-  shops: filter.shops,
-  period,
-  operatorIds: filter.cashierIds,
-  payWays: filter.payWays,
-  statuses: [2],
-})
+interface Sums {
+  /** The takings of each key that had orders or refunds. */
+  byKey: Map<string, Takings>
+  /** The keys that had orders looked at, paid or not. */
+  orderKeys: Set<string>
+}
+
+function sumsBy(books: Books, sources: Sources, grouping: Grouping): Sums {
+  topUpOrders(books)
+  const orderRows = books.db
+    .prepare(
+      `SELECT ${ORDER_KEY[grouping]} AS key, ${paidSum('o.actual_amount')} AS collection,
+              ${paidSum('1')} AS collectionCount, ${paidSum('o.total_amount')} AS orderTotal,
+              ${paidSum('o.merchant_benefit_amount')} AS merchantBenefit,
+              ${paidSum('o.merchant_benefit_amount > 0')} AS benefitCount
+       FROM orders o WHERE ${sources.orders.where} GROUP BY key`,
+    )
+    .all(...sources.orders.params) as ({ key: string } & Takings)[]
+  // Refunds first, each meeting its one order: there are far fewer refunds than orders of the shops.
+  const refundRows = books.db
+    .prepare(
+      `SELECT ${REFUND_KEY[grouping]} AS key, SUM(r.amount) AS refund, COUNT(*) AS refundCount
+       FROM refunds r CROSS JOIN orders o ON o.order_no = r.order_no WHERE ${sources.refunds.where} GROUP BY key`,
+    )
+    .all(...sources.refunds.params) as { key: string; refund: number; refundCount: number }[]
+
+  const byKey = new Map<string, Takings>()
+  const entry = (key: string) => byKey.get(key) ?? byKey.set(key, { ...NO_TAKINGS }).get(key)!
+  for (const { key, ...sums } of orderRows) Object.assign(entry(key), sums)
+  for (const { key, ...sums } of refundRows) Object.assign(entry(key), sums)
+  for (const takings of byKey.values()) takings.net = takings.collection - takings.refund
+  return { byKey, orderKeys: new Set(orderRows.map((row) => row.key)) }
+}
 
 function takingsBy(
   books: Books,
@@ -92,30 +151,7 @@ function takingsBy(
   period: Period,
   grouping: Grouping,
 ): Map<string, Takings> {
-  topUpOrders(books)
-  const orders = orderConditions(paidIn(filter, period))
-  const refunds = refundConditions(succeededIn(filter, period))
-  const orderRows = books.db
-    .prepare(
-      `SELECT ${ORDER_KEY[grouping]} AS key, SUM(o.actual_amount) AS collection, COUNT(*) AS collectionCount,
-              SUM(o.total_amount) AS orderTotal, SUM(o.merchant_benefit_amount) AS merchantBenefit,
-              SUM(o.merchant_benefit_amount > 0) AS benefitCount
-       FROM orders o WHERE ${orders.where} GROUP BY key`,
-    )
-    .all(...orders.params) as ({ key: string } & Takings)[]
-  const refundRows = books.db
-    .prepare(
-      `SELECT ${REFUND_KEY[grouping]} AS key, SUM(r.amount) AS refund, COUNT(*) AS refundCount
-       FROM refunds r JOIN orders o ON o.order_no = r.order_no WHERE ${refunds.where} GROUP BY key`,
-    )
-    .all(...refunds.params) as { key: string; refund: number; refundCount: number }[]
-
-  const byKey = new Map<string, Takings>()
-  const entry = (key: string) => byKey.get(key) ?? byKey.set(key, { ...NO_TAKINGS }).get(key)!
-  for (const { key, ...sums } of orderRows) Object.assign(entry(key), sums)
-  for (const { key, ...sums } of refundRows) Object.assign(entry(key), sums)
-  for (const takings of byKey.values()) takings.net = takings.collection - takings.refund
-  return byKey
+  return sumsBy(books, takingsSources(filter, period), grouping).byKey
 }
 
 /** The takings of a period. */
@@ -143,7 +179,7 @@ export function takingsByPayWay(books: Books, filter: TakingsFilter, period: Per
 /** 收款 per local hour of the day (24 entries, hour 0 first), never negative. */
 export function collectionByHour(books: Books, filter: TakingsFilter, day: Period): number[] {
   topUpOrders(books)
-  const orders = orderConditions(paidIn(filter, day))
+  const { orders } = takingsSources(filter, day)
   const rows = books.db
     .prepare(`SELECT o.pay_time AS at, o.actual_amount AS amount FROM orders o WHERE ${orders.where}`)
     .all(...orders.params) as { at: number; amount: number }[]
@@ -152,30 +188,29 @@ export function collectionByHour(books: Books, filter: TakingsFilter, day: Perio
   return hours
 }
 
+/**
+ * The day groups of an order list: one per local day with orders matching the filter (paid or
+ * not), newest first, over the rows of every page. A day's 实收 is its paid orders' collection less
+ * the refunds that succeeded that day (within the filter's period) on orders the rest of the filter
+ * matches; for the same day and shops it is the dashboard's and the report's figure.
+ */
+export function orderDayTakings(books: Books, filter: OrderFilter): DayTakings[] {
+  const { byKey, orderKeys } = sumsBy(books, orderListSources(filter), 'day')
+  return [...orderKeys].sort((a, b) => b.localeCompare(a)).map((day) => ({ day, ...byKey.get(day)! }))
+}
+
 export interface DayTotal {
   day: string
-  /** Σ what moved: `actual_amount` of the orders (0 while unpaid), or the refunds that succeeded. */
+  /** Σ the refunds that succeeded. */
   amount: number
-  /** Rows where money moved: orders paid, refunds that succeeded. */
+  /** How many succeeded. */
   count: number
 }
 
 /**
- * The day totals of an order list: one entry per local day with matching orders, newest first, over
- * the rows of every page. Unpaid orders count toward the group but add nothing.
+ * The day groups of a refund list: one per local day with matching refunds, newest first, over the
+ * rows of every page; refunds not succeeded count toward the group but add nothing.
  */
-export function orderDayTotals(books: Books, filter: OrderFilter): DayTotal[] {
-  topUpOrders(books)
-  const { where, params } = orderConditions(filter)
-  return books.db
-    .prepare(
-      `SELECT local_day(o.pay_time) AS day, SUM(o.actual_amount) AS amount, SUM(o.status IN (2, 4, 5)) AS count
-       FROM orders o WHERE ${where} GROUP BY day ORDER BY day DESC`,
-    )
-    .all(...params) as DayTotal[]
-}
-
-/** The day totals of a refund list, as for orders: refunds not succeeded count toward the group only. */
 export function refundDayTotals(books: Books, filter: RefundFilter): DayTotal[] {
   topUpOrders(books)
   const { where, params } = refundConditions(filter)

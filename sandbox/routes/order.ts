@@ -9,7 +9,7 @@ import type { OrderFilter, RefundFilter } from '../model/orderFilters'
 import { applyRefunds, nextRefundNumber, REFUND_STATUS } from '../model/orders'
 import { closeExpiredPayments, isRemarkTooLong, REMARK_TOO_LONG } from '../model/payments'
 import { narrowScope, scopeShops } from '../model/scope'
-import { orderDayTotals, refundDayTotals, topUpOrders } from '../model/takings'
+import { orderDayTakings, refundDayTotals, topUpOrders } from '../model/takings'
 import type { UserRow } from '../model/users'
 import { fail, fieldsOf, ok, signedInUser, type Fields, type ServiceReply } from '../protocol'
 import { answer, limitOf, numberList, page, period, text, textList } from './read'
@@ -80,14 +80,15 @@ const listOrders: Handler = (sandbox, user, fields) => {
 const orderStatistics: Handler = (sandbox, user, fields) => {
   const shops = shopsAsked(sandbox, user, fields)
   if (!shops) return fail(SHOP_NOT_FOUND)
-  // The day totals cover every page; the page fields the app sends along are only checked.
+  // The day groups cover every page; the page fields the app sends along are only checked.
   page(fields)
-  const totals = orderDayTotals(sandbox, orderFilter(shops, fields))
+  const days = orderDayTakings(sandbox, orderFilter(shops, fields))
+  // 实收总额 is the day's 实收 (the dashboard's and the report's figure), 实收笔数 its paid orders.
   return ok(
-    totals.map((day) => ({
+    days.map((day) => ({
       payDate: day.day,
-      totalActualAmount: fenToText(day.amount),
-      totalActualCount: day.count,
+      totalActualAmount: fenToText(day.net),
+      totalActualCount: day.collectionCount,
     })),
   )
 }

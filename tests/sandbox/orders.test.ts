@@ -28,13 +28,48 @@ const SCOPE: Record<string, string[]> = {
 const WEEK = { queryBeginPayTime: '2026-01-09 00:00:00', queryEndPayTime: `${TODAY} 23:59:59` }
 const dayOf = (time: unknown) => String(time).slice(0, 10)
 
-/** Day groups as the rows of all pages give them: newest first, Σ paid, count where money moved. */
-function groupsOf(rows: Row[], timeKey: string, moved: (row: Row) => boolean) {
-  const days = [...new Set(rows.map((row) => dayOf(row[timeKey])))].sort().reverse()
+const PAID = [2, 4, 5]
+
+/** Refund-list day groups as the rows of all pages give them: newest first, Σ and count of the succeeded. */
+function refundGroupsOf(rows: Row[]) {
+  const days = [...new Set(rows.map((row) => dayOf(row.refundTime)))].sort().reverse()
   return days.map((day) => {
-    const own = rows.filter((row) => dayOf(row[timeKey]) === day)
-    return { day, amount: sum(own.map((row) => fen(row.actualAmount))), count: own.filter(moved).length }
+    const own = rows.filter((row) => dayOf(row.refundTime) === day)
+    const succeeded = own.filter((row) => row.refundStatus === 2)
+    return { day, amount: sum(own.map((row) => fen(row.actualAmount))), count: succeeded.length }
   })
+}
+
+/**
+ * Order-list day groups as the rows give them: one per day with listed orders, newest first; 实收 =
+ * the day's paid rows less the refunds that succeeded that day on orders of the filter (`refunds`,
+ * already narrowed to those); the count is the paid rows.
+ */
+function orderGroupsOf(rows: Row[], refunds: Row[]) {
+  const days = [...new Set(rows.map((row) => dayOf(row.payTime)))].sort().reverse()
+  return days.map((day) => {
+    const paid = rows.filter((row) => dayOf(row.payTime) === day && PAID.includes(row.orderStatus as number))
+    const refunded = refunds.filter((row) => dayOf(row.refundTime) === day)
+    return {
+      day,
+      amount:
+        sum(paid.map((row) => fen(row.actualAmount))) - sum(refunded.map((row) => fen(row.actualAmount))),
+      count: paid.length,
+    }
+  })
+}
+
+/** The refunds that succeeded within the filter's time on orders the rest of the filter matches. */
+async function refundsOnFilteredOrders(client: Client, filter: Record<string, unknown>, rows: Row[]) {
+  const { queryBeginPayTime, queryEndPayTime, ...rest } = filter
+  const anyTime = queryBeginPayTime || queryEndPayTime ? await allPages(client, PATH.orders, rest) : rows
+  const orderNos = new Set(anyTime.map((row) => row.orderNo))
+  const refunds = await allPages(client, PATH.refunds, {
+    queryBeginPayTime,
+    queryEndPayTime,
+    orderStatusList: ['2'],
+  })
+  return refunds.filter((row) => orderNos.has(row.orderNo))
 }
 
 function expectNewestFirst(rows: Row[], timeKey: string, numberKey: string) {
@@ -49,6 +84,7 @@ describe('order list and day totals', () => {
   const FILTERS: [string, Record<string, unknown>][] = [
     ['no filter', {}],
     ['the week', WEEK],
+    ['an afternoon', { queryBeginPayTime: `${TODAY} 12:00:00`, queryEndPayTime: `${TODAY} 18:59:59` }],
     ['支付宝 in the week', { ...WEEK, payWayList: ['alipay'] }],
     ['未付款', { orderStatusList: ['0', '1', '3'] }],
     ['退款 of two ways', { ...WEEK, orderStatusList: ['4', '5'], payWayList: ['wechat', 'union'] }],
@@ -60,6 +96,7 @@ describe('order list and day totals', () => {
     const client = await clientOf(sandbox, account)
     for (const [name, filter] of FILTERS) {
       const rows = await allPages(client, PATH.orders, filter)
+      const refunds = await refundsOnFilteredOrders(client, filter, rows)
       const groups = await client.data<Row[]>('POST', PATH.orderDays, {
         ...filter,
         currentPage: 3,
@@ -72,7 +109,7 @@ describe('order list and day totals', () => {
           count: group.totalActualCount,
         })),
         `${role}, ${name}`,
-      ).toEqual(groupsOf(rows, 'payTime', (row) => [2, 4, 5].includes(row.orderStatus as number)))
+      ).toEqual(orderGroupsOf(rows, refunds))
       expect(new Set(rows.map((row) => row.orderNo)).size).toBe(rows.length)
       for (const row of rows) {
         expect(SCOPE[role]).toContain(row.shopNo)
@@ -181,7 +218,7 @@ describe('refund list and day totals', () => {
           count: group.refundCount,
         })),
         `${role}, ${name}`,
-      ).toEqual(groupsOf(rows, 'refundTime', (row) => row.refundStatus === 2))
+      ).toEqual(refundGroupsOf(rows))
       expectNewestFirst(rows, 'refundTime', 'refundNo')
       for (const row of rows) {
         expect(SCOPE[role]).toContain(row.shopNo)

@@ -13,7 +13,7 @@ import { applyRefunds } from '../../sandbox/model/orders'
 import { narrowScope, scopeShops } from '../../sandbox/model/scope'
 import {
   collectionByHour,
-  orderDayTotals,
+  orderDayTakings,
   refundDayTotals,
   takingsByDay,
   takingsOf,
@@ -292,7 +292,7 @@ describe('takings', () => {
     expect(hours.every((amount) => amount >= 0)).toBe(true)
   })
 
-  it('per day agree with the takings of each day, and with the order list day totals of paid orders', () => {
+  it('per day agree with the takings of each day, and with the order list day groups', () => {
     const books = open()
     const shops = ['S1001', 'S1004']
     const week = { from: dayAfter(EVENING, -6).from, to: TODAY.to }
@@ -304,9 +304,9 @@ describe('takings', () => {
       const { from } = dayOf(new Date(`${day.day}T12:00:00`).getTime())
       expect(day).toMatchObject(takingsOf(books, { shops }, dayOf(from)))
     }
-    const listed = orderDayTotals(books, { shops, period: week })
-    expect(listed.map((total) => [total.day, total.amount, total.count])).toEqual(
-      [...days].reverse().map((day) => [day.day, day.collection, day.collectionCount]),
+    const listed = orderDayTakings(books, { shops, period: week })
+    expect(listed.map((group) => [group.day, group.net, group.collectionCount])).toEqual(
+      [...days].reverse().map((day) => [day.day, day.net, day.collectionCount]),
     )
     const refundTotals = refundDayTotals(books, { shops, period: week })
     for (const total of refundTotals) {
@@ -335,7 +335,7 @@ describe('takings', () => {
   it('of no shops are nothing', () => {
     const books = open()
     expect(takingsOf(books, { shops: [] }, TODAY)).toMatchObject({ collection: 0, refund: 0, net: 0 })
-    expect(orderDayTotals(books, { shops: [] })).toEqual([])
+    expect(orderDayTakings(books, { shops: [] })).toEqual([])
   })
 
   it('follow the clock: orders paid since the last sum count at once', () => {
