@@ -16,10 +16,9 @@ describe('title-bar buttons', () => {
     }
   })
 
-  it.each(withButtons.filter((route) => route.button?.icon).map((route) => [route.path, route.button!.icon!]))(
-    '%s: its icon %s is one of the app pictures',
-    (_path, icon) => {
-      expect(iconUrl(icon)).not.toBe('')
-    },
-  )
+  it.each(
+    withButtons.filter((route) => route.button?.icon).map((route) => [route.path, route.button!.icon!]),
+  )('%s: its icon %s is one of the app pictures', (_path, icon) => {
+    expect(iconUrl(icon)).not.toBe('')
+  })
 })
