@@ -14,7 +14,7 @@ const overlays = () => import('./overlays')
  * would replace it unseen: the indicator waits until the message has had its time instead, and
  * never shows when it is hidden before then.
  */
-export function createMessageHold(now: () => number = Date.now) {
+function createMessageHold() {
   let messageUntil = 0
   let waiting: ReturnType<typeof setTimeout> | undefined
 
@@ -30,12 +30,12 @@ export function createMessageHold(now: () => number = Date.now) {
     /** A message toast went up for `duration` ms; it replaces a waiting indicator too. */
     messageShown(duration: number): void {
       drop()
-      messageUntil = duration > 0 ? now() + duration : 0
+      messageUntil = duration > 0 ? Date.now() + duration : 0
     },
     /** Shows the indicator now, or once the message on screen has had its time. */
     showAfterMessage(show: () => void): void {
       drop()
-      const left = messageUntil - now()
+      const left = messageUntil - Date.now()
       if (left <= 0) return show()
       waiting = setTimeout(() => {
         waiting = undefined

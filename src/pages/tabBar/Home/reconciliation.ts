@@ -191,6 +191,7 @@ export default defineScreen((ctx) => {
       // Ids come as numbers or texts: 12 and "12" are the same cashier.
       return reply.data.some((row) => String(row?.id ?? '') === cashierNo)
     } catch {
+      ui.hideLoading()
       return undefined // the request client has told the user
     }
   }
