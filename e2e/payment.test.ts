@@ -51,7 +51,7 @@ async function printAutomatically(page: Page): Promise<void> {
 async function signInAsClerk(page: Page): Promise<void> {
   await signInWithPassword(page, false, CLERK)
   // Tagged with the account: the payment's push message reaches this phone.
-  await page.getByText('推送标签设置成功').waitFor()
+  await page.getByText('语音播报已开启').waitFor()
 }
 
 /** The home tab, opened afresh (the app starts again, the session and settings kept). */

@@ -32,14 +32,14 @@ async function expectPushSpoken(timeout: number): Promise<void> {
 
 it('speaks a pushed payment message twice once the account is tagged', async () => {
   await signInWithPassword(phone.page)
-  await phone.page.getByText('推送标签设置成功').waitFor()
+  await phone.page.getByText('语音播报已开启').waitFor()
   await expectPushSpoken(5000)
 })
 
 describe('a registration the push channel has lost', () => {
   it('is renewed after the data is reset, and the owner signed in again hears the push', async () => {
     await signInWithPassword(phone.page)
-    await phone.page.getByText('推送标签设置成功').waitFor()
+    await phone.page.getByText('语音播报已开启').waitFor()
     // A home reply still on its way after the reset would end the session before the tab is tapped.
     await operationsSettled(phone.page)
     await phone.sandbox.control('reset', {})
@@ -52,7 +52,7 @@ describe('a registration the push channel has lost', () => {
 
   it('is renewed on a reload while the session stays valid, with the account tagged again', async () => {
     await signInWithPassword(phone.page)
-    await phone.page.getByText('推送标签设置成功').waitFor()
+    await phone.page.getByText('语音播报已开启').waitFor()
     // The phone keeps a registration the channel does not know.
     await phone.page.evaluate(() =>
       localStorage.setItem('tarvex:pushRegistrationId', JSON.stringify('0123456789abcdef01234567')),

@@ -34,7 +34,7 @@ async function freshSandbox(): Promise<void> {
 async function signInTagged(page: Page, user: typeof OWNER): Promise<void> {
   await signInWithPassword(page, false, user)
   // Tagged with the account: the push messages to it reach this phone.
-  await page.getByText('推送标签设置成功').waitFor()
+  await page.getByText('语音播报已开启').waitFor()
 }
 
 /** A second phone of the same sandbox, with its own storage and its own recording speech engine. */

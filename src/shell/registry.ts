@@ -8,8 +8,9 @@ import gate from '../pages/tabBar/Login/judgeLoginPage'
 import GateView from '../pages/tabBar/Login/judgeLoginPage.vue'
 
 export interface TitleButton {
-  /** The text of the button, or a glyph of the icon font. */
+  /** The text of the button. */
   text?: string
+  /** Or a picture of the app's own icon set (`components/icons.ts`), by file name. */
   icon?: string
 }
 
@@ -118,7 +119,7 @@ export const SCREENS: ScreenRoute[] = [
   }),
   screen(`${home}/homeShopSelect`, '选择门店'),
   screen(`${home}/uchartsTest`, '图表页面'),
-  screen(`${home}/orderList`, '订单列表', { refresh: true, button: { icon: '\ue534' } }),
+  screen(`${home}/orderList`, '订单列表', { refresh: true, button: { icon: 'nav_more.svg' } }),
   screen(`${home}/orderScreen`, '订单筛选'),
   screen(`${home}/orderSearch`, '订单搜索'),
   screen(`${home}/orderDetail`, '订单详情', { refresh: true }),

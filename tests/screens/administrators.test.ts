@@ -141,6 +141,40 @@ describe('Administrator list', () => {
     expect(list.state.adminList).toHaveLength(3)
   })
 
+  describe('the search box shows what the list is filtered by', () => {
+    type Step = (list: AdminList, app: ReturnType<typeof createTestApp>) => Promise<unknown>
+    const backFromDetail: Step = async (list, app) => {
+      app.backend.reply(ADMIN_DETAIL, ok({ name: 'x', phone: 'y', shopNoList: [], shopNameList: [] }))
+      await list.openDetail(list.state.adminList[0]!)
+      await app.nav.back()
+    }
+    it.each<[string, Step, string]>([
+      ['a confirmed search', (list) => list.search('管理员2'), '管理员2'],
+      [
+        'a search, then back from the detail',
+        (list, app) => list.search('管理员2').then(() => backFromDetail(list, app)),
+        '',
+      ],
+      [
+        'text typed but not confirmed, then back from the detail',
+        async (list, app) => {
+          list.state.searchContent = '管理员3'
+          await backFromDetail(list, app)
+        },
+        '',
+      ],
+      ['a search, then the box cleared', (list) => list.search('管理员2').then(() => list.search('')), ''],
+    ])('%s', async (_name, step, shown) => {
+      const app = signedInApp()
+      servePages(app, 3)
+      await app.open(LIST)
+      const list = app.top<AdminList>()
+      await step(list, app)
+      expect(list.state.searchContent).toBe(shown)
+      expect(app.backend.sent(ADMIN_LIST).at(-1)?.query.name).toBe(shown || undefined)
+    })
+  })
+
   it('"新增" empties the chosen shops before the add form opens', async () => {
     const app = signedInApp()
     servePages(app, 0)

@@ -368,7 +368,7 @@ describe('sign-in: the request and its reply', () => {
     expect(tagged.tags).toEqual(['13800000005'])
     expect(tagged.sequence).toBeGreaterThanOrEqual(1)
     app.platform.push.pendingTagAnswers.forEach((answer) => answer())
-    expect(app.ui.toastCalls.at(-1)).toEqual({ text: '推送标签设置成功' })
+    expect(app.ui.toastCalls.at(-1)).toEqual({ text: '语音播报已开启' })
 
     await app.relaunch(LOGIN)
     await signInWith(app.top<Login>(), '13800000005', 'Roru2026')

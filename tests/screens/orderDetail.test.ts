@@ -173,6 +173,30 @@ describe('order detail screen', () => {
     expect(app.ui.toasts).toEqual(['复制成功'])
   })
 
+  describe('a channel number row with no number keeps its label and offers no copy', () => {
+    it.each<[string, unknown, boolean]>([
+      ['a number', 'CH-77', true],
+      ['an empty text', '', false],
+      ['blanks', '  ', false],
+      ['null', null, false],
+      ['no field at all', undefined, false],
+    ])('%s: copy offered %s', async (_name, channelOrderNo, offered) => {
+      const { app, detail } = await openDetail({ ...ORDER, payWay: 'wechat', channelOrderNo })
+      const row = detail.state.orderDetailList.find((one) => one.key === 'channelOrderNo')!
+      expect(row.label).toBe('微信订单号')
+      expect(detail.canCopy(row)).toBe(offered)
+      await detail.copyClick('channelOrderNo')
+      expect(app.ui.toasts).toEqual(offered ? ['复制成功'] : [])
+      expect(app.platform.clipboard.copied).toHaveLength(offered ? 1 : 0)
+    })
+
+    it('rows without a copy mark never offer one', async () => {
+      const { detail } = await openDetail(ORDER)
+      const copyable = detail.state.orderDetailList.filter((row) => detail.canCopy(row)).map((row) => row.key)
+      expect(copyable).toEqual(['orderNo', 'channelOrderNo'])
+    })
+  })
+
   it('a refused load shows the message and keeps the empty screen', async () => {
     const app = createTestApp()
     app.backend.reply(ORDER_DETAIL, { status: 1, code: 0, message: '订单不存在', data: null })

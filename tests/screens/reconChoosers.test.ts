@@ -163,6 +163,78 @@ describe('the cashier chooser', () => {
   })
 })
 
+describe('a change of shop with a cashier chosen', () => {
+  const staffReply = (ids: Array<string | number>) =>
+    ok(ids.map((id) => STAFF_ROWS.find((row) => String(row.id) === String(id))))
+  const refusal = { status: 1, code: 0, message: '繁忙', data: null }
+
+  // the new shop, the staff it holds (null: the back end refuses), whether the cashier stays
+  it.each<[string, string, Record<string, unknown> | null, boolean]>([
+    ['a shop holding the cashier keeps them', 'S001', staffReply([12]), true],
+    ['a shop holding the cashier by a text id keeps them', 'S001', staffReply(['12']), true],
+    ['a shop without the cashier resets to 全部员工', 'S001', staffReply([31]), false],
+    ['a shop with no staff at all resets to 全部员工', 'S001', ok([]), false],
+    ['a refused staff list keeps the cashier', 'S001', refusal, true],
+  ])('%s', async (_case, shopNo, staff, stays) => {
+    const { app, report } = await openReport()
+    await report.chooseCashier()
+    const cashiers = app.top<CashierChooser>()
+    await cashiers.chooseCashier(cashiers.state.cashierList[1])
+    await settle()
+    app.backend.reply(STAFF, staff!)
+    await report.chooseShop()
+    const shops = app.top<ShopChooser>()
+    await shops.chooseShop(shops.state.shopList.find((row) => row.shopNo === shopNo)!)
+    await settle()
+
+    expect(app.backend.sent(STAFF).at(-1)?.body).toEqual({
+      pageSize: 20,
+      currentPage: 1,
+      cashierName: '吴店员',
+      shopNoList: [],
+      parentShopNo: shopNo,
+    })
+    expect(report.state).toMatchObject(
+      stays ? { cashierNo: '12', cashierName: '吴店员' } : { cashierNo: '', cashierName: '全部员工' },
+    )
+    const last = statisticsAsked(app).at(-1)
+    expect(last).toMatchObject({ shopNo, cashierNo: stays ? '12' : '' })
+  })
+
+  it.each([
+    ['all shops hold every cashier', { shopNo: '', cashierNo: '12', cashierName: '吴店员' }],
+    [
+      'with 全部员工 chosen there is nothing to check',
+      { shopNo: 'S001', cashierNo: '', cashierName: '全部员工' },
+    ],
+  ])('%s: no staff request, the cashier stands', async (_case, after) => {
+    const { app, report } = await openReport()
+    report.state.shopNo = 'S002'
+    report.state.cashierNo = after.cashierNo
+    report.state.cashierName = after.cashierName
+    app.ctx.events.emit('screenUpdate', { msg: '页面更新' })
+    await settle()
+    const asked = app.backend.sent(STAFF).length
+    report.state.shopNo = after.shopNo
+    app.ctx.events.emit('screenUpdate', { msg: '页面更新' })
+    await settle()
+    expect(app.backend.sent(STAFF).length - asked).toBe(0)
+    expect(report.state).toMatchObject(after)
+    expect(statisticsAsked(app).at(-1)).toMatchObject({ shopNo: after.shopNo, cashierNo: after.cashierNo })
+  })
+
+  it('choosing another cashier keeps the shop: no staff request', async () => {
+    const { app, report } = await openReport()
+    await report.chooseCashier()
+    const asked = app.backend.sent(STAFF).length
+    const cashiers = app.top<CashierChooser>()
+    await cashiers.chooseCashier(cashiers.state.cashierList[2])
+    await settle()
+    expect(app.backend.sent(STAFF)).toHaveLength(asked)
+    expect(report.state).toMatchObject({ cashierNo: '31', cashierName: '王店长' })
+  })
+})
+
 describe('the report closed and opened again', () => {
   it('hears one event once: the closed report no longer listens', async () => {
     const { app } = await openReport()

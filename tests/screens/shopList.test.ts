@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { ModelOf } from '@/shell/screen'
 import type shopManage from '@/pages/tabBar/Mine/ShopManage/shopManage'
+import {
+  shopPicture,
+  SHOP_PICTURE_PLACEHOLDER,
+  type ShopRow,
+} from '@/pages/tabBar/Mine/ShopManage/shopManage'
+import { iconUrl } from '@/components/icons'
 import type shopBaseDetail from '@/pages/tabBar/Mine/ShopManage/shopBaseDetail'
 import { SHOP_DETAIL_CONFIG } from '@/libs/config/shop'
 import { deepClone } from '@/libs/utils'
@@ -129,6 +135,29 @@ describe('Shop list', () => {
     app.ctx.events.emit('shopListUpdate')
     await settle()
     expect(app.backend.sent(SHOP_LIST)).toHaveLength(asked)
+  })
+
+  describe('a shop without a picture', () => {
+    it.each<[string, unknown, string]>([
+      ['an empty address', '', ''],
+      ['the text "null"', 'null', ''],
+      ['null', null, ''],
+      ['no field at all', undefined, ''],
+      ['a picture of its own', 'https://oss.test/shop/2.png', 'https://oss.test/shop/2.png'],
+    ])('%s shows %j as its own picture', (_name, shopImg, own) => {
+      const row = { ...shop(2), shopImg } as ShopRow
+      expect(shopPicture(row)).toBe(own)
+    })
+
+    it('shows a neutral placeholder of the app, not the "add a picture" tile; a tap previews nothing', async () => {
+      expect(iconUrl(SHOP_PICTURE_PLACEHOLDER)).not.toBe('')
+      const app = await openList()
+      servePages(app, 1)
+      await app.open(LIST)
+      const screen = app.top<ShopList>()
+      screen.previewPicture({ ...screen.list.rows[0]!, shopImg: 'null' })
+      expect(app.ui.previews).toEqual([])
+    })
   })
 
   it('a picture previews, an empty one does nothing; name or arrow open the detail', async () => {

@@ -7,7 +7,7 @@ import {
   type TooltipLine,
   type TooltipLinesAt,
 } from '@/libs/chart/options'
-import { getCurrentMonth, getCurrentMonthStr, getToday, getToday2 } from '@/libs/utils'
+import { AccMul, getCurrentMonth, getCurrentMonthStr, getToday, getToday2 } from '@/libs/utils'
 
 /** The cashier row that stands for every member of staff. */
 export const ALL_STAFF = '全部员工'
@@ -212,6 +212,19 @@ export function shownValue(record: ReconStatistics, key: string): string {
   return value === null || value === undefined || value === '' ? '0' : String(value)
 }
 
+/**
+ * The report's one money format, for the totals, the pay-way amounts, the trend's axis and its
+ * tooltip: yuan with two decimals ("12.50"), rounded to the fen; anything unreadable is "0.00".
+ */
+export function moneyText(value: unknown): string {
+  const number = typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''))
+  if (!Number.isFinite(number)) return '0.00'
+  return (Math.round(AccMul(number, 100)) / 100).toFixed(2)
+}
+
+/** An amount of the statistics record as shown. */
+export const shownAmount = (record: ReconStatistics, key: string): string => moneyText(record[key])
+
 // ---------------------------------------------------------------------------------------------
 // The trend.
 
@@ -272,7 +285,7 @@ export function buildTrend(period: ReconPeriod, points: TrendPoint[]): TrendData
 }
 
 /** The tooltip's second line: the amount in yuan. */
-export const trendValueText = (value: number): string => `${value}元`
+export const trendValueText = (value: number): string => `${moneyText(value)}元`
 
 // ---------------------------------------------------------------------------------------------
 // The week list.
@@ -450,13 +463,22 @@ function withLabels(config: ChartConfiguration<'line'>, labels: string[]): Chart
   return config
 }
 
+/** The y axis reads in the report's money format, like the totals above it. */
+function withMoneyAxis(config: ChartConfiguration<'line'>): ChartConfiguration<'line'> {
+  const ticks = config.options?.scales?.y?.ticks
+  if (ticks) ticks.callback = (value) => moneyText(value)
+  return config
+}
+
 /** The report's trend chart. */
 export function trendChartConfig(trend: TrendData, size: ChartSize): ChartConfiguration<'line'> {
   const series = [{ name: '今日', color: BRAND_COLOR, values: trend.values }]
   const linesAt: TooltipLinesAt = (index) => trendTooltipLines(trend, index)
-  return withLabels(
-    areaChartConfig(areaOptions(series, trend.maxY, size, trend.values.length - 1), linesAt),
-    trend.labels,
+  return withMoneyAxis(
+    withLabels(
+      areaChartConfig(areaOptions(series, trend.maxY, size, trend.values.length - 1), linesAt),
+      trend.labels,
+    ),
   )
 }
 

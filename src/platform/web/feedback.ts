@@ -28,10 +28,49 @@ export function loadingToast(
   }
 }
 
+/**
+ * Keeps a message toast up for its whole time. Vant shows one toast at a time, so a loading
+ * indicator asked for while a message shows ("保存成功" just before the screen below reloads)
+ * would replace it unseen: the indicator waits until the message has had its time instead, and
+ * never shows when it is hidden before then.
+ */
+function createMessageHold() {
+  let messageUntil = 0
+  let waiting: ReturnType<typeof setTimeout> | undefined
+
+  /** Drops a waiting indicator; true when there was one. */
+  function drop(): boolean {
+    if (waiting === undefined) return false
+    clearTimeout(waiting)
+    waiting = undefined
+    return true
+  }
+
+  return {
+    /** A message toast went up for `duration` ms; it replaces a waiting indicator too. */
+    messageShown(duration: number): void {
+      drop()
+      messageUntil = duration > 0 ? Date.now() + duration : 0
+    },
+    /** Shows the indicator now, or once the message on screen has had its time. */
+    showAfterMessage(show: () => void): void {
+      drop()
+      const left = messageUntil - Date.now()
+      if (left <= 0) return show()
+      waiting = setTimeout(() => {
+        waiting = undefined
+        show()
+      }, left)
+    },
+    drop,
+  }
+}
+
 export function createWebFeedback(): Feedback {
   // Vant shows one toast at a time, so a toast replaces the loading indicator. Hiding the
   // indicator afterwards must not close that toast: a failure message would vanish unseen.
   let loadingShown = false
+  const messages = createMessageHold()
   // Vant has one dialog: a second dialog waits for the first answer instead of replacing it.
   let dialogs: Promise<unknown> = Promise.resolve()
 
@@ -80,20 +119,19 @@ export function createWebFeedback(): Feedback {
   return {
     toast(text, options: ToastOptions = {}) {
       loadingShown = false
-      showToast({
-        message: text,
-        type: TOAST_TYPE[options.icon ?? 'none'],
-        duration: options.duration ?? TOAST_MS,
-      })
+      const duration = options.duration ?? TOAST_MS
+      messages.messageShown(duration)
+      showToast({ message: text, type: TOAST_TYPE[options.icon ?? 'none'], duration })
     },
     showLoading(text, options) {
       loadingShown = true
-      showLoadingToast(loadingToast(text, options))
+      messages.showAfterMessage(() => showLoadingToast(loadingToast(text, options)))
     },
     hideLoading() {
       if (!loadingShown) return
       loadingShown = false
-      closeToast()
+      // An indicator still waiting behind a message never showed: the message stays.
+      if (!messages.drop()) closeToast()
     },
     confirm: (options) => queued(() => ask(options)),
     alert: (options) => queued(() => tell(options)),

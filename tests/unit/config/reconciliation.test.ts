@@ -14,7 +14,9 @@ import {
   buildRing,
   buildTrend,
   buildWeekList,
+  moneyText,
   selectedWeek,
+  shownAmount,
   trendTypes,
   weekLabel,
   VOID_RING_COLOR,
@@ -257,7 +259,7 @@ describe('tooltips', () => {
     const trend = buildTrend(period('reconDay', '2024-05-20'), hourlyPoints([0, 12.5]))
     expect(trendTooltipLines(trend, 1)).toEqual([
       { text: '1:00-1:59', color: TOOLTIP_TEXT_COLOR },
-      { text: '12.5元', color: BRAND_COLOR },
+      { text: '12.50元', color: BRAND_COLOR },
     ])
     expect(trendTooltipLines(trend, 2)).toEqual([])
     expect(trendTooltipLines(trend, -1)).toEqual([])
@@ -318,9 +320,25 @@ describe('chart configurations', () => {
     const week = buildTrend(period('reconWeek', '2024-05-20', '2024-05-20'), [
       { tradeAmount: '8.5', abscissa: '2024-05-20', dateDescription: markup },
     ])
-    expect(drawnTooltip(trendChartConfig(week, { width: 300, height: 100 }), 0)).toEqual([markup, '8.5元'])
+    expect(drawnTooltip(trendChartConfig(week, { width: 300, height: 100 }), 0)).toEqual([markup, '8.50元'])
     const day = buildTrend(period('reconDay', '2024-05-20'), hourlyPoints(Array(24).fill(1)))
-    expect(drawnTooltip(trendChartConfig(day, { width: 300, height: 100 }), 9)).toEqual(['9:00-9:59', '1元'])
+    expect(drawnTooltip(trendChartConfig(day, { width: 300, height: 100 }), 9)).toEqual([
+      '9:00-9:59',
+      '1.00元',
+    ])
+  })
+
+  it.each<[string, number, string[]]>([
+    ['a quiet day: the 0–3 axis', 1, ['0.00', '1.00', '2.00', '3.00']],
+    ['uneven divisions', 1234.56, ['0.00', '411.52', '823.04', '1234.56']],
+    ['a maximum in tenths', 12.5, ['0.00', '4.17', '8.33', '12.50']],
+  ])('the y axis reads in the money format, %s', (_case, top, shown) => {
+    const trend = buildTrend(period('reconDay', '2024-05-20'), hourlyPoints([top]))
+    const config = trendChartConfig(trend, { width: 300, height: 100 })
+    const callback = config.options?.scales?.y?.ticks?.callback as (value: number) => string
+    // the values Chart.js hands the callback for four ticks from 0 to the top
+    const ticks = [0, 1, 2, 3].map((step) => (trend.maxY / 3) * step)
+    expect(ticks.map((value) => callback(value))).toEqual(shown)
   })
 
   it('an empty trend draws the empty 0–3 axis', () => {
@@ -351,5 +369,30 @@ describe('chart configurations', () => {
       cutout: 52,
       plugins: { legend: { display: false }, tooltip: { enabled: false } },
     })
+  })
+})
+
+describe('the money format of the totals, the pay-way amounts and the axis', () => {
+  it.each<[unknown, string]>([
+    ['123.40', '123.40'],
+    ['5', '5.00'],
+    [0, '0.00'],
+    ['0', '0.00'],
+    [12.5, '12.50'],
+    [4.35, '4.35'],
+    [1.005, '1.01'],
+    [411.52000000000004, '411.52'],
+    ['-3.2', '-3.20'],
+    ['', '0.00'],
+    [null, '0.00'],
+    [undefined, '0.00'],
+    ['abc', '0.00'],
+  ])('%j shows as %s', (value, shown) => {
+    expect(moneyText(value)).toBe(shown)
+  })
+
+  it('a record amount the back end left out shows 0.00', () => {
+    expect(shownAmount({ totalAmount: '88.8' }, 'totalAmount')).toBe('88.80')
+    expect(shownAmount({}, 'refundAmount')).toBe('0.00')
   })
 })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const vant = vi.hoisted(() => {
   const dialogs: Array<{ options: Record<string, unknown>; answer: (confirmed: boolean) => void }> = []
@@ -71,6 +71,71 @@ describe('loading', () => {
     feedback.hideLoading()
     feedback.hideLoading()
     expect(vant.closeToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('a loading indicator behind a message toast', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const loadingShown = () => vant.showLoadingToast.mock.calls.length
+
+  it.each([
+    ['a success toast', { icon: 'success' as const }, 1500],
+    ['a plain toast', { icon: 'none' as const }, 1500],
+    ['a longer error toast', { icon: 'error' as const, duration: 3000 }, 3000],
+  ])('waits for %s to have its time, then shows', (_name, options, duration) => {
+    const feedback = createWebFeedback()
+    feedback.toast('保存成功', options)
+    vi.advanceTimersByTime(100)
+    feedback.showLoading('加载中')
+    vi.advanceTimersByTime(duration - 101)
+    expect(loadingShown()).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(vant.showLoadingToast).toHaveBeenCalledOnce()
+    expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '加载中', forbidClick: true, duration: 0 })
+    feedback.hideLoading()
+    expect(vant.closeToast).toHaveBeenCalledOnce()
+  })
+
+  it('hidden while it waits, it never shows and the message stays', () => {
+    const feedback = createWebFeedback()
+    feedback.toast('保存成功!')
+    feedback.showLoading('加载中')
+    feedback.hideLoading()
+    vi.advanceTimersByTime(5000)
+    expect(loadingShown()).toBe(0)
+    expect(vant.closeToast).not.toHaveBeenCalled()
+  })
+
+  it('shows at once when the message has had its time', () => {
+    const feedback = createWebFeedback()
+    feedback.toast('保存成功')
+    vi.advanceTimersByTime(1500)
+    feedback.showLoading('加载中')
+    expect(loadingShown()).toBe(1)
+  })
+
+  it('a message toast shown while it waits takes its place, as a message replaces a shown indicator', () => {
+    const feedback = createWebFeedback()
+    feedback.toast('保存成功')
+    feedback.showLoading('加载中')
+    feedback.toast('网络异常', { icon: 'error' })
+    vi.advanceTimersByTime(5000)
+    feedback.hideLoading()
+    expect(loadingShown()).toBe(0)
+    expect(vant.closeToast).not.toHaveBeenCalled()
+  })
+
+  it('a second indicator asked while one waits shows once, with the newer text', () => {
+    const feedback = createWebFeedback()
+    feedback.toast('保存成功')
+    feedback.showLoading('加载中')
+    vi.advanceTimersByTime(1000)
+    feedback.showLoading('保存中')
+    vi.advanceTimersByTime(500)
+    expect(vant.showLoadingToast).toHaveBeenCalledOnce()
+    expect(vant.showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '保存中' }))
   })
 })
 

@@ -104,6 +104,11 @@ export default defineScreen((ctx) => {
       return fieldText(state.detailForm, row.key)
     },
 
+    /** A row offers copying only when it has something to copy (a live payment may have no channel number yet). */
+    canCopy(row: DetailRow): boolean {
+      return Boolean(row.isCopy) && fieldText(state.detailForm, row.key).trim() !== ''
+    },
+
     canRefund,
 
     canPrint(): boolean {
@@ -111,7 +116,9 @@ export default defineScreen((ctx) => {
     },
 
     async copyClick(key: string) {
-      const copied = await platform.clipboard.setText(fieldText(state.detailForm, key))
+      const text = fieldText(state.detailForm, key)
+      if (text.trim() === '') return
+      const copied = await platform.clipboard.setText(text)
       if (copied) ui.toast('复制成功')
     },
 

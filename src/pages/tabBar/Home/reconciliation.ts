@@ -91,6 +91,8 @@ export default defineScreen((ctx) => {
 
   /** The number of the latest load; a reply of any earlier one is dropped. */
   let latestLoad = 0
+  /** The shop the chosen cashier was last checked against. */
+  let cashierCheckedShopNo = ''
 
   const period = (): ReconPeriod => ({
     type: state.periodType,
@@ -170,7 +172,47 @@ export default defineScreen((ctx) => {
     return loadStatistics(latestLoad, period())
   }
 
-  const onScreenUpdate = (): void => void reload()
+  /**
+   * Whether the shop's staff (the shop and the shops linked to it, as its figures count them)
+   * hold the cashier; undefined when the back end could not say.
+   */
+  async function shopHoldsCashier(shopNo: string, cashierNo: string): Promise<boolean | undefined> {
+    ui.showLoading('加载中')
+    try {
+      const reply = await api.staff.getStaffList<Array<{ id: string | number }>>({
+        pageSize: 20,
+        currentPage: 1,
+        cashierName: state.cashierName,
+        shopNoList: [],
+        parentShopNo: shopNo,
+      })
+      ui.hideLoading()
+      if (reply.status !== 0 || !Array.isArray(reply.data)) return undefined
+      // Ids come as numbers or texts: 12 and "12" are the same cashier.
+      return reply.data.some((row) => String(row?.id ?? '') === cashierNo)
+    } catch {
+      ui.hideLoading()
+      return undefined // the request client has told the user
+    }
+  }
+
+  /**
+   * After a change of shop, a chosen cashier the new shop does not hold goes back to "全部员工":
+   * kept, every figure would drop to 0.00 with nothing to say why. All shops hold everyone.
+   */
+  async function keepCashierOfShop(): Promise<void> {
+    const { shopNo, cashierNo } = state
+    if (shopNo === cashierCheckedShopNo) return
+    cashierCheckedShopNo = shopNo
+    if (shopNo === '' || cashierNo === '') return
+    const holds = await shopHoldsCashier(shopNo, cashierNo)
+    // a choice made while the answer was on its way stands
+    if (holds !== false || state.shopNo !== shopNo || state.cashierNo !== cashierNo) return
+    state.cashierNo = ''
+    state.cashierName = ALL_STAFF
+  }
+
+  const onScreenUpdate = (): void => void keepCashierOfShop().then(reload)
 
   function markTab(type: ReconType): void {
     state.currentType = type
@@ -208,6 +250,7 @@ export default defineScreen((ctx) => {
       state.roleId = Number(user?.roleId ?? 0)
       state.shopNo = roleInfo ? roleInfo.shopNo : ''
       state.shopName = roleInfo ? roleInfo.shopName : ''
+      cashierCheckedShopNo = state.shopNo
       if (CHOOSING_ROLES.includes(state.roleId)) {
         state.cashierName = ALL_STAFF
         state.cashierNo = ''

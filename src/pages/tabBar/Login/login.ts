@@ -19,7 +19,7 @@ const MAX_RECENT_ACCOUNTS = 5
 const COOL_DOWN_SECONDS = 60
 const PROTOCOL_POPUP_DELAY_MS = 1000
 const FORGET_PASSWORD_SCREEN = 'pages/tabBar/Mine/SecurityManage/modifyLoginPass'
-const PUSH_TAGGED_TEXT = '推送标签设置成功'
+const PUSH_TAGGED_TEXT = '语音播报已开启'
 
 /** Counts this run's add-tags requests of the push client, from 1 (sign-out counts its own). */
 let addTagsSequence = 0

@@ -27,6 +27,8 @@ export default defineScreen((ctx) => {
   const { api, nav, ui, store } = ctx
 
   const state = reactive({
+    /** The search box: always the text the list is filtered by, "" for everyone. */
+    searchContent: '',
     adminList: [] as AdminRow[],
     listParams: { currentPage: 1, pagesize: ADMIN_PAGE_SIZE } as ListParams,
     loadMoreConfig: { status: 'noMore' as AdminLoadStatus, loadAll: false },
@@ -38,6 +40,7 @@ export default defineScreen((ctx) => {
     generation += 1
     state.loadMoreConfig = { status: 'noMore', loadAll: false }
     state.listParams = { currentPage: 1, pagesize: ADMIN_PAGE_SIZE }
+    state.searchContent = ''
     state.adminList = []
   }
 
@@ -88,8 +91,10 @@ export default defineScreen((ctx) => {
       if (!(await loadPage()) && mine === generation) state.listParams.currentPage -= 1
     },
 
+    /** Confirming the box; an emptied box (its clear button included) shows everyone again. */
     search(text: string) {
       reset()
+      state.searchContent = text
       if (text) state.listParams.name = text
       return loadPage()
     },

@@ -1,5 +1,6 @@
 // The shop list: the shops of the home tab's scope, page by page, with a name search.
 import { reactive } from 'vue'
+import { hasPicture } from '@/libs/avatar'
 import { createPagedList } from '@/libs/pagedList'
 import { isArr } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
@@ -26,6 +27,12 @@ export interface ShopRow {
 /** The address as one text, its parts joined with nothing between them. */
 export const shopAddress = (shop: ShopRow): string =>
   [shop.provinceName, shop.cityName, shop.areaName, shop.address].map((part) => part ?? '').join('')
+
+/** The neutral picture of a shop that has none of its own (not the "add a picture" tile). */
+export const SHOP_PICTURE_PLACEHOLDER = 'shop_default.svg'
+
+/** The shop's own picture, or "" when it has none (the back end may send "", null or "null"). */
+export const shopPicture = (shop: ShopRow): string => (hasPicture(shop.shopImg) ? shop.shopImg : '')
 
 export default defineScreen((ctx) => {
   const { api, nav, ui, storage, events } = ctx
@@ -86,8 +93,10 @@ export default defineScreen((ctx) => {
       return nav.open(`${SHOP_FOLDER}/addShop`)
     },
 
+    /** Only a picture of the shop's own opens full screen; the placeholder does nothing. */
     previewPicture(shop: ShopRow) {
-      if (shop.shopImg) ui.previewImage([shop.shopImg])
+      const picture = shopPicture(shop)
+      if (picture) ui.previewImage([picture])
     },
 
     openDetail(shop: ShopRow) {
