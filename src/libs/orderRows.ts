@@ -1,6 +1,6 @@
 // The rows of the order and refund lists as the screens show them: the list reply's record with
 // its day, its time of day, its pay-way icon (the dashboard's table) and, for refunds, the refund
-// status as the status.
+// status as the status; and the day groups whose headers carry each day's totals.
 import { payIconOf } from './config/home'
 import type { OrderTab } from './config/order'
 
@@ -45,4 +45,39 @@ export function detailNumberOf(row: OrderListRow, tab: OrderTab): string {
 export function pageCount(totalCount: unknown, pageSize: number): number {
   const total = Number(totalCount)
   return Number.isFinite(total) && total > 0 ? Math.ceil(total / pageSize) : 0
+}
+
+/** A group of the statistics reply; the refund tab's carry `refundDate` and `refundCount`. */
+export interface StatisticsGroup {
+  payDate?: string
+  refundDate?: string
+  totalActualAmount?: string | number
+  totalActualCount?: number
+  refundCount?: number
+  [field: string]: unknown
+}
+
+/** A day of the list: its header's date, totals and labels, and the rows of that day. */
+export interface DayGroup extends StatisticsGroup {
+  payDate: string
+  amountLabel: string
+  acountLabel: string
+  orderList: ShownOrderRow[]
+}
+
+const DAY_LABELS: Record<OrderTab, { amountLabel: string; acountLabel: string }> = {
+  collection: { amountLabel: '实收总额', acountLabel: '实收笔数' },
+  refund: { amountLabel: '退款总额', acountLabel: '退款笔数' },
+}
+
+/** The day group of a statistics group, with no rows yet: what its day header shows. */
+export function dayGroupOf(group: StatisticsGroup, tab: OrderTab): DayGroup {
+  const refund = tab === 'refund'
+  return {
+    ...group,
+    payDate: String((refund ? group.refundDate : group.payDate) ?? ''),
+    totalActualCount: refund ? (group.totalActualCount ?? group.refundCount) : group.totalActualCount,
+    ...DAY_LABELS[tab],
+    orderList: [],
+  }
 }

@@ -304,6 +304,18 @@ export interface ShareService {
   shareText(text: string): Promise<ShareOutcome>
 }
 
+/**
+ * How handing a file to the user ended: given to the share sheet, downloaded, the share sheet
+ * closed by the user (not an error), or not possible.
+ */
+export type FileSaveOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed'
+
+/** Handing a file the app made (an export) to the user: to a chat app or mail, or into the downloads. */
+export interface FileSaver {
+  /** Never rejects: the outcome says how it went. */
+  save(name: string, file: Blob): Promise<FileSaveOutcome>
+}
+
 export interface Platform {
   storage: KeyValueStorage
   credentials: CredentialStore
@@ -320,4 +332,5 @@ export interface Platform {
   printer: PrinterLink
   album: PictureAlbum
   share: ShareService
+  files: FileSaver
 }

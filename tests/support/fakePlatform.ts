@@ -7,6 +7,8 @@ import type {
   ConfirmOptions,
   CredentialStore,
   Feedback,
+  FileSaveOutcome,
+  FileSaver,
   HttpClient,
   HttpReply,
   KeyValueStorage,
@@ -339,6 +341,24 @@ export function createFakeAlbum() {
   return album
 }
 
+/** Files handed to the user (exports): each one saved is recorded with the outcome the test sets. */
+export function createFakeFiles() {
+  const files = {
+    /** What the next saves answer: 'shared' and 'downloaded' keep the file. */
+    outcome: 'downloaded' as FileSaveOutcome,
+    /** Every file the app asked to save, in order, whatever the outcome. */
+    asked: [] as Array<{ name: string; file: Blob }>,
+    /** The files the user has got. */
+    saved: [] as Array<{ name: string; file: Blob }>,
+    async save(name: string, file: Blob): Promise<FileSaveOutcome> {
+      files.asked.push({ name, file })
+      if (files.outcome === 'shared' || files.outcome === 'downloaded') files.saved.push({ name, file })
+      return files.outcome
+    },
+  } satisfies FileSaver & Record<string, unknown>
+  return files
+}
+
 export interface FakePlatformOptions extends SystemOptions {
   http: HttpClient
   storage?: Record<string, unknown>
@@ -361,6 +381,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     printer: createFakePrinter(),
     album: createFakeAlbum(),
     share: createFakeShare(),
+    files: createFakeFiles(),
   } satisfies Platform
 }
 

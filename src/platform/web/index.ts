@@ -4,6 +4,7 @@ import { createWebAlbum } from './album'
 import { createWebClipboard } from './clipboard'
 import { createWebCredentials } from './credentials'
 import { createWebDialer } from './dialer'
+import { createWebFiles } from './files'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebImageChooser } from './images'
@@ -52,5 +53,6 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     images: createWebImageChooser(),
     album: createWebAlbum(),
     share: createWebShare(),
+    files: createWebFiles(),
   }
 }
