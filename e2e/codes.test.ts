@@ -60,7 +60,9 @@ describe('collection codes', () => {
     await code.waitFor()
     await code.locator('.van-nav-bar__title').getByText('人民广场店').waitFor()
     await expect
-      .poll(() => code.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .poll(() =>
+        code.locator('img.collection-code__poster').evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
       .toBeGreaterThan(0)
 
     const pictureRequest = phone.page.waitForRequest((request) =>

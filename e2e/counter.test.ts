@@ -231,7 +231,7 @@ describe('an Android phone’s first launch', () => {
       await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true')
 
       await signInWithPassword(page)
-      await page.getByText('推送标签设置成功').waitFor()
+      await page.getByText('语音播报已开启').waitFor()
       const content = 'Tarvex到账1.23元'
       await sandbox.control('push', { tag: DEMO_OWNER.account, content })
       await expect.poll(() => spokenTexts(page), { timeout: 10_000 }).toContain(content)
