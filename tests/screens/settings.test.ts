@@ -7,6 +7,7 @@ import type web from '@/pages/tabBar/Mine/Settings/web'
 import WebView from '@/pages/tabBar/Mine/Settings/web.vue'
 import { screenModelKey } from '@/shell/useScreen'
 import { buildAddress } from '@/libs/address'
+import { isLinkRow } from '@/libs/config/settings'
 import { createTestApp, TEST_SETTINGS } from '../support/testApp'
 
 type Setting = ModelOf<typeof setting>
@@ -30,10 +31,17 @@ async function openSettings() {
 }
 
 describe('settings', () => {
-  it('lists three rows, each opening its screen', async () => {
+  it('lists four rows: three open their screens, one is the screen-on switch', async () => {
     const { app, screen } = await openSettings()
-    expect(screen.state.listData.map((row) => row.title)).toEqual(['语音播报设置', '打印设置', '关于我们'])
-    await screen.openRow(screen.state.listData[2])
+    expect(screen.state.listData.map((row) => row.title)).toEqual([
+      '语音播报设置',
+      '打印设置',
+      '收款时屏幕常亮',
+      '关于我们',
+    ])
+    const links = screen.state.listData.filter(isLinkRow)
+    expect(links.map((row) => row.navUrl)).toEqual(['voiceSetting', 'printerSetting', 'aboutUs'])
+    await screen.openRow(links[2])
     expect(app.current).toBe(`${SETTINGS}/aboutUs`)
   })
 
