@@ -316,6 +316,18 @@ export interface FileSaver {
   save(name: string, file: Blob): Promise<FileSaveOutcome>
 }
 
+/** Keeps the screen from dimming and locking while the app is in front (the Screen Wake Lock API). */
+export interface ScreenWakeLock {
+  /** Whether the platform can keep the screen on: false where the API is missing or the page is not secure. */
+  supported(): boolean
+  /**
+   * Keeps the screen on until `release`; asking again while it is kept changes nothing. Silently
+   * does nothing where unsupported or refused (a battery saver), and never throws.
+   */
+  acquire(): void
+  release(): void
+}
+
 export interface Platform {
   storage: KeyValueStorage
   credentials: CredentialStore
@@ -333,4 +345,5 @@ export interface Platform {
   album: PictureAlbum
   share: ShareService
   files: FileSaver
+  wakeLock: ScreenWakeLock
 }

@@ -15,6 +15,26 @@ export interface PrintSettings {
   printNum: number
 }
 
+/** Where a payment being followed was shown: the QR screen or the scanner. */
+export type PaymentScreenKind = 'qr' | 'scan'
+
+/**
+ * A payment whose status poll started and has not ended yet, kept so that a reload or a crash
+ * does not forget it. It holds no session token: only what the payment screen shows.
+ */
+export interface UnfinishedPayment {
+  kind: PaymentScreenKind
+  orderNo: string
+  amount: string
+  note: string
+  /** The QR code's content (the customer's pay link); "" for a scanned code. */
+  payUrl: string
+  /** When the poll started, in milliseconds since 1970. */
+  startedAt: number
+  /** The signed-in user who took it: another user's sign-in never sees it. */
+  userId: string
+}
+
 export interface StoredValues {
   admin: SessionRecord
   roleInfo: RoleInfo
@@ -28,6 +48,9 @@ export interface StoredValues {
   appClientId: string
   appClientSecret: string
   firstShowBindGudie: boolean
+  unfinishedPayment: UnfinishedPayment
+  /** "收款时屏幕常亮"; never written means on. */
+  keepScreenOn: boolean
 }
 
 export type StoredKey = keyof StoredValues

@@ -149,9 +149,11 @@ describe('QR screen', () => {
   it('a 2 arriving in the 2000 ms after the time-out opens the result once, and nothing goes back', async () => {
     const { app } = await openQrScreen()
     const late = deferred<ScriptedAnswer>()
-    // The 30th request hangs; the 31st answer brings the count to 0 and tick 32 times out.
-    answerInTurn(app.backend, STATUS, ...Array<ScriptedAnswer>(29).fill(ok(1)), late.promise, ok(1))
-    await elapse(64000)
+    // 30 unpaid replies bring the count to 0; a push's request then hangs over the time-out's tick.
+    answerInTurn(app.backend, STATUS, ...Array<ScriptedAnswer>(30).fill(ok(1)), late.promise)
+    await elapse(61000)
+    app.platform.push.notify({ content: 'Tarvex到账12.34元' })
+    await elapse(1000)
     expect(app.ui.toasts).toEqual(['扫描超时,请重新生成二维码'])
     late.release(ok(2))
     await until(() => app.current === `${HOME}/collectionSucceed`, 'the result screen')
@@ -173,16 +175,17 @@ describe('QR screen', () => {
     expect(app.nav.stack.map((entry) => entry.path)).toEqual([`${HOME}/home`, `${HOME}/collection`])
   })
 
-  it('two 2s in flight open one result', async () => {
-    const { app } = await openQrScreen()
-    const first = deferred<ScriptedAnswer>()
-    const second = deferred<ScriptedAnswer>()
-    answerInTurn(app.backend, STATUS, first.promise, second.promise, ok(1))
-    await elapse(4000)
-    first.release(ok(2))
-    second.release(ok(2))
+  it('one request at a time: ticks while it is unanswered send nothing, and its late 2 opens one result', async () => {
+    const { app, screen } = await openQrScreen()
+    const slow = deferred<ScriptedAnswer>()
+    answerInTurn(app.backend, STATUS, slow.promise, ok(1))
+    await elapse(10000)
+    expect(app.backend.sent(STATUS)).toHaveLength(1)
+    expect(screen.state.countDown).toBe(60)
+    slow.release(ok(2))
     await until(() => app.current === `${HOME}/collectionSucceed`, 'the result screen')
-    await drain()
+    await elapse(6000)
+    expect(app.backend.sent(STATUS)).toHaveLength(1)
     expect(app.nav.stack.filter((entry) => entry.path === `${HOME}/collectionSucceed`)).toHaveLength(1)
   })
 

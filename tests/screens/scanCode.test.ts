@@ -94,18 +94,18 @@ describe('scanner: collecting by the customer code', () => {
     expect(app.backend.sent(STATUS)).toHaveLength(20)
   })
 
-  it('sends a request every tick while earlier ones are unanswered, and two late 2s open one result', async () => {
-    const { app } = await openScanner()
-    const first = deferred<ScriptedAnswer>()
-    const second = deferred<ScriptedAnswer>()
-    answerInTurn(app.backend, STATUS, first.promise, second.promise, ok(1))
+  it('one request at a time: ticks while it is unanswered send nothing but count down, and its late 2 opens one result', async () => {
+    const { app, screen } = await openScanner()
+    const slow = deferred<ScriptedAnswer>()
+    answerInTurn(app.backend, STATUS, slow.promise, ok(1))
     await paidCode(app)
-    await elapse(4000)
-    expect(app.backend.sent(STATUS)).toHaveLength(2)
-    first.release(ok(2))
-    second.release(ok(2))
+    await elapse(10000)
+    expect(app.backend.sent(STATUS)).toHaveLength(1)
+    expect(screen.state.timeDown).toBe(30)
+    slow.release(ok(2))
     await until(() => app.current === `${HOME}/collectionSucceed`, 'the result screen')
-    await drain()
+    await elapse(6000)
+    expect(app.backend.sent(STATUS)).toHaveLength(1)
     expect(app.nav.stack.filter((entry) => entry.path === `${HOME}/collectionSucceed`)).toHaveLength(1)
   })
 

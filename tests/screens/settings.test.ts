@@ -5,8 +5,10 @@ import type setting from '@/pages/tabBar/Mine/Settings/setting'
 import type aboutUs from '@/pages/tabBar/Mine/Settings/aboutUs'
 import type web from '@/pages/tabBar/Mine/Settings/web'
 import WebView from '@/pages/tabBar/Mine/Settings/web.vue'
+import SettingView from '@/pages/tabBar/Mine/Settings/setting.vue'
 import { screenModelKey } from '@/shell/useScreen'
 import { buildAddress } from '@/libs/address'
+import { isLinkRow } from '@/libs/config/settings'
 import { createTestApp, TEST_SETTINGS } from '../support/testApp'
 
 type Setting = ModelOf<typeof setting>
@@ -30,10 +32,17 @@ async function openSettings() {
 }
 
 describe('settings', () => {
-  it('lists three rows, each opening its screen', async () => {
+  it('lists four rows: three open their screens, one is the screen-on switch', async () => {
     const { app, screen } = await openSettings()
-    expect(screen.state.listData.map((row) => row.title)).toEqual(['语音播报设置', '打印设置', '关于我们'])
-    await screen.openRow(screen.state.listData[2])
+    expect(screen.state.listData.map((row) => row.title)).toEqual([
+      '语音播报设置',
+      '打印设置',
+      '收款时屏幕常亮',
+      '关于我们',
+    ])
+    const links = screen.state.listData.filter(isLinkRow)
+    expect(links.map((row) => row.navUrl)).toEqual(['voiceSetting', 'printerSetting', 'aboutUs'])
+    await screen.openRow(links[2])
     expect(app.current).toBe(`${SETTINGS}/aboutUs`)
   })
 
@@ -56,6 +65,38 @@ describe('settings', () => {
     expect(app.storage.get('roleInfo')).toEqual(ROLE_INFO)
     expect(app.platform.push.deleted.map((request) => request.tags)).toEqual([['13800000005']])
     expect(app.nav.stack).toHaveLength(1)
+  })
+})
+
+describe('the screen-on row', () => {
+  async function renderSettings(available: boolean, stored: Record<string, unknown> = {}) {
+    const app = createTestApp({ storage: stored })
+    app.platform.wakeLock.available = available
+    app.signIn(SESSION)
+    await app.open(`${SETTINGS}/setting`)
+    const view = mount(SettingView, {
+      global: { provide: { [screenModelKey as symbol]: app.nav.top?.model } },
+    })
+    return { app, view, row: () => view.findAll('.van-cell')[2] }
+  }
+
+  it('is on unless turned off, and its switch stores the choice', async () => {
+    const { app, view, row } = await renderSettings(true)
+    expect(row().text()).toBe('收款时屏幕常亮')
+    const toggle = view.get('[role="switch"][aria-label="收款时屏幕常亮"]')
+    expect(toggle.attributes('aria-checked')).toBe('true')
+    await toggle.trigger('click')
+    expect(app.storage.get('keepScreenOn')).toBe(false)
+    expect(toggle.attributes('aria-checked')).toBe('false')
+  })
+
+  it('where the browser has no wake lock, says "当前浏览器不支持" and is disabled', async () => {
+    const { app, view, row } = await renderSettings(false)
+    expect(row().text()).toContain('当前浏览器不支持')
+    const toggle = view.get('[role="switch"][aria-label="收款时屏幕常亮"]')
+    expect(toggle.classes()).toContain('van-switch--disabled')
+    await toggle.trigger('click')
+    expect(app.storage.get('keepScreenOn')).toBe('')
   })
 })
 

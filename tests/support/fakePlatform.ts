@@ -26,6 +26,7 @@ import type {
   PushNotificationEvent,
   PushTagRequest,
   PushTagResult,
+  ScreenWakeLock,
   ShareOutcome,
   ShareService,
   Speech,
@@ -359,6 +360,29 @@ export function createFakeFiles() {
   return files
 }
 
+/**
+ * The screen's wake lock: whether it is held now, and every acquire and release asked in order.
+ * `available` false stands for a browser without the API.
+ */
+export function createFakeWakeLock() {
+  const lock = {
+    available: true,
+    held: false,
+    /** "acquire" and "release", as they were asked. */
+    calls: [] as Array<'acquire' | 'release'>,
+    supported: (): boolean => lock.available,
+    acquire() {
+      lock.calls.push('acquire')
+      if (lock.available) lock.held = true
+    },
+    release() {
+      lock.calls.push('release')
+      lock.held = false
+    },
+  } satisfies ScreenWakeLock & Record<string, unknown>
+  return lock
+}
+
 export interface FakePlatformOptions extends SystemOptions {
   http: HttpClient
   storage?: Record<string, unknown>
@@ -382,6 +406,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     album: createFakeAlbum(),
     share: createFakeShare(),
     files: createFakeFiles(),
+    wakeLock: createFakeWakeLock(),
   } satisfies Platform
 }
 

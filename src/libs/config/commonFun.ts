@@ -10,6 +10,8 @@ export function Logout(): void {
   const { store, storage, platform, nav } = useApp()
   void store.dispatch('resetState')
   storage.remove('admin')
+  // A payment left unfinished is this user's: the next sign-in never sees it.
+  storage.remove('unfinishedPayment')
   const accounts = storage.get('accounts')
   const latest = isArr(accounts) ? accounts[0]?.account : undefined
   if (latest !== undefined) {

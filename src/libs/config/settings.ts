@@ -2,19 +2,34 @@
 import type { AppSettings } from '@/env/records'
 import { buildAddress } from '@/libs/address'
 
-export interface SettingRow {
+/** A row that opens a screen. */
+export interface SettingLinkRow {
   title: string
   /** A screen in `pages/tabBar/Mine/Settings/`. */
   navUrl: string
 }
 
+/** A row with a switch for a setting kept on the phone. */
+export interface SettingSwitchRow {
+  title: string
+  setting: 'keepScreenOn'
+}
+
+export type SettingRow = SettingLinkRow | SettingSwitchRow
+
+export const isLinkRow = (row: SettingRow): row is SettingLinkRow => 'navUrl' in row
+
 export const SETTING_CONFIG_DATA: { listData: SettingRow[] } = {
   listData: [
     { title: '语音播报设置', navUrl: 'voiceSetting' },
     { title: '打印设置', navUrl: 'printerSetting' },
+    { title: '收款时屏幕常亮', setting: 'keepScreenOn' },
     { title: '关于我们', navUrl: 'aboutUs' },
   ],
 }
+
+/** Under the screen-on row where the browser can't keep the screen on. */
+export const WAKE_LOCK_UNSUPPORTED = '当前浏览器不支持'
 
 export interface AboutFunc {
   funcTitle: string

@@ -16,6 +16,7 @@ import { createWebSpeech } from './speech'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
+import { createWebWakeLock } from './wakeLock'
 
 export interface WebPlatformSettings {
   /** Where the push service listens: the sandbox's origin. */
@@ -54,5 +55,6 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     album: createWebAlbum(),
     share: createWebShare(),
     files: createWebFiles(),
+    wakeLock: createWebWakeLock(),
   }
 }

@@ -3,13 +3,16 @@ import { computed, reactive } from 'vue'
 import { KEY_BOARD_ITEMS, type KeyBoardItem } from '@/libs/config/collection'
 import { EMPTY_KEYPAD, isPayable, keyboardClick, payableAmount } from '@/libs/keyboard'
 import { actOnce } from '@/libs/actOnce'
+import { keepAwakeWhileShown } from '@/libs/wakeLock'
 import { deepClone } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 
 const HOME = 'pages/tabBar/Home'
 
-export default defineScreen(({ nav, events }) => {
+export default defineScreen((ctx) => {
+  const { nav, events } = ctx
+  const awake = keepAwakeWhileShown(ctx)
   const state = reactive({
     ...EMPTY_KEYPAD,
     collectionNote: '',
@@ -29,8 +32,11 @@ export default defineScreen(({ nav, events }) => {
     onLoad() {
       events.on('clearCollectionMoney', clearCollectionMoney)
     },
+    onShow: awake.shown,
+    onHide: awake.hidden,
     onUnload() {
       events.off('clearCollectionMoney', clearCollectionMoney)
+      awake.hidden()
     },
 
     keyboardClick(key: KeyBoardItem) {

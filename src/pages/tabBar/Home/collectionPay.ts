@@ -2,13 +2,21 @@
 // status poll until the order is paid or a minute of unpaid replies has passed.
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
-import { createDelayedReturn, createStatusPoll, ORDER_PAID, statusOf } from '@/libs/statusPoll'
+import { createDelayedReturn, createStatusPoll, ORDER_PAID, statusOf, type AskCause } from '@/libs/statusPoll'
+import {
+  forgetUnfinished,
+  keepUnfinished,
+  PAYMENT_WINDOW_SECONDS,
+  secondsLeft,
+  unfinishedOf,
+} from '@/libs/unfinishedPayment'
+import { keepAwakeWhileShown } from '@/libs/wakeLock'
 import { buildAddress } from '@/libs/address'
 import { defineScreen, type Query, type ScreenModel } from '@/shell/screen'
 
 const HOME = 'pages/tabBar/Home'
 /** Seconds the code is followed: 30 unpaid replies. */
-const COUNT_DOWN_SECONDS = 60
+const COUNT_DOWN_SECONDS = PAYMENT_WINDOW_SECONDS.qr
 const TIMED_OUT = '扫描超时,请重新生成二维码'
 
 interface PayLinkReply {
@@ -16,7 +24,8 @@ interface PayLinkReply {
   middlewareOrderNo?: string
 }
 
-export default defineScreen(({ api, nav, ui, storage }) => {
+export default defineScreen((ctx) => {
+  const { api, nav, ui, storage, platform } = ctx
   const state = reactive({
     amount: '',
     collectionNote: '',
@@ -30,21 +39,28 @@ export default defineScreen(({ api, nav, ui, storage }) => {
   let visible = false
   let resultOpened = false
   let askingLink = false
-  const poll = createStatusPoll((run) => void pollTick(run))
+  const poll = createStatusPoll({ tick: pollTick, ask: askStatus }, platform.push)
   const delayedReturn = createDelayedReturn(nav, () => model)
+  const awake = keepAwakeWhileShown(ctx)
 
   function timeOut(run: number): void {
     poll.stop()
+    forgetUnfinished(storage, state.middlewareOrderNo)
     ui.toast(TIMED_OUT)
     delayedReturn.schedule(run)
   }
 
-  async function pollTick(run: number): Promise<void> {
+  function pollTick(run: number): boolean {
     if (!state.middlewareOrderNo) {
       ui.toast('订单异常,请重试!')
-      return
+      return false
     }
-    if (state.countDown <= 0) return timeOut(run)
+    if (state.countDown > 0) return true
+    timeOut(run)
+    return false
+  }
+
+  async function askStatus(run: number, cause: AskCause): Promise<void> {
     let reply: ServiceReply
     try {
       reply = await api.collection.checkOrderStatus({ orderNo: state.middlewareOrderNo })
@@ -54,8 +70,9 @@ export default defineScreen(({ api, nav, ui, storage }) => {
     }
     const paid = statusOf(reply) === ORDER_PAID
     if (poll.isCurrent(run)) {
+      // Only the ticks' replies count down: pushes for other payments don't shorten the code's life.
       if (paid) openResult()
-      else state.countDown -= 2
+      else if (cause === 'tick') state.countDown -= 2
     } else if (paid && visible && delayedReturn.waitingAfter(run)) {
       // Paid just after the time-out: show the result rather than send the cashier back for a new code.
       delayedReturn.cancel()
@@ -92,7 +109,27 @@ export default defineScreen(({ api, nav, ui, storage }) => {
     }
     state.payCodeUrl = reply.data?.payUrl ?? ''
     state.middlewareOrderNo = reply.data?.middlewareOrderNo ?? ''
+    keepUnfinished(storage, {
+      kind: 'qr',
+      orderNo: state.middlewareOrderNo,
+      amount: state.amount,
+      note: state.collectionNote,
+      payUrl: state.payCodeUrl,
+    })
     if (visible) poll.start()
+  }
+
+  /** A payment kept from before a reload: its code again, and the count it has left. */
+  function resumeKept(orderNo: string): void {
+    const kept = unfinishedOf(storage, 'qr', orderNo)
+    if (!kept) return
+    Object.assign(state, {
+      amount: kept.amount,
+      collectionNote: kept.note,
+      payCodeUrl: kept.payUrl,
+      middlewareOrderNo: kept.orderNo,
+      countDown: Math.max(0, secondsLeft(kept)),
+    })
   }
 
   const model = {
@@ -103,10 +140,12 @@ export default defineScreen(({ api, nav, ui, storage }) => {
       state.collectionNote = query.collectionNote ?? ''
       const roleInfo = storage.get('roleInfo')
       state.cashierName = roleInfo ? roleInfo.cashierName : ''
+      if (query.resume !== undefined) return resumeKept(query.resume)
       return requestPayLink()
     },
     onShow() {
       visible = true
+      awake.shown()
       if (!state.middlewareOrderNo || state.orderSuccess) return
       // Back in view: the poll goes on with the count it had.
       if (state.countDown > 0) poll.start()
@@ -117,6 +156,7 @@ export default defineScreen(({ api, nav, ui, storage }) => {
     },
     onHide() {
       visible = false
+      awake.hidden()
       poll.stop()
       delayedReturn.cancel()
     },
@@ -124,8 +164,11 @@ export default defineScreen(({ api, nav, ui, storage }) => {
       // Left while the link was being asked for: the indicator must not stay over the screen below.
       if (askingLink) ui.hideLoading()
       visible = false
+      awake.hidden()
       poll.stop()
       delayedReturn.cancel()
+      // The cashier left the code: it is not followed again after a reload.
+      forgetUnfinished(storage, state.middlewareOrderNo)
     },
   } satisfies ScreenModel & Record<string, unknown>
   return model

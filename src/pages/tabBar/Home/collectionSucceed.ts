@@ -5,13 +5,29 @@ import type { ServiceReply } from '@/api'
 import { actOnce } from '@/libs/actOnce'
 import { autoPrintPayment, type OrderRecord } from '@/libs/print'
 import { ORDER_PAID } from '@/libs/statusPoll'
+import { forgetUnfinished, PAYMENT_SCREENS } from '@/libs/unfinishedPayment'
+import { keepAwakeWhileShown } from '@/libs/wakeLock'
 import { defineScreen, type Query } from '@/shell/screen'
 
+/** Back past the payment screen that opened the result: to amount entry, two screens down. */
+const BACK_TO_AMOUNT_ENTRY = 2
+
 export default defineScreen((ctx) => {
-  const { api, nav, ui, events } = ctx
+  const { api, nav, ui, events, storage } = ctx
   const state = reactive({ orderDetail: null as OrderRecord | null })
+  const awake = keepAwakeWhileShown(ctx)
+
+  /** How far down amount entry is; a payment resumed after a reload opened the result right above it. */
+  function screensToAmountEntry(): number {
+    const paths = nav.stack.map((entry) => entry.path)
+    const at = paths.lastIndexOf(PAYMENT_SCREENS.collection)
+    const depth = paths.length - 1 - at
+    return at >= 0 && depth >= 1 && depth <= BACK_TO_AMOUNT_ENTRY ? depth : BACK_TO_AMOUNT_ENTRY
+  }
 
   async function loadOrder(orderNo: string): Promise<void> {
+    // The road of this payment ends here: a reload from now on does not bring it back (nor print again).
+    forgetUnfinished(storage, orderNo)
     ui.showLoading('加载中')
     let reply: ServiceReply<OrderRecord>
     try {
@@ -34,12 +50,15 @@ export default defineScreen((ctx) => {
     onLoad(query: Query) {
       return loadOrder(query.orderNo ?? '')
     },
+    onShow: awake.shown,
+    onHide: awake.hidden,
+    onUnload: awake.hidden,
     /** Black for a paid order, red for one that ended without success. */
     isPaid: () => Number(state.orderDetail?.orderStatus) === ORDER_PAID,
 
     finishPayClick: actOnce(() => {
       events.emit('clearCollectionMoney', { msg: '清空收款金额' })
-      return nav.back(2)
+      return nav.back(screensToAmountEntry())
     }),
   }
 })

@@ -7,6 +7,8 @@ import { functionList, optionList, payIconOf, seriesData } from '@/libs/config/h
 import { amountValue, type TrendSeries } from '@/libs/chart/options'
 import { deepClone, getToday, isArr, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
+import { createUnfinishedCheck } from '@/libs/unfinishedPayment'
+import { keepAwakeWhileShown } from '@/libs/wakeLock'
 import { defineScreen } from '@/shell/screen'
 import { ROLE, type RoleInfo } from '@/store/session'
 
@@ -122,6 +124,8 @@ export default defineScreen((ctx) => {
 
   /** The load whose replies are still wanted; an earlier load's replies are dropped. */
   let currentLoad = 0
+  const unfinished = createUnfinishedCheck(ctx)
+  const awake = keepAwakeWhileShown(ctx)
 
   const scope = (): string => state.roleInfo.shopNo ?? ''
 
@@ -216,6 +220,9 @@ export default defineScreen((ctx) => {
 
     onShow() {
       state.visible = true
+      awake.shown()
+      // A payment a reload interrupted is looked up and followed again.
+      void unfinished.run(() => state.visible)
       state.showCount += 1
       const roleInfo = storage.get('roleInfo')
       state.roleInfo = roleInfo === '' ? {} : roleInfo
@@ -226,11 +233,13 @@ export default defineScreen((ctx) => {
     onHide() {
       state.show = false
       state.visible = false
+      awake.hidden()
     },
 
     onUnload() {
       currentLoad += 1
       state.visible = false
+      awake.hidden()
     },
 
     onPullDownRefresh() {

@@ -13,12 +13,20 @@ import {
   ORDER_PAID,
   statusOf,
 } from '@/libs/statusPoll'
+import {
+  forgetUnfinished,
+  keepUnfinished,
+  PAYMENT_WINDOW_SECONDS,
+  secondsLeft,
+  unfinishedOf,
+} from '@/libs/unfinishedPayment'
+import { keepAwakeWhileShown } from '@/libs/wakeLock'
 import { buildAddress } from '@/libs/address'
 import { defineScreen, type Query, type ScreenModel } from '@/shell/screen'
 
 const HOME = 'pages/tabBar/Home'
 /** Seconds of polling: 20 status requests, one every 2 s. */
-const TIME_DOWN_SECONDS = 40
+const TIME_DOWN_SECONDS = PAYMENT_WINDOW_SECONDS.scan
 const REFUSAL_TOAST_MS = 2500
 const TIMED_OUT = '支付超时,请重新扫码'
 
@@ -33,7 +41,8 @@ interface CollectReply {
   middlewareOrderNo?: string
 }
 
-export default defineScreen(({ api, nav, ui, platform }) => {
+export default defineScreen((ctx) => {
+  const { api, nav, ui, platform, storage } = ctx
   const { scanner } = platform
   const state = reactive({
     scanType: 'collection' as ScanType,
@@ -58,8 +67,9 @@ export default defineScreen(({ api, nav, ui, platform }) => {
   let rescanTimer: ReturnType<typeof setTimeout> | undefined
   let resultOpenedFor = ''
 
-  const poll = createStatusPoll((run) => void pollTick(run))
+  const poll = createStatusPoll({ tick: pollTick, ask: askStatus }, platform.push)
   const delayedReturn = createDelayedReturn(nav, () => model)
+  const awake = keepAwakeWhileShown(ctx)
 
   async function startScan(): Promise<void> {
     if (!video || !visible || paying) return
@@ -83,10 +93,16 @@ export default defineScreen(({ api, nav, ui, platform }) => {
     return collect(code.text)
   }
 
-  async function collect(payCode: string): Promise<void> {
+  /** "收款中" while a payment is made and followed; the back arrow stays tappable and closes the scanner. */
+  function showPaying(): void {
     paying = true
-    // The back arrow stays tappable: leaving closes the scanner and stops its poll.
     ui.showLoading('收款中', { barTappable: true })
+  }
+
+  async function collect(payCode: string): Promise<void> {
+    showPaying()
+    // A wallet that pays at once may have its push here before the order number.
+    poll.listenAhead()
     let reply: ServiceReply<CollectReply>
     try {
       reply = await api.collection.passitiveScanCollect<CollectReply>({
@@ -97,10 +113,12 @@ export default defineScreen(({ api, nav, ui, platform }) => {
     } catch {
       // The client has told the user; whether the customer was charged is unknown, so nothing
       // starts again by itself.
+      poll.stop()
       return
     }
     if (closed) return
     if (reply.status !== 0) {
+      poll.stop()
       ui.hideLoading()
       ui.toast(reply.message, { duration: REFUSAL_TOAST_MS })
       paying = false
@@ -112,24 +130,51 @@ export default defineScreen(({ api, nav, ui, platform }) => {
     }
     state.orderNo = reply.data?.middlewareOrderNo ?? ''
     state.timeDown = TIME_DOWN_SECONDS
+    keepUnfinished(storage, {
+      kind: 'scan',
+      orderNo: state.orderNo,
+      amount: state.amount,
+      note: state.note,
+      payUrl: '',
+    })
     poll.start()
   }
 
-  async function pollTick(run: number): Promise<void> {
+  /** A payment kept from before a reload: "收款中" and the poll again, with the time it has left. */
+  function resumeKept(orderNo: string): void {
+    const kept = unfinishedOf(storage, 'scan', orderNo)
+    if (!kept) return
+    Object.assign(state, {
+      amount: kept.amount,
+      note: kept.note,
+      orderNo: kept.orderNo,
+      timeDown: Math.max(0, secondsLeft(kept)),
+    })
+    showPaying()
+    poll.start()
+  }
+
+  /** A tick counts the time down whether or not a request is in flight; true asks for the status. */
+  function pollTick(run: number): boolean {
     if (!state.orderNo) {
       ui.toast('订单异常,请重试!')
-      return
+      return false
     }
     if (state.timeDown <= 0) {
       ui.hideLoading()
       poll.stop()
       paying = false
+      forgetUnfinished(storage, state.orderNo)
       ui.toast(TIMED_OUT)
       if (visible) delayedReturn.schedule(run)
       else timedOutAway = true
-      return
+      return false
     }
     state.timeDown -= 2
+    return true
+  }
+
+  async function askStatus(run: number): Promise<void> {
     const orderNo = state.orderNo
     let reply: ServiceReply
     try {
@@ -160,6 +205,7 @@ export default defineScreen(({ api, nav, ui, platform }) => {
   /** Everything that runs while the screen is away stops: camera, waits, the return. */
   function pause(): void {
     visible = false
+    awake.hidden()
     scanner.stop()
     cancelRescan()
     delayedReturn.cancel()
@@ -174,9 +220,11 @@ export default defineScreen(({ api, nav, ui, platform }) => {
       state.note = query.note ?? ''
       Object.assign(state, TEXTS[state.scanType])
       nav.setTitle(state.navTitle)
+      if (state.scanType === 'collection' && query.resume !== undefined) resumeKept(query.resume)
     },
     onShow() {
       visible = true
+      if (state.scanType === 'collection') awake.shown()
       if (timedOutAway) {
         timedOutAway = false
         ui.toast(TIMED_OUT)
@@ -191,6 +239,8 @@ export default defineScreen(({ api, nav, ui, platform }) => {
       if (paying) ui.hideLoading()
       poll.stop()
       paying = false
+      // The cashier left the payment: it is not followed again after a reload.
+      forgetUnfinished(storage, state.orderNo)
     },
 
     /** The view hands over its <video> once it is drawn. */

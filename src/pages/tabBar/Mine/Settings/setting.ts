@@ -1,18 +1,38 @@
-// The settings list: voice and printer settings, the about screen, and signing out.
+// The settings list: voice and printer settings, keeping the screen on at the counter, the about
+// screen, and signing out.
+import { reactive } from 'vue'
 import { Logout } from '@/libs/config/commonFun'
-import { SETTING_CONFIG_DATA, SETTINGS_FOLDER, type SettingRow } from '@/libs/config/settings'
+import { SETTING_CONFIG_DATA, SETTINGS_FOLDER, type SettingLinkRow } from '@/libs/config/settings'
+import { isKeepScreenOn, setKeepScreenOn } from '@/libs/wakeLock'
 import { deepClone } from '@/libs/utils'
 import { defineScreen } from '@/shell/screen'
 
-export default defineScreen(({ nav, ui }) => ({
-  state: { listData: deepClone(SETTING_CONFIG_DATA.listData) },
+export default defineScreen((ctx) => {
+  const { nav, ui, platform, storage } = ctx
+  const state = reactive({
+    listData: deepClone(SETTING_CONFIG_DATA.listData),
+    /** "收款时屏幕常亮" as stored. */
+    keepScreenOn: isKeepScreenOn(storage),
+    /** False where the browser has no wake lock: the row is disabled and says so. */
+    wakeLockSupported: platform.wakeLock.supported(),
+  })
 
-  openRow(row: SettingRow) {
-    return nav.open(`${SETTINGS_FOLDER}/${row.navUrl}`)
-  },
+  return {
+    state,
 
-  async logoutClick() {
-    const confirmed = await ui.confirm({ title: '温馨提示', content: '确认退出当前账号?' })
-    if (confirmed) Logout()
-  },
-}))
+    openRow(row: SettingLinkRow) {
+      return nav.open(`${SETTINGS_FOLDER}/${row.navUrl}`)
+    },
+
+    keepScreenOnChange(on: boolean) {
+      if (!state.wakeLockSupported) return
+      state.keepScreenOn = on
+      setKeepScreenOn(ctx, on)
+    },
+
+    async logoutClick() {
+      const confirmed = await ui.confirm({ title: '温馨提示', content: '确认退出当前账号?' })
+      if (confirmed) Logout()
+    },
+  }
+})

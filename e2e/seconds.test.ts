@@ -1,0 +1,144 @@
+// The counter's seconds in Chromium against the sandbox: a settled payment seen at once when its
+// push arrives (and within one tick of the poll without it), and a QR payment a reload interrupted
+// followed again until its result, printed once.
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  operationsSettled,
+  screen,
+  signInWithPassword,
+  usePhoneSession,
+  waitForScreen,
+} from './support/harness'
+import { recordSpeech } from './support/speech'
+
+const HOME = 'pages/tabBar/Home'
+const CLERK = { account: '13800000007', password: 'Roru2026' }
+const VIRTUAL_PRINTER = 'Roruvozaz虚拟打印机'
+/** With the push: seen within a second of the settlement. */
+const SEEN_WITH_PUSH_MS = 1000
+/** Without it: within one tick of the poll, and the result screen's load. */
+const SEEN_WITHIN_A_TICK_MS = 2000 + 500
+
+const phone = usePhoneSession({ prepare: recordSpeech })
+
+interface LivePayment {
+  orderNo: string
+  status: number
+}
+
+async function signInAsClerk(page: Page): Promise<void> {
+  await signInWithPassword(page, false, CLERK)
+  // Tagged with the account: the payment's push message reaches this phone.
+  await page.getByText('语音播报已开启').waitFor()
+}
+
+/** The home tab, opened afresh (the app starts again, the session and settings kept). */
+async function homeTab(page: Page): Promise<void> {
+  await operationsSettled(page)
+  await page.goto(phone.sandbox.url)
+  await waitForScreen(page, `${HOME}/home`)
+}
+
+/** Pairs the virtual printer and turns automatic printing on, as the printer settings do. */
+async function printAutomatically(page: Page): Promise<void> {
+  await page.locator('.tab-bar').getByText('我的').click()
+  await screen(page, 'pages/tabBar/Mine/mine').getByText('设置', { exact: true }).click()
+  await screen(page, 'pages/tabBar/Mine/Settings/setting').getByText('打印设置').click()
+  const settings = screen(page, 'pages/tabBar/Mine/Settings/printerSetting')
+  await settings.getByRole('switch').click()
+  await settings.getByText(VIRTUAL_PRINTER).click()
+  await page.locator('.van-toast').getByText('连接成功').waitFor()
+  await settings.getByText('自动打印小票', { exact: true }).click()
+  await settings.getByRole('button', { name: '保存' }).click()
+  await page.locator('.van-toast').getByText('保存成功!').waitFor()
+  await homeTab(page)
+}
+
+/** The clerk's payment announcements turned off on the voice settings screen. */
+async function announcementsOff(page: Page): Promise<void> {
+  await page.locator('.tab-bar').getByText('我的').click()
+  await screen(page, 'pages/tabBar/Mine/mine').getByText('设置', { exact: true }).click()
+  await screen(page, 'pages/tabBar/Mine/Settings/setting').getByText('语音播报设置').click()
+  const voice = screen(page, 'pages/tabBar/Mine/Settings/voiceSetting')
+  await expect
+    .poll(() => voice.getByRole('switch', { name: '收款语音播报' }).getAttribute('aria-checked'))
+    .toBe('true')
+  await voice.getByRole('switch', { name: '收款语音播报' }).click()
+  await voice.getByRole('button', { name: '保存' }).click()
+  await page.getByText('保存成功').waitFor()
+  await waitForScreen(page, 'pages/tabBar/Mine/Settings/setting')
+  await homeTab(page)
+}
+
+/** A QR payment of the amount, its code shown and its order made. */
+async function showQrCode(page: Page, keys: string): Promise<LivePayment> {
+  await screen(page, `${HOME}/home`).getByRole('button', { name: '收款', exact: true }).click()
+  await waitForScreen(page, `${HOME}/collection`)
+  const collection = screen(page, `${HOME}/collection`)
+  for (const key of keys) await collection.getByRole('button', { name: key, exact: true }).click()
+  await collection.getByRole('button', { name: '二维码收款' }).click()
+  await waitForScreen(page, `${HOME}/collectionPay`)
+  await expect
+    .poll(() => screen(page, `${HOME}/collectionPay`).getByLabel('收款二维码').isVisible())
+    .toBe(true)
+  return phone.sandbox.control<LivePayment>('payment/last')
+}
+
+/** Settles the payment by the sandbox's control and times how long until the result shows its amount. */
+async function settledAndSeen(page: Page, payment: LivePayment, amount: string): Promise<number> {
+  const settledAt = Date.now()
+  await phone.sandbox.control('payment', { orderNo: payment.orderNo, action: 'settle' })
+  await screen(page, `${HOME}/collectionSucceed`).getByText(`+${amount}`).waitFor({ timeout: 10_000 })
+  return Date.now() - settledAt
+}
+
+const printedJobs = async () =>
+  (await phone.sandbox.control<{ jobs: Array<{ text: string[] }> }>('printer/jobs')).jobs
+
+it('a QR payment interrupted by a reload is followed again; paid, its result shows and prints once', async () => {
+  const { page } = phone
+  await signInAsClerk(page)
+  await printAutomatically(page)
+  const before = (await printedJobs()).length
+  const payment = await showQrCode(page, '12.34')
+
+  await page.reload()
+  await waitForScreen(page, `${HOME}/collectionPay`)
+  const qr = screen(page, `${HOME}/collectionPay`)
+  await qr.getByText('¥12.34').waitFor()
+  await expect.poll(() => qr.getByLabel('收款二维码').isVisible()).toBe(true)
+
+  await settledAndSeen(page, payment, '12.34')
+  await expect.poll(async () => (await printedJobs()).length).toBe(before + 1)
+  expect((await printedJobs()).at(-1)?.text.join('\n')).toContain('12.34')
+
+  await operationsSettled(page)
+  await page.reload()
+  await waitForScreen(page, `${HOME}/home`)
+  await operationsSettled(page)
+  await page.waitForTimeout(500)
+  expect(await screen(page, `${HOME}/collectionPay`).count()).toBe(0)
+  expect(await screen(page, `${HOME}/collectionSucceed`).count()).toBe(0)
+  expect(await printedJobs()).toHaveLength(before + 1)
+})
+
+it('with the clerk’s announcements on, a settled payment is seen within a second; off, within a tick', async () => {
+  const { page } = phone
+  await signInAsClerk(page)
+  const withPush = await settledAndSeen(page, await showQrCode(page, '3.21'), '3.21')
+  console.log(`announcements on: result shown ${withPush} ms after the settlement`)
+  expect(withPush).toBeLessThanOrEqual(SEEN_WITH_PUSH_MS)
+  await screen(page, `${HOME}/collectionSucceed`).getByRole('button', { name: '完成' }).click()
+  await waitForScreen(page, `${HOME}/collection`)
+  await homeTab(page)
+
+  await announcementsOff(page)
+  const byTick = await settledAndSeen(page, await showQrCode(page, '4.32'), '4.32')
+  console.log(`announcements off: result shown ${byTick} ms after the settlement`)
+  expect(byTick).toBeLessThanOrEqual(SEEN_WITHIN_A_TICK_MS)
+  const sent = await phone.sandbox.control<{ messages: Array<{ content: string }> }>(
+    `push/sent?tag=${CLERK.account}`,
+  )
+  expect(sent.messages.map((message) => message.content)).not.toContain('Tarvex到账4.32元')
+})
