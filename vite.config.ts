@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './build/vantStyles.ts'
 import { preloadScreens } from './build/preloadScreens.ts'
+import { precompress } from './build/precompress.ts'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -37,6 +38,7 @@ export default defineConfig(({ mode }) => {
         whenSignedIn: ['pages/tabBar/Home/home'],
         sessionKey: 'admin',
       }),
+      precompress(),
     ],
     resolve: {
       alias: [
