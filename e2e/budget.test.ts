@@ -1,5 +1,5 @@
 // The first load stays small and stays at home: only the shell and the first screen's chunks, all
-// from the app's own origin; the chart module comes only once there is a trend to draw.
+// from the app's own origin; the home draws its trend without the chart module.
 import { gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -76,7 +76,7 @@ async function recordLoadOrder(page: Page): Promise<string[]> {
 const CHART_CHUNK = /^script \/assets\/chart-[\w-]+\.js$/
 
 describe('a signed-in start of the home tab', () => {
-  it('shows "今日实收(元)" within the budget, and fetches the chart module only after both trend replies', async () => {
+  it('shows "今日实收(元)" within the budget, and draws the trend without fetching the chart module', async () => {
     await signInWithPassword(phone.page)
     // a fresh phone with the stored session: nothing cached yet
     const context = await phone.browser.newContext({
@@ -103,12 +103,10 @@ describe('a signed-in start of the home tab', () => {
       expect(total).toBeLessThanOrEqual(BUDGET_BYTES)
       expect(firstPaint.filter((event) => CHART_CHUNK.test(event))).toEqual([])
 
-      await home.locator('canvas#tradeTrend').waitFor()
-      await expect.poll(() => events.some((event) => CHART_CHUNK.test(event))).toBe(true)
-      const chartAt = events.findIndex((event) => CHART_CHUNK.test(event))
-      const trendReplies = events.flatMap((event, at) => (event.startsWith('trend ') ? [at] : []))
-      expect(trendReplies).toHaveLength(2)
-      expect(chartAt).toBeGreaterThan(Math.max(...trendReplies))
+      await home.locator('canvas#tradeTrend[data-drawn]').waitFor()
+      expect(events.filter((event) => event.startsWith('trend '))).toHaveLength(2)
+      await page.waitForLoadState('networkidle')
+      expect(events.filter((event) => CHART_CHUNK.test(event))).toEqual([])
     } finally {
       await context.close()
     }

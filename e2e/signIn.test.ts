@@ -67,7 +67,7 @@ describe('leaving a session', () => {
     await waitForScreen(phone.page, LOGIN)
     await signInWithPassword(phone.page)
     // the home tab's own requests have all been answered; the expired session is met on 我的
-    await screen(phone.page, HOME).locator('canvas#tradeTrend').waitFor()
+    await screen(phone.page, HOME).locator('canvas#tradeTrend[data-drawn]').waitFor()
     await operationsSettled(phone.page)
     await phone.sandbox.control('session/expire', { phone: OWNER.account })
     await phone.page.locator('.tab-bar').getByText('我的').click()

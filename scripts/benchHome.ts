@@ -1,7 +1,8 @@
 // `npm run bench:home`: how long a signed-in start takes to show "今日实收(元)", against a blank
 // Vue + Vant page built and served the same way, both at 4× CPU slow-down in Chromium: a cold
-// load (nothing cached) and a reload of the same page. Prints every run and the medians. A
-// measurement, not a test: nothing here fails.
+// load (nothing cached) and a reload of the same page. Then the longest task of the main thread in
+// the 5 s after the home showed (the chart's loading and first drawing fall in it). Prints every
+// run and the medians. A measurement, not a test: nothing here fails.
 import { mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -123,6 +124,39 @@ async function timeLoad(browser: Browser, url: string, mark: string, storageStat
   }
 }
 
+/** How long after the home showed its long tasks are counted. */
+const LONG_TASK_WINDOW_MS = 5000
+
+/**
+ * The longest task (ms) that started within 5 s of the home showing, on a cold signed-in start at
+ * 4× CPU slow-down, from the page's own `longtask` observer (every task over 50 ms).
+ */
+async function longestTaskAfterHome(browser: Browser, url: string, storageState: string): Promise<number> {
+  const context = await browser.newContext({ ...PHONE, storageState })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(markScript(HOME_MARK))
+    await page.addInitScript(() => {
+      const tasks: Array<{ start: number; duration: number }> = []
+      Object.assign(window, { longTasks: tasks })
+      new PerformanceObserver((list) => {
+        for (const task of list.getEntries()) tasks.push({ start: task.startTime, duration: task.duration })
+      }).observe({ type: 'longtask' })
+    })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const shown = await shownAfter(page, () => page.goto(url, { waitUntil: 'commit' }))
+    await page.waitForTimeout(LONG_TASK_WINDOW_MS)
+    const tasks = await page.evaluate(
+      () => (window as unknown as { longTasks: Array<{ start: number; duration: number }> }).longTasks,
+    )
+    const inWindow = tasks.filter((task) => task.start >= shown && task.start <= shown + LONG_TASK_WINDOW_MS)
+    return Math.max(0, ...inWindow.map((task) => task.duration))
+  } finally {
+    await context.close()
+  }
+}
+
 /** Signs the demo owner in once and keeps the browser state: every home run starts signed in. */
 async function signedInState(browser: Browser, url: string): Promise<string> {
   const context = await browser.newContext(PHONE)
@@ -179,6 +213,12 @@ async function main(): Promise<void> {
           `${homeMedian.toFixed(0)} ms, ratio ${(homeMedian / blankMedian).toFixed(2)}×`,
       )
     }
+    const longest: number[] = []
+    for (let run = 1; run <= RUNS; run++) longest.push(await longestTaskAfterHome(browser, appUrl, state))
+    console.log(
+      `  longest task in the home's first ${LONG_TASK_WINDOW_MS / 1000} s: ` +
+        `${longest.map((ms) => ms.toFixed(0)).join(', ')} ms (median ${median(longest).toFixed(0)} ms)`,
+    )
   } finally {
     await browser.close()
     await sandbox.close()

@@ -188,8 +188,8 @@ export interface TabItem {
 
 export const TAB_BAR = {
   height: 50,
-  color: '#7A7E83',
-  selectedColor: '#FF1C6D',
+  color: 'var(--color-text-muted)',
+  selectedColor: 'var(--color-brand-strong)',
   items: [
     { text: '首页', path: HOME_TAB, icon: 'tab_home', activeIcon: 'tab_home_active' },
     { text: '我的', path: MINE_TAB, icon: 'tab_mine', activeIcon: 'tab_mine_active' },

@@ -1,5 +1,5 @@
-// The home view's trend chart: drawn once both days arrived, never started while the tab is hidden,
-// sized for the screen on every show, destroyed with the view.
+// The home view's trend chart: its box there from the first frame, drawn once both days arrived,
+// never started while the tab is hidden, sized for the screen on every show, destroyed with the view.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import HomeView from '@/pages/tabBar/Home/home.vue'
@@ -14,9 +14,9 @@ const charts = vi.hoisted(() => ({
   resizes: [] as Array<[number, number]>,
   destroyed: 0,
 }))
-vi.mock('@/libs/chart', () => ({
-  drawLineChart: (_canvas: unknown, _config: unknown, size: { width: number; height: number }) => {
-    charts.drawn.push(size)
+vi.mock('@/libs/chart/areaCanvas', () => ({
+  drawAreaChart: (_canvas: unknown, options: { width: number; height: number }) => {
+    charts.drawn.push({ width: options.width, height: options.height })
     return {
       update: () => void (charts.updates += 1),
       resize: (width: number, height: number) => void charts.resizes.push([width, height]),
@@ -75,9 +75,17 @@ const answered = (app: TestApp, count: number) =>
 
 describe('home trend chart', () => {
   it('is drawn once both days arrived, at 660 × 220 layout units of the screen', async () => {
-    await openHome(() => ok(hours()))
+    const held: Array<() => void> = []
+    await openHome(() => new Promise((release) => void held.push(() => release(ok(hours())))))
+    // before the trend: the card with its title and an empty canvas holds the chart's place
+    await vi.waitFor(() => expect(held).toHaveLength(1))
+    expect(view?.find('.home__trend h2').text()).toBe('24小时收款趋势')
+    expect(view?.find('canvas#tradeTrend').attributes('data-drawn')).toBeUndefined()
+    held.shift()?.()
+    await vi.waitFor(() => expect(held).toHaveLength(1))
+    held.shift()?.()
     await vi.waitFor(() => expect(charts.drawn).toEqual([{ width: 330, height: 110 }]))
-    expect(view?.find('canvas#tradeTrend').exists()).toBe(true)
+    await vi.waitFor(() => expect(view?.find('canvas#tradeTrend').attributes('data-drawn')).toBe('true'))
   })
 
   it('is not started while the tab is hidden, and is drawn when the tab shows again', async () => {

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { TooltipItem } from 'chart.js'
 import { opts, seriesData } from '@/libs/config/home'
-import { chartSize, hourRange, trendChartConfig, trendYMax, type TrendSeries } from '@/libs/chart/options'
+import {
+  areaChartConfig,
+  axisNumber,
+  chartSize,
+  hourRange,
+  trendTooltipLines,
+  trendYMax,
+  type TrendSeries,
+} from '@/libs/chart/options'
+import { areaLayout, nearestIndex } from '@/libs/chart/area'
 import { deepClone } from '@/libs/utils'
 
 /** Both days with these amounts at these hours, 0 elsewhere (hour 24 repeats hour 0). */
@@ -48,9 +57,11 @@ describe('trend hours and chart size', () => {
   })
 })
 
-describe('trend chart configuration', () => {
+describe('area chart configuration for Chart.js', () => {
   const days = series({ 0: '2.00', 9: '12.50', 12: '40.00' }, { 0: '1.00', 9: '3.00' })
-  const config = trendChartConfig(opts(days, 40, { width: 330, height: 110 }))
+  const config = areaChartConfig(opts(days, 40, { width: 330, height: 110 }), (index) =>
+    trendTooltipLines(index, days),
+  )
   const options = config.options!
   const tooltip = options.plugins!.tooltip!
 
@@ -73,6 +84,9 @@ describe('trend chart configuration', () => {
       border: { dash: number[] }
     }
     expect([y.min, y.max, y.ticks.count, y.border.dash]).toEqual([0, 40, 4, [2, 2]])
+    // the figures are written here, not by Intl.NumberFormat
+    const figure = (y.ticks as unknown as { callback: (value: number) => string }).callback
+    expect(figure(1234.5)).toBe('1,234.5')
     expect(options.plugins!.legend!.display).toBe(false)
     expect(options.layout!.padding).toEqual({ top: 15, right: 10, bottom: 0, left: 15 })
   })
@@ -130,5 +144,106 @@ describe('trend chart configuration', () => {
     ])
     // before the first layout there is no area yet: the plain faint colour
     expect(fill({ chart: { ...chart, chartArea: undefined } })).toBe('rgba(255, 29, 109, 0.2)')
+  })
+})
+
+describe('axis figures', () => {
+  it.each([
+    [0, '0'],
+    [3, '3'],
+    [13.333333, '13.33'],
+    [1578.9333, '1,578.93'],
+    [4736.8, '4,736.8'],
+    [1234567, '1,234,567'],
+    [-1234.5, '-1,234.5'],
+    [Number.NaN, ''],
+  ])('%d reads %s', (value, text) => {
+    expect(axisNumber(value)).toBe(text)
+  })
+})
+
+describe('the home trend drawn without a chart library', () => {
+  const days = series({ 0: '2.00', 9: '12.50', 12: '40.00' }, { 0: '1.00', 9: '3.00' })
+  /** Every character 6 px wide, as a stand-in for the canvas's measurement. */
+  const measure = (text: string) => text.length * 6
+  const layout = areaLayout(opts(days, 40, { width: 330, height: 110 }), measure)
+  const { plot } = layout
+
+  it('keeps the plot inside the padding, right of the widest y figure', () => {
+    // padding 15 left + "13.33" (30 px) + the tick and its gap
+    expect(plot.left).toBe(15 + 30 + 11)
+    expect(plot.right).toBe(330 - 10 - 6)
+    expect(plot.top).toBeGreaterThanOrEqual(15)
+    expect(plot.bottom).toBeLessThan(110 - 12)
+  })
+
+  it('runs the y axis from 0 at the bottom to the maximum at the top in three divisions', () => {
+    expect(layout.yTicks.map((tick) => tick.label)).toEqual(['0', '13.33', '26.67', '40'])
+    expect(layout.yTicks[0].y).toBe(plot.bottom)
+    expect(layout.yTicks[3].y).toBe(plot.top)
+  })
+
+  it('labels every third hour from edge to edge', () => {
+    expect(layout.xLabels.map((label) => label.label)).toEqual([
+      '0',
+      '3',
+      '6',
+      '9',
+      '12',
+      '15',
+      '18',
+      '21',
+      '24',
+    ])
+    expect(layout.xLabels[0].x).toBe(plot.left)
+    expect(layout.xLabels[8].x).toBe(plot.right)
+  })
+
+  it('places each amount at its hour and height, today first', () => {
+    const [today, yesterday] = layout.series
+    expect([today.color, yesterday.color]).toEqual(['#FF1D6D', '#6099F5'])
+    expect(today.points).toHaveLength(25)
+    expect(today.points[12].y).toBeCloseTo(plot.top)
+    expect(today.points[9].y).toBeCloseTo(plot.bottom - ((plot.bottom - plot.top) * 12.5) / 40)
+    expect(today.points[24].y).toBe(today.points[0].y)
+    expect(yesterday.points[1].y).toBe(plot.bottom)
+  })
+
+  it('curves smoothly through every point without leaving the plot', () => {
+    const [today] = layout.series
+    expect(today.curve).toHaveLength(24)
+    expect(today.curve.map((segment) => segment.to)).toEqual(today.points.slice(1))
+    const controls = today.curve.flatMap((segment) => [segment.control1, segment.control2])
+    expect(controls.every((point) => point.y >= plot.top && point.y <= plot.bottom)).toBe(true)
+    // a peak's curve is flat at the top: no overshoot above the maximum
+    expect(today.curve[11].control2.y).toBe(plot.top)
+  })
+
+  it('draws straight lines when the area is not curved', () => {
+    const straight = opts(days, 40, { width: 330, height: 110 })
+    straight.area = { ...straight.area, curved: false }
+    expect(areaLayout(straight, measure).series[0].curve).toEqual([])
+  })
+
+  it('finds the hour under a tap, and none beside the plot', () => {
+    const gap = (plot.right - plot.left) / 24
+    expect(nearestIndex(layout, plot.left + 9 * gap + gap / 3)).toBe(9)
+    expect(nearestIndex(layout, plot.right)).toBe(24)
+    expect(nearestIndex(layout, 2)).toBe(-1)
+    expect(nearestIndex(layout, 329.9 + 20)).toBe(-1)
+  })
+
+  it('has the tooltip of three lines for hours 1 to 24 and none at point 0', () => {
+    expect(trendTooltipLines(9, days)).toEqual([
+      { text: '9:00-9:59', color: '#64646E' },
+      { text: '今日：12.50元', color: '#FF1D6D' },
+      { text: '昨日：3.00元', color: '#6099F5' },
+    ])
+    expect(trendTooltipLines(24, days).map((line) => line.text)).toEqual([
+      '0:00-0:59',
+      '今日：2.00元',
+      '昨日：1.00元',
+    ])
+    expect(trendTooltipLines(0, days)).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
-// What a chart shows, as plain data: the trend's series and colours, the Chart.js configuration of
-// an area chart, the trend chart's y-axis maximum and tooltip lines, and the chart size in pixels.
-// Nothing here loads Chart.js (only its types), so screens and their tables import it freely and
-// tests run it in Node.
+// What a chart shows, as plain data: the trend's series and colours, the drawing options of an area
+// chart and their Chart.js configuration (the report's charts), the trend chart's y-axis maximum
+// and tooltip lines, and the chart size in pixels. Nothing here loads Chart.js (only its types), so
+// screens and their tables import it freely and tests run it in Node.
 import type { ChartConfiguration, ScriptableContext, TooltipItem } from 'chart.js'
 
 /** The amount at an hour as the back end sent it (a decimal text such as "12.50", or a number). */
@@ -90,6 +90,17 @@ export function amountValue(amount: unknown): number {
   return Number.isFinite(value) ? value : 0
 }
 
+/**
+ * A y-axis figure: at most two decimals, thousands grouped ("1,234.5"). Chart.js would format it
+ * through `Intl.NumberFormat`, whose first use costs a slow phone a long task of its own.
+ */
+export function axisNumber(value: number): string {
+  if (!Number.isFinite(value)) return ''
+  const [whole, decimals] = String(Math.round(value * 100) / 100).split('.')
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',')
+  return decimals ? `${grouped}.${decimals}` : grouped
+}
+
 function withOpacity(hex: string, opacity: number): string {
   const value = Number.parseInt(hex.slice(1), 16)
   const [red, green, blue] = [(value >> 16) & 255, (value >> 8) & 255, value & 255]
@@ -163,7 +174,7 @@ export function areaChartConfig(
           min: options.yAxis.min,
           max: options.yAxis.max,
           border: { display: false, dash: [options.yAxis.gridDash, options.yAxis.gridDash] },
-          ticks: { count: options.yAxis.divisions + 1 },
+          ticks: { count: options.yAxis.divisions + 1, callback: (value) => axisNumber(Number(value)) },
         },
       },
       plugins: {
@@ -186,9 +197,4 @@ export function areaChartConfig(
       },
     },
   }
-}
-
-/** The trend chart's configuration: today's and yesterday's series with their tooltip lines. */
-export function trendChartConfig(options: AreaChartOptions): ChartConfiguration<'line'> {
-  return areaChartConfig(options, (index) => trendTooltipLines(index, options.series))
 }

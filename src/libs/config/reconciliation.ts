@@ -108,7 +108,7 @@ export const INCOME_STATISTIC_DATA: IncomeRow[] = [
 
 export interface RateRow {
   wayName: string
-  /** The dot's colour class; the ring draws the same way in `WAY_COLORS[wayColor]`. */
+  /** The way's colour in `WAY_COLORS`: its dot beside the ring and its segment of the ring. */
   wayColor: 'alipay' | 'wechat' | 'union' | 'cloud'
   amountKey: string
   countKey: string

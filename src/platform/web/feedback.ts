@@ -1,6 +1,12 @@
 // User feedback through Vant's function calls: toast, loading toast, confirm and message dialogs,
 // image preview. The dialogs and the preview come in their own chunk on first use.
-import { closeToast, showLoadingToast, showToast, type ToastOptions as VantToastOptions } from 'vant'
+import {
+  closeToast,
+  showLoadingToast,
+  showToast,
+  type DialogOptions,
+  type ToastOptions as VantToastOptions,
+} from 'vant'
 import type { AlertOptions, ConfirmOptions, Feedback, LoadingOptions, ToastOptions } from '../types'
 
 const TOAST_MS = 1500
@@ -12,6 +18,12 @@ const overlays = () => import('./overlays')
 export const TITLE_BAR_BAND = 'calc(var(--van-nav-bar-height, 46px) + env(safe-area-inset-top, 0px))'
 
 /**
+ * A toast is a status message, read out without taking the focus. Vant draws every pop-up, its
+ * toast too, as an unnamed `dialog`.
+ */
+const STATUS = { role: 'status' } as VantToastOptions
+
+/**
  * Vant's loading toast. It holds every tap on the page; one that leaves the title bar tappable
  * lays an invisible layer over the screen below the bar instead, which holds the taps there only.
  */
@@ -19,8 +31,9 @@ export function loadingToast(
   message: string,
   { barTappable = false }: LoadingOptions = {},
 ): VantToastOptions {
-  if (!barTappable) return { message, forbidClick: true, duration: 0 }
+  if (!barTappable) return { message, forbidClick: true, duration: 0, ...STATUS }
   return {
+    ...STATUS,
     message,
     duration: 0,
     overlay: true,
@@ -66,6 +79,14 @@ function createMessageHold() {
   }
 }
 
+/**
+ * The dialog's accessible name. Vant points `aria-labelledby` at the title's text, which is no
+ * element's id, and so names the dialog nothing: the name is given as `aria-label` instead.
+ */
+export function dialogName(title: string, content: string): DialogOptions {
+  return { 'aria-labelledby': undefined, 'aria-label': title || content } as DialogOptions
+}
+
 export function createWebFeedback(): Feedback {
   // Vant shows one toast at a time, so a toast replaces the loading indicator. Hiding the
   // indicator afterwards must not close that toast: a failure message would vanish unseen.
@@ -85,6 +106,7 @@ export function createWebFeedback(): Feedback {
           cancelButtonText: options.cancelText ?? '取消',
           // Closed by a history change, Vant's dialog would never answer; it stays until tapped.
           closeOnPopstate: false,
+          ...dialogName(options.title, options.content),
         }),
       )
       .then(
@@ -102,6 +124,7 @@ export function createWebFeedback(): Feedback {
           confirmButtonText: options.confirmText ?? '确定',
           showCancelButton: false,
           closeOnPopstate: false,
+          ...dialogName(options.title ?? '', options.content),
         }),
       )
       .then(
@@ -121,7 +144,7 @@ export function createWebFeedback(): Feedback {
       loadingShown = false
       const duration = options.duration ?? TOAST_MS
       messages.messageShown(duration)
-      showToast({ message: text, type: TOAST_TYPE[options.icon ?? 'none'], duration })
+      showToast({ message: text, type: TOAST_TYPE[options.icon ?? 'none'], duration, ...STATUS })
     },
     showLoading(text, options) {
       loadingShown = true

@@ -43,7 +43,7 @@ describe('toast', () => {
     ],
   ])('%j shows %j', (options, shown) => {
     createWebFeedback().toast('保存成功', options)
-    expect(vant.showToast).toHaveBeenCalledWith({ message: '保存成功', ...shown })
+    expect(vant.showToast).toHaveBeenCalledWith({ message: '保存成功', role: 'status', ...shown })
   })
 })
 
@@ -59,7 +59,7 @@ describe('loading', () => {
     const feedback = createWebFeedback()
     feedback.showLoading('收款中', options)
     const [[toast]] = vant.showLoadingToast.mock.calls as unknown as Array<[Record<string, unknown>]>
-    expect(toast).toEqual({ message: '收款中', duration: 0, ...shown })
+    expect(toast).toEqual({ message: '收款中', duration: 0, role: 'status', ...shown })
     feedback.hideLoading()
     expect(vant.closeToast).toHaveBeenCalledOnce()
   })
@@ -93,7 +93,12 @@ describe('a loading indicator behind a message toast', () => {
     expect(loadingShown()).toBe(0)
     vi.advanceTimersByTime(1)
     expect(vant.showLoadingToast).toHaveBeenCalledOnce()
-    expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '加载中', forbidClick: true, duration: 0 })
+    expect(vant.showLoadingToast).toHaveBeenCalledWith({
+      message: '加载中',
+      forbidClick: true,
+      duration: 0,
+      role: 'status',
+    })
     feedback.hideLoading()
     expect(vant.closeToast).toHaveBeenCalledOnce()
   })
@@ -150,6 +155,8 @@ describe('confirm', () => {
       confirmButtonText: '确定',
       cancelButtonText: '取消',
       closeOnPopstate: false,
+      'aria-labelledby': undefined,
+      'aria-label': '提示',
     })
     vant.dialogs[0].answer(true)
     expect(await first).toBe(true)
@@ -188,6 +195,8 @@ describe('message dialog', () => {
       confirmButtonText: '确定',
       showCancelButton: false,
       closeOnPopstate: false,
+      'aria-labelledby': undefined,
+      'aria-label': '默认展示全部结算金额,根据筛选条件统计',
     })
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(tapped).toBe(false)
