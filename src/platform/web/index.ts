@@ -16,6 +16,8 @@ import { createWebSpeech } from './speech'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
+import { createWebAppWorker } from './serviceWorker'
+import { createWebNetwork } from './network'
 
 export interface WebPlatformSettings {
   /** Where the push service listens: the sandbox's origin. */
@@ -25,6 +27,8 @@ export interface WebPlatformSettings {
   devContainer: boolean
   /** The sandbox's virtual printer; "" where there is none. */
   virtualPrinterUrl?: string
+  /** The service worker's address (the built app's sw.js); "" or absent where there is none. */
+  serviceWorkerUrl?: string
 }
 
 export function createWebPlatform(settings: WebPlatformSettings): Platform {
@@ -54,5 +58,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     album: createWebAlbum(),
     share: createWebShare(),
     files: createWebFiles(),
+    appWorker: createWebAppWorker({ url: settings.serviceWorkerUrl ?? '' }),
+    network: createWebNetwork(),
   }
 }
