@@ -54,7 +54,7 @@ export const MANIFEST: Partial<ManifestOptions> = {
  * made its copies: its own files get theirs here, since the browser asks for sw.js again on each
  * start to see whether a new build is out.
  */
-function compressWorkerFiles(): Plugin {
+export function compressWorkerFiles(): Plugin {
   let outDir = ''
   return {
     name: 'compress-worker-files',
