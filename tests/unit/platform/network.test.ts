@@ -3,7 +3,8 @@ import { CHECK_AGAIN_MS, createWebNetwork, type NetworkPage } from '@/platform/w
 
 /** A page whose online flag the test sets, and a server that answers as the test says. */
 function setup({ onLine = true, answering = true } = {}) {
-  const page = Object.assign(new EventTarget(), { navigator: { onLine } }) as unknown as NetworkPage
+  const events = new EventTarget()
+  const page = Object.assign(events, { navigator: { onLine } }) as unknown as NetworkPage
   const server = { answering, checks: 0 }
   const told: boolean[] = []
   const network = createWebNetwork({
@@ -16,7 +17,7 @@ function setup({ onLine = true, answering = true } = {}) {
     },
   })
   network.follow((offline) => told.push(offline))
-  const fire = (type: 'online' | 'offline') => page.dispatchEvent(new Event(type))
+  const fire = (type: 'online' | 'offline') => events.dispatchEvent(new Event(type))
   return { server, told, fire }
 }
 
