@@ -278,7 +278,7 @@ async function newBuildWaiting(): Promise<void> {
 }
 
 describe('a new build', () => {
-  it('is offered on the home tab, not over the QR screen; "立即更新" starts it', async () => {
+  it('is offered on the home tab, not over the QR screen; "稍后" asks again at the next start, "立即更新" starts it', async () => {
     await signInWithPassword(page, false, CLERK)
     await installed()
     await waitForScreen(page, `${HOME}/home`)
@@ -296,6 +296,14 @@ describe('a new build', () => {
     await screen(page, `${HOME}/collection`).locator('.van-nav-bar__left').click()
     await waitForScreen(page, `${HOME}/home`)
     const dialog = page.locator('.van-dialog')
+    await dialog.getByText('发现新版本').waitFor()
+
+    // "稍后": the running build stays, and the next start asks again
+    await dialog.getByRole('button', { name: '稍后' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => document.documentElement.dataset.build)).toBeUndefined()
+    await page.reload()
+    await waitForScreen(page, `${HOME}/home`)
     await dialog.getByText('发现新版本').waitFor()
     expect(await page.evaluate(() => document.documentElement.dataset.build)).toBeUndefined()
 

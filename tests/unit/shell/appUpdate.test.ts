@@ -27,7 +27,11 @@ describe('a new version of the app', () => {
     app.platform.appWorker.announceUpdate()
     await settle()
     expect(app.ui.confirms).toEqual([UPDATE_QUESTION])
-    expect(UPDATE_QUESTION).toMatchObject({ title: '发现新版本', confirmText: '立即更新', cancelText: '稍后' })
+    expect(UPDATE_QUESTION).toMatchObject({
+      title: '发现新版本',
+      confirmText: '立即更新',
+      cancelText: '稍后',
+    })
     expect(app.platform.appWorker.updatesApplied).toBe(1)
   })
 
