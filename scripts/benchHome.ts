@@ -21,7 +21,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const CPU_SLOWDOWN = 4
 const HOME_MARK = '今日实收(元)'
 const BLANK_MARK = 'Vue + Vant'
-const BLANK_DIR = join('node_modules', '.cache', 'bench-blank')
+// beside the dependencies, where its imports resolve; one folder per run, as several runs may share them
+const BLANK_DIR = join('node_modules', '.cache', `bench-blank-${process.pid}`)
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' }
 /** The wait between the first load and the reload: the first load's late work (launch steps) settles. */
 const SETTLE_MS = 1500
@@ -135,7 +136,12 @@ async function shownAfter(page: Page, navigate: () => Promise<unknown>): Promise
  * One load of the address in a fresh context, cold (nothing cached), then a reload of the page
  * (the browser's cache and compiled code warm): milliseconds until the text showed, each time.
  */
-async function timeLoad(browser: Browser, url: string, mark: string, storageState?: string): Promise<Timing> {
+async function timeLoad(
+  browser: Browser,
+  url: string,
+  mark: string,
+  storageState?: SignedIn,
+): Promise<Timing> {
   const context: BrowserContext = await browser.newContext({
     ...PHONE,
     storageState,
@@ -172,7 +178,7 @@ async function timeSlowReload(
   browser: Browser,
   url: string,
   mark: string,
-  { storageState, worker }: { storageState?: string; worker: boolean },
+  { storageState, worker }: { storageState?: SignedIn; worker: boolean },
 ): Promise<number> {
   const context = await browser.newContext({
     ...PHONE,
@@ -192,8 +198,11 @@ async function timeSlowReload(
   }
 }
 
+/** The browser state of a signed-in phone: its stored session. */
+type SignedIn = Awaited<ReturnType<BrowserContext['storageState']>>
+
 /** Signs the demo owner in once and keeps the browser state: every home run starts signed in. */
-async function signedInState(browser: Browser, url: string): Promise<string> {
+async function signedInState(browser: Browser, url: string): Promise<SignedIn> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
   const page = await context.newPage()
   await page.goto(url)
@@ -202,10 +211,9 @@ async function signedInState(browser: Browser, url: string): Promise<string> {
   await login.getByPlaceholder('密码').fill(OWNER.password)
   await login.getByRole('button', { name: '登录' }).click()
   await page.getByText(HOME_MARK).waitFor()
-  const file = join(BLANK_DIR, 'signed-in.json')
-  await context.storageState({ path: file })
+  const state = await context.storageState()
   await context.close()
-  return file
+  return state
 }
 
 const median = (values: number[]): number => {
@@ -280,6 +288,7 @@ async function main(): Promise<void> {
     await browser.close()
     await sandbox.close()
     blank.server.close()
+    rmSync(BLANK_DIR, { recursive: true, force: true })
   }
 }
 
