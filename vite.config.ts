@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './build/vantStyles.ts'
 import { preloadScreens } from './build/preloadScreens.ts'
 import { precompress } from './build/precompress.ts'
+import { appWorker } from './build/appWorker.ts'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -39,6 +40,8 @@ export default defineConfig(({ mode }) => {
         sessionKey: 'admin',
       }),
       precompress(),
+      // the web manifest and the service worker (sw.js) of the installable app
+      ...appWorker(),
     ],
     resolve: {
       alias: [

@@ -112,8 +112,9 @@ function appPageHeaders(response: { setHeader(name: string, value: string): unkn
 /**
  * The build names every file under assets/ by its content, so a browser may keep one for good: a
  * reload then starts the app without asking for its files again. Every other file, index.html
- * first, is asked again each time (a new build reaches the phone at once). Files come compressed
- * by the browser's Accept-Encoding, so a cache keeps one copy per encoding.
+ * first, is asked again each time (a new build reaches the phone at once); so are the service
+ * worker sw.js and its Workbox runtime, by which an installed app learns of a new build. Files
+ * come compressed by the browser's Accept-Encoding, so a cache keeps one copy per encoding.
  */
 function keepBuiltAssets(url: string, reply: FastifyReply): void {
   const named = url.startsWith('/assets/') && (reply.statusCode === 200 || reply.statusCode === 304)

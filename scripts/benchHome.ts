@@ -1,30 +1,52 @@
 // `npm run bench:home`: how long a signed-in start takes to show "今日实收(元)", against a blank
-// Vue + Vant page built and served the same way, both at 4× CPU slow-down in Chromium: a cold
-// load (nothing cached) and a reload of the same page. Then the longest task of the main thread in
-// the 5 s after the home showed (the chart's loading and first drawing fall in it). Prints every
-// run and the medians. A measurement, not a test: nothing here fails.
+// Vue + Vant page built and served the same way, both at 4× CPU slow-down in Chromium:
+// - a cold load (nothing cached) and a reload of the same page, without the service worker, as
+//   this benchmark has always measured them;
+// - on emulated slow 4G (150 ms latency, 1.6 Mbps down, 750 kbps up) with the browser's cache
+//   off, a reload of the installed app (its service worker active) against the blank page, which
+//   has no worker and fetches everything; the app without its worker is timed beside them;
+// - the longest task of the main thread in the 5 s after the home showed (the chart's loading and
+//   first drawing fall in it), without the worker.
+// Prints every run and the medians. A measurement, not a test: nothing here fails.
 import { mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { readFile } from 'node:fs/promises'
 import { build } from 'vite'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { buildSandbox } from '../sandbox/server'
 import { findChromium } from '../e2e/support/chromium'
+import { precompress } from '../build/precompress'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const CPU_SLOWDOWN = 4
 const HOME_MARK = '今日实收(元)'
 const BLANK_MARK = 'Vue + Vant'
-const BLANK_DIR = join('node_modules', '.cache', 'bench-blank')
+// beside the dependencies, where its imports resolve; one folder per run, as several runs may share them
+const BLANK_DIR = join('node_modules', '.cache', `bench-blank-${process.pid}`)
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' }
 /** The wait between the first load and the reload: the first load's late work (launch steps) settles. */
 const SETTLE_MS = 1500
 
+/** Chrome DevTools' "slow 4G": latency in ms, throughputs in bytes per second. */
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+}
+
 interface Timing {
   cold: number
   reload: number
+}
+
+/** Reloads on slow 4G: the blank page, the app with its worker, the app without. */
+interface SlowTiming {
+  blank: number
+  worker: number
+  noWorker: number
 }
 /**
  * Headless Chromium loads its own address-bar pop-up (a WebUI page) into the renderer of each new
@@ -58,21 +80,29 @@ async function buildBlankPage(): Promise<string> {
       "app.use(Vant).mount('#app')",
     ].join('\n'),
   )
-  await build({ root: BLANK_DIR, configFile: false, logLevel: 'warn', build: { outDir: 'dist' } })
+  await build({
+    root: BLANK_DIR,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [precompress()],
+    build: { outDir: 'dist' },
+  })
   return join(BLANK_DIR, 'dist')
 }
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
 
-/** Serves a folder of built files, as the sandbox serves the app. */
+/** Serves a folder of built files as the sandbox serves the app: the brotli copy to a browser that takes it. */
 async function serveFolder(dir: string): Promise<{ url: string; server: Server }> {
   const server = createServer(async (request, reply) => {
     const path = (request.url ?? '/').split('?')[0]
     const file = join(dir, path === '/' ? 'index.html' : path)
+    const type = TYPES[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream'
+    const brotli = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? '')) && existsSync(`${file}.br`)
     try {
-      const body = await readFile(file)
-      const type = TYPES[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream'
-      reply.writeHead(200, { 'content-type': type }).end(body)
+      const body = await readFile(brotli ? `${file}.br` : file)
+      const encoding: Record<string, string> = brotli ? { 'content-encoding': 'br' } : {}
+      reply.writeHead(200, { 'content-type': type, vary: 'accept-encoding', ...encoding }).end(body)
     } catch {
       reply.writeHead(404).end()
     }
@@ -108,8 +138,17 @@ async function shownAfter(page: Page, navigate: () => Promise<unknown>): Promise
  * One load of the address in a fresh context, cold (nothing cached), then a reload of the page
  * (the browser's cache and compiled code warm): milliseconds until the text showed, each time.
  */
-async function timeLoad(browser: Browser, url: string, mark: string, storageState?: string): Promise<Timing> {
-  const context: BrowserContext = await browser.newContext({ ...PHONE, storageState })
+async function timeLoad(
+  browser: Browser,
+  url: string,
+  mark: string,
+  storageState?: SignedIn,
+): Promise<Timing> {
+  const context: BrowserContext = await browser.newContext({
+    ...PHONE,
+    storageState,
+    serviceWorkers: 'block',
+  })
   try {
     const page = await context.newPage()
     await page.addInitScript(markScript(mark))
@@ -124,6 +163,46 @@ async function timeLoad(browser: Browser, url: string, mark: string, storageStat
   }
 }
 
+/** The phone on slow 4G at 4× CPU slow-down, its HTTP cache off: only a service worker's files are at hand. */
+async function slowPhone(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+}
+
+/**
+ * One load of the address at full speed in a fresh context (with the worker allowed, it is
+ * installed and active before going on), then a reload on the slow phone: milliseconds until
+ * the text showed on the reload.
+ */
+async function timeSlowReload(
+  browser: Browser,
+  url: string,
+  mark: string,
+  { storageState, worker }: { storageState?: SignedIn; worker: boolean },
+): Promise<number> {
+  const context = await browser.newContext({
+    ...PHONE,
+    storageState,
+    serviceWorkers: worker ? 'allow' : 'block',
+  })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(markScript(mark))
+    await shownAfter(page, () => page.goto(url, { waitUntil: 'commit' }))
+    if (worker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.waitForTimeout(SETTLE_MS)
+    await slowPhone(await context.newCDPSession(page))
+    return await shownAfter(page, () => page.reload({ waitUntil: 'commit' }))
+  } finally {
+    await context.close()
+  }
+}
+
+/** The browser state of a signed-in phone: its stored session. */
+type SignedIn = Awaited<ReturnType<BrowserContext['storageState']>>
+
 /** How long after the home showed its long tasks are counted. */
 const LONG_TASK_WINDOW_MS = 5000
 
@@ -131,8 +210,8 @@ const LONG_TASK_WINDOW_MS = 5000
  * The longest task (ms) that started within 5 s of the home showing, on a cold signed-in start at
  * 4× CPU slow-down, from the page's own `longtask` observer (every task over 50 ms).
  */
-async function longestTaskAfterHome(browser: Browser, url: string, storageState: string): Promise<number> {
-  const context = await browser.newContext({ ...PHONE, storageState })
+async function longestTaskAfterHome(browser: Browser, url: string, storageState: SignedIn): Promise<number> {
+  const context = await browser.newContext({ ...PHONE, storageState, serviceWorkers: 'block' })
   try {
     const page = await context.newPage()
     await page.addInitScript(markScript(HOME_MARK))
@@ -158,8 +237,8 @@ async function longestTaskAfterHome(browser: Browser, url: string, storageState:
 }
 
 /** Signs the demo owner in once and keeps the browser state: every home run starts signed in. */
-async function signedInState(browser: Browser, url: string): Promise<string> {
-  const context = await browser.newContext(PHONE)
+async function signedInState(browser: Browser, url: string): Promise<SignedIn> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
   const page = await context.newPage()
   await page.goto(url)
   const login = page.locator('section[data-screen="pages/tabBar/Login/login"]')
@@ -167,10 +246,9 @@ async function signedInState(browser: Browser, url: string): Promise<string> {
   await login.getByPlaceholder('密码').fill(OWNER.password)
   await login.getByRole('button', { name: '登录' }).click()
   await page.getByText(HOME_MARK).waitFor()
-  const file = join(BLANK_DIR, 'signed-in.json')
-  await context.storageState({ path: file })
+  const state = await context.storageState()
   await context.close()
-  return file
+  return state
 }
 
 const median = (values: number[]): number => {
@@ -204,7 +282,22 @@ async function main(): Promise<void> {
           `reload blank ${blankMs.reload.toFixed(0)} ms, home ${homeMs.reload.toFixed(0)} ms`,
       )
     }
-    console.log(`\nmedian of ${RUNS} at ${CPU_SLOWDOWN}× CPU slow-down:`)
+    const slow: SlowTiming[] = []
+    for (let run = 1; run <= RUNS; run++) {
+      const blankMs = await timeSlowReload(browser, blank.url, BLANK_MARK, { worker: false })
+      const workerMs = await timeSlowReload(browser, appUrl, HOME_MARK, { storageState: state, worker: true })
+      const noWorkerMs = await timeSlowReload(browser, appUrl, HOME_MARK, {
+        storageState: state,
+        worker: false,
+      })
+      slow.push({ blank: blankMs, worker: workerMs, noWorker: noWorkerMs })
+      console.log(
+        `slow 4G run ${run}: reload blank ${blankMs.toFixed(0)} ms, home with its worker ` +
+          `${workerMs.toFixed(0)} ms, without ${noWorkerMs.toFixed(0)} ms`,
+      )
+    }
+
+    console.log(`\nmedian of ${RUNS} at ${CPU_SLOWDOWN}× CPU slow-down, without the service worker:`)
     for (const kind of ['cold', 'reload'] as const) {
       const blankMedian = median(times.blank.map((time) => time[kind]))
       const homeMedian = median(times.home.map((time) => time[kind]))
@@ -213,6 +306,19 @@ async function main(): Promise<void> {
           `${homeMedian.toFixed(0)} ms, ratio ${(homeMedian / blankMedian).toFixed(2)}×`,
       )
     }
+    const slowBlank = median(slow.map((time) => time.blank))
+    const slowWorker = median(slow.map((time) => time.worker))
+    const slowNoWorker = median(slow.map((time) => time.noWorker))
+    console.log(
+      `median of ${RUNS} reloads on slow 4G at ${CPU_SLOWDOWN}× CPU slow-down, the browser's cache off:`,
+    )
+    console.log(
+      `  slow4G blank Vue + Vant ${slowBlank.toFixed(0)} ms, "${HOME_MARK}" with the service worker ` +
+        `${slowWorker.toFixed(0)} ms, ratio ${(slowWorker / slowBlank).toFixed(2)}×`,
+    )
+    console.log(
+      `         without it ${slowNoWorker.toFixed(0)} ms, ratio ${(slowNoWorker / slowBlank).toFixed(2)}×`,
+    )
     const longest: number[] = []
     for (let run = 1; run <= RUNS; run++) longest.push(await longestTaskAfterHome(browser, appUrl, state))
     console.log(
@@ -223,6 +329,7 @@ async function main(): Promise<void> {
     await browser.close()
     await sandbox.close()
     blank.server.close()
+    rmSync(BLANK_DIR, { recursive: true, force: true })
   }
 }
 

@@ -1,4 +1,5 @@
-// Start-up: the web platform, the app context, the shell, the launch steps and the sign-in gate.
+// Start-up: the web platform, the app context, the shell, the launch steps and the sign-in gate;
+// once the first screen is drawn, the service worker of the built app.
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import App from './App.vue'
@@ -9,7 +10,9 @@ import { createWebPlatform } from '@/platform/web'
 import { createAppContext } from '@/shell/app'
 import { createBrowserHistory } from '@/shell/browserHistory'
 import { openFromHash } from '@/shell/hashOpen'
+import { offerUpdates } from '@/shell/appUpdate'
 import { afterFirstScreen, followAppVisibility, launch, onForeground, pastGate } from '@/shell/launch'
+import { createNetworkState, followNetwork, networkStateKey } from '@/shell/network'
 import { ENTRY_SCREEN, HOME_TAB, prefetchScreen } from '@/shell/registry'
 import { appContextKey } from '@/shell/useScreen'
 
@@ -22,6 +25,8 @@ const platform = createWebPlatform({
   appVersion: __APP_VERSION__,
   devContainer: import.meta.env.DEV,
   virtualPrinterUrl: appSettings.virtualPrinterUrl,
+  // only the build has a worker (build/appWorker.ts); the development server serves the sources
+  serviceWorkerUrl: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : '',
 })
 const ctx = createAppContext({
   platform,
@@ -39,6 +44,8 @@ if (ctx.storage.get('admin') !== '') prefetchScreen(HOME_TAB)
 const app = createApp(App)
 app.use(ctx.store)
 app.provide(appContextKey, ctx)
+const network = createNetworkState()
+app.provide(networkStateKey, network)
 // eslint-disable-next-line vue/component-definition-name-casing -- the overlay's registered name
 app.component('tarvex-toast', TarvexToast)
 app.config.globalProperties.$utils = utils
@@ -46,6 +53,12 @@ app.config.globalProperties.$utils = utils
 // that screen: drawn once, not the gate's empty page and then a second pass for the screen.
 void Promise.race([pastGate(ctx.nav, ENTRY_SCREEN), opening.catch(() => {})]).then(() => app.mount('#app'))
 
-afterFirstScreen(ctx.nav, ENTRY_SCREEN, () => launch(ctx))
+afterFirstScreen(ctx.nav, ENTRY_SCREEN, () => {
+  launch(ctx)
+  // the worker's install fetches every screen's files: after the first screen, not in its way
+  ctx.platform.appWorker.register()
+  followNetwork(ctx, network)
+})
+offerUpdates(ctx)
 onForeground(ctx)
 followAppVisibility(ctx)

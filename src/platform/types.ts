@@ -328,6 +328,33 @@ export interface ScreenWakeLock {
   release(): void
 }
 
+/**
+ * The service worker that keeps the app's own files on the phone: a start without network opens
+ * from them, and a new version of the app waits until the merchant takes it. Where there is none
+ * (the development server, a page that is not secure, the tests) nothing happens and no version
+ * is ever ready.
+ */
+export interface AppWorker {
+  /** Starts the worker; once, after the first screen is drawn. */
+  register(): void
+  /** The listener hears each new version that is ready and waiting. */
+  onUpdateReady(listener: () => void): void
+  /** Starts the waiting version: the page reloads into it. */
+  applyUpdate(): void
+}
+
+/**
+ * Whether the app can reach the network. The browser knows only its link (a phone on a shop's
+ * Wi-Fi whose line is down counts as online), so the app's own server is asked as well.
+ */
+export interface NetworkStatus {
+  /**
+   * Follows the network from now on, starting with a check at once: the listener hears each
+   * change, true when the network can't be reached, false when it can again.
+   */
+  follow(listener: (offline: boolean) => void): void
+}
+
 export interface Platform {
   storage: KeyValueStorage
   credentials: CredentialStore
@@ -346,4 +373,6 @@ export interface Platform {
   share: ShareService
   files: FileSaver
   wakeLock: ScreenWakeLock
+  appWorker: AppWorker
+  network: NetworkStatus
 }

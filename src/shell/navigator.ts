@@ -63,6 +63,11 @@ export interface Navigator {
   appHidden(): Promise<void>
   /** The app is in front again: the screen the background hid shows again. */
   appShown(): Promise<void>
+  /**
+   * The screen on top hides and shows again, as on a return from the background, so it reloads
+   * what it shows (the network is back). Nothing while the app is in the background: the return does it.
+   */
+  showAgain(): Promise<void>
 }
 
 /** Calls a life-cycle step; what it returns (a promise, if any) is awaited with the others. */
@@ -238,6 +243,14 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       const entry = hiddenByBackground
       hiddenByBackground = undefined
       if (entry) await step(entry.model.onShow?.())
+    },
+
+    async showAgain() {
+      const entry = top()
+      if (!entry || hiddenByBackground) return
+      await step(entry.model.onHide?.())
+      // a screen change meanwhile showed the screen that is on top now
+      if (top() === entry && !hiddenByBackground) await step(entry.model.onShow?.())
     },
   }
   return navigator

@@ -9,7 +9,10 @@ import { startSandbox } from './helpers'
 const PAGE = `<!doctype html><title>Roruvozaz</title>${'<p>page</p>'.repeat(200)}`
 const SCRIPT = `console.log(${'1 + '.repeat(500)}1)`
 
-/** A build as the app's has it: index.html and app.js with their .br and .gz copies, tiny.js without. */
+/**
+ * A build as the app's has it: index.html and app.js with their .br and .gz copies, tiny.js
+ * without, and the service worker beside index.html.
+ */
 function builtApp(): string {
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-dist-'))
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
@@ -22,6 +25,9 @@ function builtApp(): string {
   withCopies('index.html', PAGE)
   withCopies('assets/app.js', SCRIPT)
   writeFileSync(join(dir, 'assets', 'tiny.js'), 'console.log(1)')
+  withCopies('sw.js', SCRIPT)
+  writeFileSync(join(dir, 'workbox-4a7b9c1d.js'), 'self.define = 1')
+  writeFileSync(join(dir, 'version.json'), '{"version":"1.0.0"}')
   return dir
 }
 
@@ -64,8 +70,10 @@ describe('the built app', () => {
     ['/assets/app.js', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/workbox-4a7b9c1d.js', 'no-cache'],
   ])(
-    'sends %s to be kept as %s: asset names change with their content, the page does not',
+    'sends %s to be kept as %s: asset names change with their content, the page and its worker do not',
     async (url, kept) => {
       const sandbox = await startSandbox({ staticDir: builtApp() })
       const reply = await sandbox.app.inject({ method: 'GET', url })
@@ -81,6 +89,7 @@ describe('the built app', () => {
     ['/', 'gzip;q=0.5, br', 'br', PAGE],
     ['/index.html', 'gzip', 'gzip', PAGE],
     ['/assets/tiny.js', 'br, gzip', '', 'console.log(1)'],
+    ['/sw.js', 'br', 'br', SCRIPT],
   ])('sends %s to a browser taking "%s" encoded as "%s"', async (url, accepted, encoding, content) => {
     const sandbox = await startSandbox({ staticDir: builtApp() })
     const headers = accepted === undefined ? {} : { 'accept-encoding': accepted }
@@ -107,6 +116,14 @@ describe('the built app', () => {
     const missing = await sandbox.app.inject({ method: 'GET', url: '/assets/gone.js', headers })
     expect(missing.statusCode).toBe(404)
     expect(missing.headers['cache-control']).not.toContain('immutable')
+  })
+
+  it('answers a HEAD of version.json (how the app checks that the network is there) with no body', async () => {
+    const sandbox = await startSandbox({ staticDir: builtApp() })
+    const reply = await sandbox.app.inject({ method: 'HEAD', url: '/version.json' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe('no-cache')
+    expect(reply.body).toBe('')
   })
 
   it('is left out when the folder holds no build', async () => {

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto'
 import type {
   AlertOptions,
+  AppWorker,
   Clipboard,
   ChosenImage,
   ConfirmOptions,
@@ -12,6 +13,7 @@ import type {
   HttpClient,
   HttpReply,
   KeyValueStorage,
+  NetworkStatus,
   LoadingOptions,
   OperatingSystem,
   PictureAlbum,
@@ -388,6 +390,42 @@ export interface FakePlatformOptions extends SystemOptions {
   storage?: Record<string, unknown>
 }
 
+/** A service worker that starts nothing; a test announces a new version and sees whether it was taken. */
+export function createFakeAppWorker() {
+  const listeners: Array<() => void> = []
+  const worker = {
+    registrations: 0,
+    updatesApplied: 0,
+    /** A new version is ready and waiting, as the browser's worker would tell. */
+    announceUpdate() {
+      listeners.forEach((listener) => listener())
+    },
+    register() {
+      worker.registrations += 1
+    },
+    onUpdateReady(listener: () => void) {
+      listeners.push(listener)
+    },
+    applyUpdate() {
+      worker.updatesApplied += 1
+    },
+  } satisfies AppWorker & Record<string, unknown>
+  return worker
+}
+
+/** The network as a test sets it: followed from the start, offline or back when the test says. */
+export function createFakeNetwork() {
+  const listeners: Array<(offline: boolean) => void> = []
+  const network = {
+    goOffline: () => listeners.forEach((listener) => listener(true)),
+    goOnline: () => listeners.forEach((listener) => listener(false)),
+    follow(listener: (offline: boolean) => void) {
+      listeners.push(listener)
+    },
+  } satisfies NetworkStatus & Record<string, unknown>
+  return network
+}
+
 export function createFakePlatform(options: FakePlatformOptions) {
   return {
     storage: createMemoryStorage(options.storage),
@@ -407,6 +445,8 @@ export function createFakePlatform(options: FakePlatformOptions) {
     share: createFakeShare(),
     files: createFakeFiles(),
     wakeLock: createFakeWakeLock(),
+    appWorker: createFakeAppWorker(),
+    network: createFakeNetwork(),
   } satisfies Platform
 }
 

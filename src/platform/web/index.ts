@@ -17,6 +17,8 @@ import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebWakeLock } from './wakeLock'
+import { createWebAppWorker } from './serviceWorker'
+import { createWebNetwork } from './network'
 
 export interface WebPlatformSettings {
   /** Where the push service listens: the sandbox's origin. */
@@ -26,6 +28,8 @@ export interface WebPlatformSettings {
   devContainer: boolean
   /** The sandbox's virtual printer; "" where there is none. */
   virtualPrinterUrl?: string
+  /** The service worker's address (the built app's sw.js); "" or absent where there is none. */
+  serviceWorkerUrl?: string
 }
 
 export function createWebPlatform(settings: WebPlatformSettings): Platform {
@@ -56,5 +60,7 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     share: createWebShare(),
     files: createWebFiles(),
     wakeLock: createWebWakeLock(),
+    appWorker: createWebAppWorker({ url: settings.serviceWorkerUrl ?? '' }),
+    network: createWebNetwork(),
   }
 }

@@ -174,10 +174,11 @@ describe('navigator', () => {
 })
 
 describe('the app in the background', () => {
-  type Step = 'hidden' | 'shown' | 'open b' | 'back' | 'switch mine'
+  type Step = 'hidden' | 'shown' | 'again' | 'open b' | 'back' | 'switch mine'
   const steps: Record<Step, (nav: ReturnType<typeof setup>['nav']) => Promise<void>> = {
     hidden: (nav) => nav.appHidden(),
     shown: (nav) => nav.appShown(),
+    again: (nav) => nav.showAgain(),
     'open b': (nav) => nav.open('b'),
     back: (nav) => nav.back(),
     'switch mine': (nav) => nav.switchTab('mine'),
@@ -201,6 +202,12 @@ describe('the app in the background', () => {
       'a tab switch while away',
       ['hidden', 'switch mine', 'shown'],
       ['a.hide', 'a.unload', 'home.hide', 'mine.load {}', 'mine.show'],
+    ],
+    ['shown again (the network is back): hides and shows the screen on top', ['again'], ['a.hide', 'a.show']],
+    [
+      'shown again while away: nothing, the return shows it',
+      ['hidden', 'again', 'shown'],
+      ['a.hide', 'a.show'],
     ],
   ])('%s', async (_case, sequence, expected) => {
     const { nav, log } = setup()

@@ -1,0 +1,65 @@
+// `npx tsx scripts/drawIcons.ts`: draws the installed app's PNG icons from public/logo.svg in
+// headless Chromium and writes them to public/, where they are kept with the sources. Run it again
+// after the logo changes.
+//
+// - pwa-192x192.png, pwa-512x512.png: the logo as it is, its rounded corners see-through.
+// - maskable-icon-512x512.png: the launcher crops it to its own shape (a circle, a squircle), so
+//   the logo's colour fills the square and the logo sits inside the central 80 % safe zone.
+// - apple-touch-icon-180x180.png: iOS rounds the corners itself and shows see-through ones black,
+//   so it is filled like the maskable one.
+import { readFileSync, writeFileSync } from 'node:fs'
+import { chromium } from 'playwright-core'
+import { findChromium } from '../e2e/support/chromium'
+
+const LOGO = readFileSync('public/logo.svg', 'utf8')
+/** The logo's own background colour (its rounded square). */
+const LOGO_COLOUR = '#FF1C6D'
+/** The share of a filled icon the logo takes: the safe zone of a maskable icon is 80 % across. */
+const FILLED_SCALE = 0.8
+
+interface Icon {
+  file: string
+  size: number
+  filled: boolean
+}
+
+const ICONS: Icon[] = [
+  { file: 'pwa-192x192.png', size: 192, filled: false },
+  { file: 'pwa-512x512.png', size: 512, filled: false },
+  { file: 'maskable-icon-512x512.png', size: 512, filled: true },
+  { file: 'apple-touch-icon-180x180.png', size: 180, filled: true },
+]
+
+function iconPage({ size, filled }: Icon): string {
+  const logoSize = filled ? Math.round(size * FILLED_SCALE) : size
+  const logo = `data:image/svg+xml;base64,${Buffer.from(LOGO).toString('base64')}`
+  return `<!doctype html><html><body style="margin:0">
+    <div style="width:${size}px;height:${size}px;display:flex;align-items:center;justify-content:center;
+      background:${filled ? LOGO_COLOUR : 'transparent'}">
+      <img src="${logo}" width="${logoSize}" height="${logoSize}" alt="">
+    </div></body></html>`
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium()
+  if (!executablePath)
+    throw new Error('Chromium is missing: apt-get install -y chromium, or set CHROMIUM_PATH')
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
+  try {
+    for (const icon of ICONS) {
+      const page = await browser.newPage({
+        viewport: { width: icon.size, height: icon.size },
+        deviceScaleFactor: 1,
+      })
+      await page.setContent(iconPage(icon))
+      await page.locator('img').evaluate((img: HTMLImageElement) => img.decode())
+      writeFileSync(`public/${icon.file}`, await page.screenshot({ omitBackground: true }))
+      await page.close()
+      console.log(`public/${icon.file} ${icon.size}×${icon.size}`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+await main()
