@@ -171,7 +171,7 @@ describe('merchant administration', () => {
     const login = screen(page, 'pages/tabBar/Login/login')
     await login.getByPlaceholder('用户名').fill(CLERK.account)
     await login.getByPlaceholder('密码').fill(CLERK.password)
-    await login.getByRole('button', { name: '登录' }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
     await page.locator('.van-toast').getByText('账号或密码错误').waitFor()
     expect(await screen(page, 'pages/tabBar/Home/home').count()).toBe(0)
   })

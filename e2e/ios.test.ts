@@ -13,12 +13,12 @@ it('shows the agreement pop-up on the first launch and signs in only once it is 
 
   await login.getByPlaceholder('用户名').fill('13800000005')
   await login.getByPlaceholder('密码').fill('Roru2026')
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
   await phone.page.getByText('请仔细阅读并同意Tarvex服务协议').waitFor()
   expect(await screen(phone.page, 'pages/tabBar/Home/home').count()).toBe(0)
 
   await login.getByRole('checkbox', { name: '同意服务协议' }).click()
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
   await waitForScreen(phone.page, 'pages/tabBar/Home/home')
 
   await phone.page.evaluate(() => localStorage.removeItem('admin'))

@@ -181,8 +181,9 @@ describe('the installed app', () => {
   it('keeps every screen’s files at install and the large lazy pieces on first use', async () => {
     await signInWithPassword(page)
     await installed()
-    // the home tab's trend draws its chart: the chart piece comes through the worker
-    await screen(page, `${HOME}/home`).locator('canvas#tradeTrend').waitFor()
+    // the report's trend draws its chart: the chart piece comes through the worker
+    await screen(page, `${HOME}/home`).getByText('对账', { exact: true }).click()
+    await screen(page, `${HOME}/reconciliation`).locator('[data-test="trend"] canvas').waitFor()
     await expect
       .poll(
         async () =>

@@ -57,7 +57,7 @@ describe('signing in', () => {
     const { code } = await phone.sandbox.control<{ code: string }>(`sms/last?phone=${OWNER.account}`)
     expect(code).toMatch(/^\d{6}$/)
     await login.getByPlaceholder('验证码').fill(code)
-    await login.getByRole('button', { name: '登录' }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
     await waitForScreen(phone.page, HOME)
   })
 })

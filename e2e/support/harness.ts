@@ -189,6 +189,6 @@ export async function signInWithPassword(page: Page, remember = false, user = DE
   await login.getByPlaceholder('用户名').fill(user.account)
   await login.getByPlaceholder('密码').fill(user.password)
   if (remember) await login.getByText('记住密码').click()
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
   await waitForScreen(page, 'pages/tabBar/Home/home')
 }
