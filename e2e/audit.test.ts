@@ -152,6 +152,10 @@ describe('axe-core on the ten screens', () => {
     await waitForScreen(page, `${HOME}/collectionPay`)
     await screen(page, `${HOME}/collectionPay`).getByLabel('收款二维码').waitFor()
     findings.push(...(await audit(page, 'QR')))
+    // Left by the back button, the payment is forgotten: a later start would otherwise resume it
+    // over the screen it opens.
+    await page.goBack()
+    await waitForScreen(page, `${HOME}/collection`)
 
     await openByHash(page, `${HOME}/orderList`)
     const rows = screen(page, `${HOME}/orderList`).locator('[data-test="order-row"]')
