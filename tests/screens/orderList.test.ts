@@ -185,8 +185,8 @@ describe('a first load that fails', () => {
     '%s: the list says why instead of "上拉加载更多", and asks for nothing more',
     async (_name, stats, page, shown, pages) => {
       const { app, list } = await openList(({ backend }) => {
-        backend.reply(OP.stats, stats)
-        backend.reply(OP.list, page)
+        backend.on(OP.stats, () => stats)
+        backend.on(OP.list, () => page)
       })
       expect(list.state.failedText).toBe(shown)
       expect(app.ui.loading).toBe(false)

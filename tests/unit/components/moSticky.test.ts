@@ -172,7 +172,7 @@ describe('nearness', () => {
   function withFakeObserver() {
     FakeObserver.made = []
     vi.stubGlobal('IntersectionObserver', FakeObserver)
-    onTestFinished(() => vi.unstubAllGlobals())
+    onTestFinished(() => void vi.unstubAllGlobals())
   }
   const element = () => document.createElement('div')
 
@@ -214,7 +214,7 @@ describe('nearness', () => {
 
   it('counts every group as near where the browser has no IntersectionObserver', () => {
     vi.stubGlobal('IntersectionObserver', undefined)
-    onTestFinished(() => vi.unstubAllGlobals())
+    onTestFinished(() => void vi.unstubAllGlobals())
     const heard: boolean[] = []
     watchNearness(null, element(), (near) => heard.push(near))
     expect(heard).toEqual([true])
