@@ -1,5 +1,5 @@
-// The sticky group header's rules, apart from the DOM, and the watch that tells a long list which
-// of its groups are near the top edge.
+// The sticky group header apart from its view: where a header pins (plain rules), and the watch
+// that tells a long list which of its groups are near the top edge.
 import { reactive } from 'vue'
 
 /** A group's header is pinned once its box is near the top of the screen, but not while it sits exactly at 0. */
