@@ -2,12 +2,16 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './build/vantStyles.ts'
 import { preloadScreens } from './build/preloadScreens.ts'
+import { precompress } from './build/precompress.ts'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
 }
+
+/** A file of this project by its path from here. */
+const source = (path: string): string => fileURLToPath(new URL(path, import.meta.url))
 
 /** Writes version.json beside index.html: the running app compares it with its own version. */
 function versionFile(version: string): Plugin {
@@ -34,15 +38,18 @@ export default defineConfig(({ mode }) => {
         whenSignedIn: ['pages/tabBar/Home/home'],
         sessionKey: 'admin',
       }),
+      precompress(),
     ],
     resolve: {
-      alias: {
-        '@': fileURLToPath(new URL('./src', import.meta.url)),
-        // receiptline's ESC/POS in the browser: Buffer from the buffer package, no Node image or stream code
-        buffer: 'buffer/',
-        pngjs: fileURLToPath(new URL('./src/platform/web/printerNodeStub.ts', import.meta.url)),
-        stream: fileURLToPath(new URL('./src/platform/web/printerNodeStub.ts', import.meta.url)),
-      },
+      alias: [
+        { find: '@', replacement: source('./src') },
+        // receiptline's ESC/POS in the browser: Buffer from the buffer package, no Node image or stream
+        // code, and of iconv-lite only its cp936 encoder (the one code page receipts are sent in)
+        { find: 'buffer', replacement: 'buffer/' },
+        { find: 'pngjs', replacement: source('./src/platform/web/printerNodeStub.ts') },
+        { find: 'stream', replacement: source('./src/platform/web/printerNodeStub.ts') },
+        { find: /^iconv-lite$/, replacement: source('./src/platform/web/printerCp936.ts') },
+      ],
     },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     server: {

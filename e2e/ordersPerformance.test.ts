@@ -1,7 +1,7 @@
-// The order list at 2,000 rows on a slow phone (4× CPU slow-down): the last page appends within
-// 50 ms of script, scrolling has no long task over 50 ms, and no sticky day header is measured
-// more than once a frame. The order operations are answered by the test, so the figures do not
-// depend on the seed.
+// The order list at 2,000 rows on a slow phone (4× CPU slow-down): no page append holds the page
+// up with a long task over 50 ms, the last page appends within 50 ms of script, scrolling has no long
+// task over 50 ms, and no sticky day header is measured more than once a frame. The order
+// operations are answered by the test, so the figures do not depend on the seed.
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
@@ -92,17 +92,28 @@ async function reachBottom(page: Page): Promise<void> {
   }, LIST)
 }
 
-/** Resolves in the page once the list holds `count` rows and a frame has been drawn with them. */
+/**
+ * Resolves in the page once the list holds `count` rows and a frame has been drawn with them. The
+ * rows are counted as they come (a search of the whole list on every change would itself be the
+ * slow part of an append).
+ */
 function rowsDrawn(page: Page, count: number): Promise<void> {
   return page.evaluate(
     ({ list, count }) =>
       new Promise<void>((resolve) => {
+        const ROW = '[data-test="order-row"]'
         const root = document.querySelector(`section[data-screen="${list}"]`) as HTMLElement
-        const done = () => root.querySelectorAll('[data-test="order-row"]').length >= count
+        const rowsIn = (node: Node): number =>
+          node instanceof Element ? (node.matches(ROW) ? 1 : node.querySelectorAll(ROW).length) : 0
+        let rows = root.querySelectorAll(ROW).length
         const finish = () => requestAnimationFrame(() => resolve())
-        if (done()) return finish()
-        const observer = new MutationObserver(() => {
-          if (!done()) return
+        if (rows >= count) return finish()
+        const observer = new MutationObserver((changes) => {
+          for (const change of changes) {
+            change.addedNodes.forEach((node) => (rows += rowsIn(node)))
+            change.removedNodes.forEach((node) => (rows -= rowsIn(node)))
+          }
+          if (rows < count) return
           observer.disconnect()
           finish()
         })
@@ -117,63 +128,121 @@ async function scriptSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0
 }
 
+type Probe = { doubleMeasures: number; longTasks: number[] }
+
+/** The longest task the page has seen since the last call (0 when none), then the list is cleared. */
+async function takeLongestTask(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const probe = (window as unknown as { __probe: Probe }).__probe
+    const longest = Math.max(0, ...probe.longTasks)
+    probe.longTasks = []
+    return longest
+  })
+}
+
+/** Lets the frames after an append run (observer callbacks, a re-render) and their long-task entries come in. */
+const afterMath = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 100))),
+      ),
+  )
+
+/** Asks for the next page and waits until it is drawn; answers the longest task of that append. */
+async function appendPage(page: Page, rows: number): Promise<number> {
+  await takeLongestTask(page)
+  const drawn = rowsDrawn(page, rows)
+  await reachBottom(page)
+  await drawn
+  await afterMath(page)
+  return takeLongestTask(page)
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? 0
+}
+
 const phone = usePhoneSession({
   prepare: async (page) => (await answerOrders(page), await watchThePage(page)),
 })
 
+/** A fresh start of the app at an address naming the screen (a hash change alone reloads nothing). */
+async function openTheList(page: Page): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`${phone.sandbox.url}/#/${LIST}`)
+  await waitForScreen(page, LIST)
+  await rowsDrawn(page, PAGE_SIZE)
+  await page.waitForFunction(() => !document.getElementById('splash'))
+  await afterMath(page)
+}
+
+/** Pages 2 to 99 at the slow-down: the longest task of each append. */
+async function appendUpToTheLastPage(page: Page): Promise<number[]> {
+  const longest: number[] = []
+  for (let p = 2; p < LAST_PAGE; p++) longest.push(await appendPage(page, p * PAGE_SIZE))
+  return longest
+}
+
 describe('the order list at 2,000 rows', () => {
-  it('appends page 100 within 50 ms of script, scrolls without long tasks and measures headers once a frame', async () => {
+  it('appends page after page without a long task over 50 ms, page 100 within 50 ms of script, scrolls without long tasks and measures headers once a frame', async () => {
     const page = phone.page
     await signInWithPassword(page)
-    // a fresh start of the app at an address naming the screen (a hash change alone reloads nothing)
-    await page.goto('about:blank')
-    await page.goto(`${phone.sandbox.url}/#/${LIST}`)
-    await waitForScreen(page, LIST)
-    await rowsDrawn(page, PAGE_SIZE)
-    for (let p = 2; p < LAST_PAGE; p++) {
-      const drawn = rowsDrawn(page, p * PAGE_SIZE)
-      await reachBottom(page)
-      await drawn
-    }
-    expect(await rowCount(page)).toBe((LAST_PAGE - 1) * PAGE_SIZE)
-
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Performance.enable')
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_DOWN })
 
+    // The machine may be busy with other work: a second pass runs only when the first had a long
+    // append, and the better pass counts, so only a list that is slow every time fails.
+    const passes: number[][] = []
+    for (let pass = 0; pass < 2; pass++) {
+      await openTheList(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_DOWN })
+      passes.push(await appendUpToTheLastPage(page))
+      if (Math.max(...passes[pass]) <= 50) break
+    }
+    const appends = passes.reduce((best, pass) => (Math.max(...pass) < Math.max(...best) ? pass : best))
+    expect(await rowCount(page)).toBe((LAST_PAGE - 1) * PAGE_SIZE)
+
+    await takeLongestTask(page)
     const before = await scriptSeconds(cdp)
     const drawn = rowsDrawn(page, ROWS)
     await reachBottom(page)
     await drawn
     const appendMs = ((await scriptSeconds(cdp)) - before) * 1000
+    await afterMath(page)
+    appends.push(await takeLongestTask(page))
     expect(await rowCount(page)).toBe(ROWS)
     await expect.poll(() => screen(page, LIST).locator('[data-test="footer"]').innerText()).toBe('')
 
-    // Scroll through all the days a wheel turn at a time, up, down and up again. The machine may be
-    // busy with other work: the best pass counts, so only a list that is slow every time fails.
-    type Probe = { doubleMeasures: number; longTasks: number[] }
-    const probe = () => page.evaluate(() => (window as unknown as { __probe: Probe }).__probe)
+    // Scroll through all the days a wheel turn at a time, up, down and up again; the best pass counts.
     await page.mouse.move(195, 500)
     const longestPerPass: number[] = []
     for (const direction of [-1, 1, -1]) {
-      await page.evaluate(() => ((window as unknown as { __probe: Probe }).__probe.longTasks = []))
+      await takeLongestTask(page)
       for (let turn = 0; turn < 40; turn++) {
         await page.mouse.wheel(0, direction * 1500)
         await page.waitForTimeout(30)
       }
-      longestPerPass.push(Math.max(0, ...(await probe()).longTasks))
+      longestPerPass.push(await takeLongestTask(page))
       if (longestPerPass.at(-1)! <= 50) break
     }
-    const { doubleMeasures } = await probe()
+    const { doubleMeasures } = await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const longest = Math.min(...longestPerPass)
+    const over = appends.filter((ms) => ms > 50).length
+    console.info('DEBUG', JSON.stringify(passes.map((p) => p.map(Math.round))))
     console.info(
-      `2,000 rows at ${SLOW_DOWN}× slow-down: page ${LAST_PAGE} appended in ${appendMs.toFixed(1)} ms of script; ` +
+      `2,000 rows at ${SLOW_DOWN}× slow-down: ${appends.length} appends, longest task per append ` +
+        `median ${median(appends).toFixed(0)} ms, max ${Math.max(...appends).toFixed(0)} ms, ` +
+        `${over} over 50 ms (passes: ${passes.map((pass) => Math.max(...pass).toFixed(0)).join(' / ')} ms); ` +
+        `page ${LAST_PAGE} appended in ${appendMs.toFixed(1)} ms of script; ` +
         `longest task while scrolling ${longestPerPass.map((ms) => ms.toFixed(0)).join(' / ')} ms per pass; ` +
         `headers measured twice in a frame ${doubleMeasures}×`,
     )
+    expect(Math.max(...appends)).toBeLessThanOrEqual(50)
     expect(appendMs).toBeLessThanOrEqual(50)
     expect(longest).toBeLessThanOrEqual(50)
     expect(doubleMeasures).toBe(0)
-  }, 180_000)
+  }, 300_000)
 })

@@ -111,11 +111,14 @@ function appPageHeaders(response: { setHeader(name: string, value: string): unkn
 
 /**
  * The build names every file under assets/ by its content, so a browser may keep one for good: a
- * reload then starts the app without asking for its files again. index.html stays asked for.
+ * reload then starts the app without asking for its files again. Every other file, index.html
+ * first, is asked again each time (a new build reaches the phone at once). Files come compressed
+ * by the browser's Accept-Encoding, so a cache keeps one copy per encoding.
  */
 function keepBuiltAssets(url: string, reply: FastifyReply): void {
-  if (url.startsWith('/assets/') && reply.statusCode === 200)
-    reply.header('cache-control', 'public, max-age=31536000, immutable')
+  const named = url.startsWith('/assets/') && (reply.statusCode === 200 || reply.statusCode === 304)
+  reply.header('cache-control', named ? 'public, max-age=31536000, immutable' : 'no-cache')
+  reply.header('vary', 'accept-encoding')
 }
 
 export async function buildSandbox(options: SandboxOptions): Promise<FastifyInstance> {
@@ -154,7 +157,13 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {
     await app.register(async (site) => {
       site.addHook('onSend', async (request, reply) => keepBuiltAssets(request.url, reply))
-      await site.register(fastifyStatic, { root: staticDir, prefix: '/', setHeaders: appPageHeaders })
+      // the build's .br and .gz copies (build/precompress.ts) are sent to the browsers that take them
+      await site.register(fastifyStatic, {
+        root: staticDir,
+        prefix: '/',
+        preCompressed: true,
+        setHeaders: appPageHeaders,
+      })
     })
   }
 

@@ -1,4 +1,6 @@
-// The sticky group header's rules, apart from the DOM.
+// The sticky group header's rules, apart from the DOM, and the watch that tells a long list which
+// of its groups are near the top edge.
+import { reactive } from 'vue'
 
 /** A group's header is pinned once its box is near the top of the screen, but not while it sits exactly at 0. */
 export const PIN_BELOW_PX = 121
@@ -25,4 +27,90 @@ export function layoutUnitsToPx(units: number, screenWidth: number): number {
 
 export function pinnedTopPx(fromHeader: boolean, screenWidth: number): number {
   return fromHeader ? 0 : layoutUnitsToPx(BELOW_FILTER_UNITS, screenWidth)
+}
+
+// ── Nearness ────────────────────────────────────────────────────────────────────────────────────
+// A long list need not re-measure groups far from the top edge: each group says when it comes
+// within a screen's height above the visible area, so the page hands the scroll offset to the near
+// ones only. All the groups of one scroll area share one IntersectionObserver: an append that moves
+// the end of the list then brings one callback with every group that changed, not one per group.
+
+type NearnessHandler = (near: boolean) => void
+
+interface SharedObserver {
+  observer: IntersectionObserver
+  handlers: Map<Element, NearnessHandler>
+}
+
+/** The area above the visible one that still counts as near: one more screen's height. */
+export const NEAR_MARGIN = '100% 0px 0px 0px'
+
+const observersByRoot = new WeakMap<object, SharedObserver>()
+/** Stands for the window when a group has no scroll area around it. */
+const WINDOW_ROOT = {}
+
+function sharedObserver(root: Element | null): SharedObserver {
+  const key = root ?? WINDOW_ROOT
+  let shared = observersByRoot.get(key)
+  if (shared) return shared
+  const handlers = new Map<Element, NearnessHandler>()
+  const observer = new IntersectionObserver(
+    (entries) => {
+      // an element that flipped twice since the last callback reports only where it ended
+      const latest = new Map(entries.map((entry) => [entry.target, entry.isIntersecting]))
+      for (const [target, near] of latest) handlers.get(target)?.(near)
+    },
+    { root, rootMargin: NEAR_MARGIN },
+  )
+  shared = { observer, handlers }
+  observersByRoot.set(key, shared)
+  return shared
+}
+
+/**
+ * Tells `onChange` whether `element` is near the top of `root` (its first answer comes on the next
+ * frame), until the returned stop is called. Without IntersectionObserver every group is near.
+ */
+export function watchNearness(root: Element | null, element: Element, onChange: NearnessHandler): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    onChange(true)
+    return () => {}
+  }
+  const shared = sharedObserver(root)
+  shared.handlers.set(element, onChange)
+  shared.observer.observe(element)
+  return () => {
+    shared.handlers.delete(element)
+    shared.observer.unobserve(element)
+    if (shared.handlers.size > 0) return
+    shared.observer.disconnect()
+    observersByRoot.delete(root ?? WINDOW_ROOT)
+  }
+}
+
+/**
+ * The set of near group keys. The groups of an area report together, in the one observer callback
+ * of a frame; their marks are applied to the set at once when that callback is done, so the list
+ * around them renders once, not once per group.
+ */
+export function nearKeys<K>(schedule: (callback: () => void) => unknown = queueMicrotask): {
+  keys: Set<K>
+  mark(key: K, near: boolean): void
+} {
+  const keys = reactive(new Set<K>()) as Set<K>
+  const pending = new Map<K, boolean>()
+  const apply = () => {
+    for (const [key, near] of pending) {
+      if (near) keys.add(key)
+      else keys.delete(key)
+    }
+    pending.clear()
+  }
+  return {
+    keys,
+    mark(key, near) {
+      if (pending.size === 0) schedule(apply)
+      pending.set(key, near)
+    },
+  }
 }

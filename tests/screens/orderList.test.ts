@@ -3,8 +3,12 @@ import type { ModelOf } from '@/shell/screen'
 import type orderList from '@/pages/tabBar/Home/orderList'
 import { loadMoreText } from '@/libs/loadMore'
 import { ORDER_LIST_FOOTER } from '@/libs/config/order'
+import { mount } from '@vue/test-utils'
+import OrderListView from '@/pages/tabBar/Home/orderList.vue'
+import { LOAD_FAILED, RETRY_HINT } from '@/pages/tabBar/Home/orderList'
+import { screenModelKey } from '@/shell/useScreen'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
-import type { RecordedRequest, ScriptedAnswer } from '../support/scriptedBackend'
+import { noReply, type RecordedRequest, type ScriptedAnswer } from '../support/scriptedBackend'
 
 type OrderList = ModelOf<typeof orderList>
 
@@ -135,15 +139,6 @@ describe('order list paging', () => {
     expect(app.backend.sent(OP.list)).toHaveLength(0)
   })
 
-  it('refused statistics leave the list empty and ask for no page', async () => {
-    const { app, list } = await openList(({ backend }) => {
-      backend.reply(OP.stats, { status: 1, code: 0, message: '系统繁忙', data: null })
-    })
-    expect(list.state.orderDatas).toEqual([])
-    expect(app.backend.sent(OP.list)).toHaveLength(0)
-    expect(app.ui.loading).toBe(false)
-  })
-
   it('a double bottom-reach sends one request; a failed page is asked for again, not skipped', async () => {
     const pending: ReturnType<typeof deferred>[] = []
     const { app, list } = await openList(({ backend }) => {
@@ -175,6 +170,51 @@ describe('order list paging', () => {
     await settle()
     expect(app.backend.sent(OP.list).map(pageOf)).toEqual([1, 2, 2, 3])
     expect(list.state.orderDatas[0].orderList).toHaveLength(40)
+  })
+})
+
+describe('a first load that fails', () => {
+  const refused = { status: 1, code: 0, message: '系统繁忙', data: null }
+  const day = [{ payDate: '2024-05-02', totalActualAmount: '3.00', totalActualCount: 3 }]
+
+  it.each([
+    ['refused statistics', refused, ok(day), '系统繁忙', 0],
+    ['statistics that never answer', noReply(), ok(day), LOAD_FAILED, 0],
+    ['a refused first page', ok(day), refused, '系统繁忙', 1],
+  ])(
+    '%s: the list says why instead of "上拉加载更多", and asks for nothing more',
+    async (_name, stats, page, shown, pages) => {
+      const { app, list } = await openList(({ backend }) => {
+        backend.reply(OP.stats, stats)
+        backend.reply(OP.list, page)
+      })
+      expect(list.state.failedText).toBe(shown)
+      expect(app.ui.loading).toBe(false)
+      await list.onReachBottom()
+      expect(app.backend.sent(OP.list)).toHaveLength(pages)
+      const view = mount(OrderListView, { global: { provide: { [screenModelKey as symbol]: list } } })
+      expect(view.find('[data-test="load-failed"]').text()).toBe(`${shown}${RETRY_HINT}`)
+      expect(view.find('[data-test="footer"]').exists()).toBe(false)
+    },
+  )
+
+  it.each(['retry', 'onPullDownRefresh'] as const)('%s loads the list again from page 1', async (action) => {
+    let answer: ScriptedAnswer = refused
+    const { app, list } = await openList(({ backend }) => {
+      backend.on(OP.stats, () => answer)
+      backend.reply(OP.list, ok(rows('2024-05-02', 3), { totalCount: 3 }))
+    })
+    const view = mount(OrderListView, { global: { provide: { [screenModelKey as symbol]: list } } })
+    answer = ok(day)
+    if (action === 'retry') await view.find('[data-test="load-failed"]').trigger('click')
+    else await list.onPullDownRefresh()
+    await settle()
+    expect(list.state.failedText).toBe('')
+    expect(list.state.orderDatas[0].orderList).toHaveLength(3)
+    expect(app.backend.sent(OP.list).map(pageOf)).toEqual([1])
+    await settle()
+    expect(view.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(view.findAll('[data-test="order-row"]')).toHaveLength(3)
   })
 })
 

@@ -1,8 +1,16 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { ref } from 'vue'
 import MoSticky from '@/components/moSticky.vue'
-import { isGroupPinned, isPinned, layoutUnitsToPx, pinnedTopPx } from '@/components/moSticky'
+import {
+  isGroupPinned,
+  isPinned,
+  layoutUnitsToPx,
+  NEAR_MARGIN,
+  nearKeys,
+  pinnedTopPx,
+  watchNearness,
+} from '@/components/moSticky'
 import { oncePerFrame, scrollAreaKey } from '@/components/scrollArea'
 
 describe('isPinned', () => {
@@ -134,5 +142,115 @@ describe('scroll reports', () => {
     report(40)
     frames.shift()?.()
     expect(seen).toEqual([30, 40])
+  })
+})
+
+/** An IntersectionObserver the test drives: it records what it observes and reports when told. */
+class FakeObserver {
+  static made: FakeObserver[] = []
+  observed = new Set<Element>()
+  disconnected = false
+  constructor(
+    readonly report: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void,
+    readonly options: IntersectionObserverInit,
+  ) {
+    FakeObserver.made.push(this)
+  }
+  observe(element: Element) {
+    this.observed.add(element)
+  }
+  unobserve(element: Element) {
+    this.observed.delete(element)
+  }
+  disconnect() {
+    this.disconnected = true
+    this.observed.clear()
+  }
+}
+
+describe('nearness', () => {
+  function withFakeObserver() {
+    FakeObserver.made = []
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    onTestFinished(() => vi.unstubAllGlobals())
+  }
+  const element = () => document.createElement('div')
+
+  it('watches all the groups of an area with one observer, each hearing only where it ended', () => {
+    withFakeObserver()
+    const [area, otherArea, a, b, c] = [element(), element(), element(), element(), element()]
+    const heard: string[] = []
+    const stopA = watchNearness(area, a, (near) => heard.push(`a ${near}`))
+    watchNearness(area, b, (near) => heard.push(`b ${near}`))
+    watchNearness(otherArea, c, (near) => heard.push(`c ${near}`))
+    expect(FakeObserver.made).toHaveLength(2)
+    const [observer] = FakeObserver.made
+    expect(observer.options).toEqual({ root: area, rootMargin: NEAR_MARGIN })
+    expect([...observer.observed]).toEqual([a, b])
+
+    // b flipped twice before the callback: it hears only where it ended
+    observer.report([
+      { target: b, isIntersecting: true },
+      { target: a, isIntersecting: true },
+      { target: b, isIntersecting: false },
+    ])
+    expect(heard).toEqual(['b false', 'a true'])
+
+    stopA()
+    expect([...observer.observed]).toEqual([b])
+    observer.report([{ target: a, isIntersecting: false }])
+    expect(heard).toEqual(['b false', 'a true'])
+  })
+
+  it('lets the observer go with its last group, and makes a new one for the next', () => {
+    withFakeObserver()
+    const area = element()
+    const stop = watchNearness(area, element(), () => {})
+    stop()
+    expect(FakeObserver.made[0].disconnected).toBe(true)
+    watchNearness(area, element(), () => {})
+    expect(FakeObserver.made).toHaveLength(2)
+  })
+
+  it('counts every group as near where the browser has no IntersectionObserver', () => {
+    vi.stubGlobal('IntersectionObserver', undefined)
+    onTestFinished(() => vi.unstubAllGlobals())
+    const heard: boolean[] = []
+    watchNearness(null, element(), (near) => heard.push(near))
+    expect(heard).toEqual([true])
+  })
+
+  it('takes the marks of one callback into the set together, the last mark of a key counting', () => {
+    const scheduled: Array<() => void> = []
+    const { keys, mark } = nearKeys<string>((callback) => scheduled.push(callback))
+    mark('2024-05-02', true)
+    mark('2024-05-01', true)
+    mark('2024-05-01', false)
+    expect([...keys]).toEqual([])
+    expect(scheduled).toHaveLength(1)
+    scheduled.shift()?.()
+    expect([...keys]).toEqual(['2024-05-02'])
+
+    mark('2024-05-02', false)
+    mark('2024-04-30', true)
+    expect(scheduled).toHaveLength(1)
+    scheduled.shift()?.()
+    expect([...keys]).toEqual(['2024-04-30'])
+  })
+
+  it('a sticky group reports its nearness through the shared observer, and stops when unmounted', async () => {
+    withFakeObserver()
+    const area = document.createElement('div')
+    const wrapper = mount(MoSticky, {
+      props: { scrollTop: 0 },
+      global: { provide: { [scrollAreaKey as symbol]: ref(area) } },
+    })
+    const [observer] = FakeObserver.made
+    const box = wrapper.find('.mo-sticky').element
+    expect([...observer.observed]).toEqual([box])
+    observer.report([{ target: box, isIntersecting: true }])
+    expect(wrapper.emitted('near')).toEqual([[true]])
+    wrapper.unmount()
+    expect(observer.disconnected).toBe(true)
   })
 })

@@ -20,6 +20,11 @@ import { defineScreen, type PageScroll } from '@/shell/screen'
 
 export const PAGE_SIZE = 20
 
+/** Shown in place of the list when its first load failed without a message of the back end. */
+export const LOAD_FAILED = '加载失败'
+/** Under the failure: the list is loaded again by a tap on it or by pulling it down. */
+export const RETRY_HINT = '点击或下拉重试'
+
 /** A group of the statistics reply; the refund tab's carry `refundDate` and `refundCount`. */
 export interface StatisticsGroup {
   payDate?: string
@@ -70,6 +75,8 @@ export default defineScreen(({ api, ui, nav }) => {
     showOrders: true,
     loadMoreConfig: { status: 'more' as LoadMoreStatus, loadAll: false },
     placeholderText: PLACEHOLDER_TEXT.collection,
+    /** Why the first load failed (the back end's message or LOAD_FAILED); empty while it has not. */
+    failedText: '',
     ...emptyConditions(),
   })
 
@@ -90,6 +97,16 @@ export default defineScreen(({ api, ui, nav }) => {
   let lastPageFailed = false
   /** The day groups of this load by their date, for rows to join. */
   let groupsByDate = new Map<string, DayGroup>()
+
+  /**
+   * The first load (the day statistics or the first page) failed: the list shows why and offers
+   * to try again instead of standing empty under "上拉加载更多"; nothing is asked for by itself.
+   */
+  function failFirstLoad(reply: ServiceReply<unknown> | undefined): void {
+    paging = false
+    const message = reply && typeof reply.message === 'string' ? reply.message.trim() : ''
+    state.failedText = message || LOAD_FAILED
+  }
 
   function clearGroups(): void {
     state.orderDatas = []
@@ -128,6 +145,7 @@ export default defineScreen(({ api, ui, nav }) => {
     ui.hideLoading()
     if (!reply || reply.status !== 0) {
       lastPageFailed = true
+      if (page === 1) failFirstLoad(reply)
       return
     }
     lastPageFailed = false
@@ -142,6 +160,7 @@ export default defineScreen(({ api, ui, nav }) => {
     paging = false
     pageInFlight = false
     lastPageFailed = false
+    state.failedText = ''
     const tab = state.activiteTab
     ui.showLoading('加载中')
     let reply: ServiceReply<StatisticsGroup[]> | undefined
@@ -152,7 +171,7 @@ export default defineScreen(({ api, ui, nav }) => {
     }
     if (current !== generation) return
     ui.hideLoading()
-    if (!reply || reply.status !== 0) return
+    if (!reply || reply.status !== 0) return failFirstLoad(reply)
     const groups = (isArr(reply.data) ? reply.data : []).filter(isObj).map((group) => dayGroupOf(group, tab))
     if (!groups.length) {
       state.showOrders = false
@@ -173,6 +192,15 @@ export default defineScreen(({ api, ui, nav }) => {
 
   const tabHasFilter = (tab: OrderTab): boolean => hasFilter(tabFilterOf(conditions(), tab))
 
+  /** The active tab again from page 1, as it stands (a pull-down, or a tap on a failed load). */
+  function reload(): Promise<void> {
+    clearGroups()
+    state.showOrders = true
+    state.loadMoreConfig.loadAll = false
+    paramsOf(state.activiteTab).currentPage = 1
+    return loadFirstPage()
+  }
+
   return {
     state,
 
@@ -191,13 +219,10 @@ export default defineScreen(({ api, ui, nav }) => {
       ui.hideLoading()
     },
 
-    onPullDownRefresh() {
-      clearGroups()
-      state.showOrders = true
-      state.loadMoreConfig.loadAll = false
-      paramsOf(state.activiteTab).currentPage = 1
-      return loadFirstPage()
-    },
+    onPullDownRefresh: reload,
+
+    /** A tap on the failure shown in place of the list. */
+    retry: reload,
 
     onReachBottom() {
       if (!paging || pageInFlight || state.loadMoreConfig.loadAll) return
