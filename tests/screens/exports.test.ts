@@ -270,7 +270,8 @@ describe('"导出" beside the report\'s period', () => {
     await vi.waitFor(() => expect(app.current).toBe(REPORT), { timeout: 10_000 })
     await settle()
     const report = app.top<Report>()
-    // the charts are not what these tests are about: the view draws none
+    // the charts are not what these tests are about: once the trend is in, the view draws none
+    await vi.waitFor(() => expect(report.state.showTrendChart).toBe(true))
     Object.assign(report.state, { showTrendChart: false, showRingChart: false, showVoidRingChart: false })
     const view = mount(ReportView, { global: { provide: { [screenModelKey as symbol]: report } } })
     return { app, report, view }
