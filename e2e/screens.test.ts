@@ -159,10 +159,10 @@ describe('title bars', () => {
       await expect.poll(() => privateUseGlyphs(page, path), { message: path }).toEqual([])
       await expect.poll(() => brokenPictures(page, path), { message: path }).toEqual([])
     }
-    // the order list's button is the app's picture; the back arrow of every bar too
+    // the order list's button is its text "导出"; the back arrow of every bar is the app's picture
     const orderList = screen(page, 'pages/tabBar/Home/orderList')
     await openByHash(page, 'pages/tabBar/Home/orderList')
-    await orderList.locator('.van-nav-bar__right img[alt="更多"]').waitFor()
+    await orderList.locator('.van-nav-bar__right').getByText('导出', { exact: true }).waitFor()
     await orderList.locator('.van-nav-bar__left img[alt="返回"]').click()
     await waitForScreen(page, HOME)
   })

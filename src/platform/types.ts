@@ -97,6 +97,22 @@ export interface LoadingOptions {
   barTappable?: boolean
 }
 
+/** A progress toast's cancel button, and what a tap on it does. */
+export interface ProgressOptions {
+  /** Called once, when the user taps the button; the toast closes by itself then. */
+  onCancel: () => void
+  /** "取消" unless told. */
+  cancelText?: string
+}
+
+/** A progress toast that is up: its text follows the work, and it stays until closed or cancelled. */
+export interface ProgressToast {
+  /** The text from now on ("正在导出 4/12页"). */
+  update(text: string): void
+  /** Takes the toast away once the work has ended; a cancel can no longer come after it. */
+  close(): void
+}
+
 /** User feedback: toast, loading indicator, confirm and message dialogs, and image preview. */
 export interface Feedback {
   toast(text: string, options?: ToastOptions): void
@@ -107,6 +123,11 @@ export interface Feedback {
   /** A dialog with one button and no cancel; resolves when it is tapped. */
   alert(options: AlertOptions): Promise<void>
   previewImage(urls: string[], start?: number): void
+  /**
+   * A toast with a spinner, a text and a cancel button, for work that takes a while and may be
+   * stopped (an export). The taps on the screen are held while it shows, its button's excepted.
+   */
+  showProgress(text: string, options: ProgressOptions): ProgressToast
 }
 
 export type OperatingSystem = 'IOS' | 'ANDROID' | ''

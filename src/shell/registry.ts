@@ -119,7 +119,7 @@ export const SCREENS: ScreenRoute[] = [
   }),
   screen(`${home}/homeShopSelect`, '选择门店'),
   screen(`${home}/uchartsTest`, '图表页面'),
-  screen(`${home}/orderList`, '订单列表', { refresh: true, button: { icon: 'nav_more.svg' } }),
+  screen(`${home}/orderList`, '订单列表', { refresh: true, ...button('导出') }),
   screen(`${home}/orderScreen`, '订单筛选'),
   screen(`${home}/orderSearch`, '订单搜索'),
   screen(`${home}/orderDetail`, '订单详情', { refresh: true }),

@@ -23,6 +23,8 @@ import type {
   PrinterLink,
   PrinterReply,
   PrintRecord,
+  ProgressOptions,
+  ProgressToast,
   PushClient,
   PushCustomMessageEvent,
   PushNotificationEvent,
@@ -64,8 +66,17 @@ export interface RecordedToast extends ToastOptions {
   text: string
 }
 
+/** A progress toast as the fake shows it: every text it had, and how it ended. */
+export interface RecordedProgress {
+  texts: string[]
+  cancelText: string
+  open: boolean
+  cancelled: boolean
+}
+
 export function createRecordingFeedback() {
   const confirmAnswers: boolean[] = []
+  let progressCancel: (() => void) | undefined
   const feedback = {
     /** The texts of the toasts shown, in order. */
     toasts: [] as string[],
@@ -104,6 +115,30 @@ export function createRecordingFeedback() {
     },
     previewImage(urls: string[]) {
       feedback.previews.push(urls)
+    },
+    /** Every progress toast shown, in order; the last one may still be up. */
+    progresses: [] as RecordedProgress[],
+    showProgress(text: string, { onCancel, cancelText = '取消' }: ProgressOptions): ProgressToast {
+      const progress: RecordedProgress = { texts: [text], cancelText, open: true, cancelled: false }
+      feedback.progresses.push(progress)
+      progressCancel = () => {
+        progress.open = false
+        progress.cancelled = true
+        onCancel()
+      }
+      return {
+        update: (next) => void (progress.open && progress.texts.push(next)),
+        close() {
+          progress.open = false
+        },
+      }
+    },
+    /** The user taps the cancel button of the progress toast that is up; false when none is. */
+    cancelProgress(): boolean {
+      const progress = feedback.progresses.at(-1)
+      if (!progress?.open || !progressCancel) return false
+      progressCancel()
+      return true
     },
   } satisfies Feedback & Record<string, unknown>
   return feedback

@@ -1,13 +1,23 @@
 // User feedback through Vant's function calls: toast, loading toast, confirm and message dialogs,
 // image preview. The dialogs and the preview come in their own chunk on first use.
+import { createApp, h, reactive } from 'vue'
 import {
   closeToast,
   showLoadingToast,
   showToast,
+  Toast,
   type DialogOptions,
   type ToastOptions as VantToastOptions,
 } from 'vant'
-import type { AlertOptions, ConfirmOptions, Feedback, LoadingOptions, ToastOptions } from '../types'
+import type {
+  AlertOptions,
+  ConfirmOptions,
+  Feedback,
+  LoadingOptions,
+  ProgressOptions,
+  ProgressToast,
+  ToastOptions,
+} from '../types'
 
 const TOAST_MS = 1500
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const
@@ -87,6 +97,79 @@ export function dialogName(title: string, content: string): DialogOptions {
   return { 'aria-labelledby': undefined, 'aria-label': title || content } as DialogOptions
 }
 
+/** Wide enough for "正在导出 12/20页" on one line. */
+const PROGRESS_WIDTH = '150px'
+
+const CANCEL_BUTTON_STYLE = {
+  marginTop: '10px',
+  padding: '4px 18px',
+  border: '1px solid rgba(255, 255, 255, 0.7)',
+  borderRadius: '14px',
+  background: 'transparent',
+  color: '#fff',
+  fontSize: '14px',
+  lineHeight: '20px',
+}
+
+/**
+ * The progress toast: Vant's toast component in a host of its own, beside the one toast of Vant's
+ * function calls, so a failure message shown meanwhile neither replaces it nor is closed with it.
+ * A transparent overlay holds the taps on the screen; the toast and its button sit above it.
+ */
+export function showProgressToast(
+  text: string,
+  { onCancel, cancelText = '取消' }: ProgressOptions,
+  doc: Document = document,
+): ProgressToast {
+  const shown = reactive({ text })
+  const host = doc.createElement('div')
+  host.style.setProperty('--van-toast-default-width', PROGRESS_WIDTH)
+  let open = true
+
+  function close(): void {
+    if (!open) return
+    open = false
+    app.unmount()
+    host.remove()
+  }
+
+  function cancel(): void {
+    if (!open) return
+    close()
+    onCancel()
+  }
+
+  const app = createApp({
+    render: () =>
+      h(
+        Toast,
+        {
+          show: true,
+          type: 'loading',
+          duration: 0,
+          overlay: true,
+          overlayStyle: { background: 'transparent' },
+          wordBreak: 'normal',
+          className: 'progress-toast',
+        },
+        {
+          message: () => [
+            h('p', { role: 'status', style: { margin: 0 } }, shown.text),
+            h('button', { type: 'button', style: CANCEL_BUTTON_STYLE, onClick: cancel }, cancelText),
+          ],
+        },
+      ),
+  })
+  doc.body.append(host)
+  app.mount(host)
+  return {
+    update(next) {
+      shown.text = next
+    },
+    close,
+  }
+}
+
 export function createWebFeedback(): Feedback {
   // Vant shows one toast at a time, so a toast replaces the loading indicator. Hiding the
   // indicator afterwards must not close that toast: a failure message would vanish unseen.
@@ -162,5 +245,6 @@ export function createWebFeedback(): Feedback {
       if (urls.length === 0) return
       void overlays().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start }))
     },
+    showProgress: (text, options) => showProgressToast(text, options),
   }
 }

@@ -17,6 +17,8 @@ import { detailNumberOf, pageCount, shownRow, type OrderListRow, type ShownOrder
 import { isArr, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen, type PageScroll } from '@/shell/screen'
+import { actOnce } from '@/libs/actOnce'
+import { exportOrderList } from '@/libs/exportActions'
 
 export const PAGE_SIZE = 20
 
@@ -64,7 +66,7 @@ export function dayGroupOf(group: StatisticsGroup, tab: OrderTab): DayGroup {
 const firstPageParams = (tab: OrderTab): ListParams =>
   listRequestOf(tabFilterOf(emptyConditions(), tab), tab, { currentPage: 1, pageSize: PAGE_SIZE })
 
-export default defineScreen(({ api, ui, nav }) => {
+export default defineScreen(({ api, ui, nav, platform }) => {
   const state = reactive({
     activiteTab: 'collection' as OrderTab,
     scrollTop: 0,
@@ -260,6 +262,11 @@ export default defineScreen(({ api, ui, nav }) => {
         }),
       )
     },
+
+    /** "导出": the active tab with its conditions, every page; a second tap while it runs does nothing. */
+    onNavigationBarButtonTap: actOnce(() =>
+      exportOrderList({ api, ui, platform }, state.activiteTab, paramsOf(state.activiteTab)),
+    ),
 
     openDetail(row: OrderListRow) {
       const tab = state.activiteTab

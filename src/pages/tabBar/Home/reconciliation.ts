@@ -27,6 +27,8 @@ import { compareDateIntervalInThreeMonth, deepClone, getToday, isObj } from '@/l
 import { buildAddress } from '@/libs/address'
 import type { ServiceReply } from '@/api'
 import { defineScreen } from '@/shell/screen'
+import { actOnce } from '@/libs/actOnce'
+import { exportReportFigures } from '@/libs/exportActions'
 import { ROLE } from '@/store/session'
 
 const HOME = 'pages/tabBar/Home'
@@ -48,7 +50,7 @@ const pickerValueOf = (day: string): PickerValue => day.split('-')
 const dayOf = ([year, month, day]: PickerValue): string => `${year}-${month}-${day}`
 
 export default defineScreen((ctx) => {
-  const { api, nav, ui, storage, events } = ctx
+  const { api, nav, ui, storage, events, platform } = ctx
 
   const state = reactive({
     segmentList: deepClone(SEGMENT_ITEM_LIST),
@@ -300,6 +302,9 @@ export default defineScreen((ctx) => {
       setPeriod(type, kind.defaultDate(), kind.defaultDate(), kind.defaultLabel())
       return reload()
     },
+
+    /** "导出" beside the period: the figures, pay ways and trend on screen, for the chosen shop and cashier. */
+    exportReport: actOnce(() => exportReportFigures({ ui, platform }, state)),
 
     /** The period row: the week pop-up on the week tab, the start picker otherwise. */
     openPeriod() {
