@@ -106,7 +106,7 @@ const CANCEL_BUTTON_STYLE = {
   border: '1px solid rgba(255, 255, 255, 0.7)',
   borderRadius: '14px',
   background: 'transparent',
-  color: '#fff',
+  color: 'var(--color-text-inverse)',
   fontSize: '14px',
   lineHeight: '20px',
 }
