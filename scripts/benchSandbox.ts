@@ -91,12 +91,17 @@ function growHistory(file: string): void {
   db.close()
 }
 
-/** Nine more copies of the seed's orders and refunds at the same times: "2c…" for copy c. */
+/**
+ * Nine more copies of the seed's orders and refunds at the same times. A seeded number is the time
+ * of the order, its shop's last four digits (the first of them always 1 in the seed) and its place
+ * in the shop's day: copy c writes c + 1 (mod 10) for that 1, so the copies stay in time order.
+ */
 function growBusy(file: string): void {
   const db = new Database(file)
   db.transaction(() => {
     for (let copy = 1; copy < BUSY_TIMES; copy++) {
-      copyOrders(db, "o.order_no LIKE '20%'", 0, `'2${copy}' || substr(o.order_no, 3)`)
+      const renumbered = `substr(o.order_no, 1, 14) || '${(copy + 1) % 10}' || substr(o.order_no, 16)`
+      copyOrders(db, "substr(o.order_no, 15, 1) = '1'", 0, renumbered)
     }
   })()
   db.close()
@@ -150,7 +155,8 @@ const listFields = (currentPage: number, filter: Record<string, unknown> = {}) =
   ...filter,
 })
 const FILTERED = { payWayList: ['wechat'], orderStatusList: [2] }
-const SEARCHED = { orderNo: '1003' }
+/** Part of a number: the orders paid at noon five days ago. */
+const SEARCHED = { orderNo: '2026032012' }
 
 const report = (
   name: string,
