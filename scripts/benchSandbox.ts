@@ -11,7 +11,7 @@
 // to be accepted, to be read and to be answered.
 //
 // A measurement, not a test: nothing here fails. BENCH_RUNS sets the runs (7), LOAD_SECONDS the
-// length of the load (10).
+// length of the load (10), BENCH_KEEP=1 keeps the copies.
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { spawn } from 'node:child_process'
@@ -52,60 +52,68 @@ function seedFile(file: string): void {
   openDatabase(file, DEFAULT_SETTINGS, () => NOW).db.close()
 }
 
-/** Copies every order (and its refunds) the condition selects, renumbered and moved by `shiftMs`. */
-function copyOrders(db: Database.Database, where: string, shiftMs: number, renumber: string): void {
-  db.prepare(
-    `INSERT INTO orders (order_no, shop_no, cashier_id, cashier_name, pay_way, total_amount,
-       merchant_benefit_amount, official_benefit_amount, actual_amount, can_refund_amount, total_refund_amount,
-       status, remark, channel_order_no, create_time, pay_time)
-     SELECT ${renumber}, shop_no, cashier_id, cashier_name, pay_way, total_amount, merchant_benefit_amount,
-            official_benefit_amount, actual_amount, can_refund_amount, total_refund_amount, status, remark,
-            substr(channel_order_no, 1, 4) || ${renumber} || substr(channel_order_no, 25),
-            create_time - @shift, pay_time - @shift
-     FROM orders o WHERE ${where}`,
-  ).run({ shift: shiftMs })
-  db.prepare(
-    `INSERT INTO refunds (refund_no, order_no, amount, status, operator_id, operator_name, remark,
-       create_time, refund_time)
-     SELECT 'R' || ${renumber} || substr(r.refund_no, -2), ${renumber}, r.amount, r.status, r.operator_id,
-            r.operator_name, r.remark, r.create_time - @shift, r.refund_time - @shift
-     FROM refunds r JOIN orders o ON o.order_no = r.order_no WHERE ${where}`,
-  ).run({ shift: shiftMs })
+/** How one copy of the seed's orders is made: moved back by `shiftMs`, numbered anew. */
+interface SeedCopy {
+  shiftMs: number
+  /** The copy's number of an order, from the seed's number and the copy's (moved) pay time. */
+  number(orderNo: string, payTime: number): string
 }
 
-/** 50 more 91-day blocks of the seed behind it, each numbered by its own (moved) times. */
-function growHistory(file: string): void {
+/**
+ * Fills the orders and refunds again with copies of the seed's, stored in time order, as in a
+ * database that grew day by day (a table's rows lie in the order they were added). A refund keeps
+ * its place among its order's refunds: "R", the order's number and two digits.
+ */
+function refill(file: string, copies: SeedCopy[]): void {
   const db = new Database(file)
-  const seedStart = new Date(2025, 11, 26).getTime()
-  // A seeded number is the local time of its payment and six more digits.
-  db.function('moved_number', { deterministic: true }, (orderNo, payTime) => {
-    const stamp = localTime(Number(payTime)).replace(/\D/g, '')
-    return stamp + String(orderNo).slice(14)
-  })
+  db.function('copy_number', { deterministic: true }, (copy, orderNo, payTime) =>
+    copies[Number(copy)].number(String(orderNo), Number(payTime)),
+  )
   db.transaction(() => {
-    for (let block = 1; block <= HISTORY_BLOCKS; block++) {
-      const shift = block * HISTORY_BLOCK_MS
-      copyOrders(db, `o.pay_time >= ${seedStart}`, shift, `moved_number(o.order_no, o.pay_time - ${shift})`)
-    }
+    db.exec(`CREATE TEMP TABLE seed_orders AS SELECT * FROM orders;
+             CREATE TEMP TABLE seed_refunds AS SELECT * FROM refunds;
+             CREATE TEMP TABLE copies (copy INTEGER PRIMARY KEY, shift INTEGER NOT NULL);
+             DELETE FROM refunds; DELETE FROM orders;`)
+    const copy = db.prepare('INSERT INTO temp.copies (copy, shift) VALUES (?, ?)')
+    copies.forEach(({ shiftMs }, index) => copy.run(index, shiftMs))
+    const number = 'copy_number(c.copy, o.order_no, o.pay_time - c.shift)'
+    db.exec(`INSERT INTO orders (order_no, shop_no, cashier_id, cashier_name, pay_way, total_amount,
+               merchant_benefit_amount, official_benefit_amount, actual_amount, can_refund_amount,
+               total_refund_amount, status, remark, channel_order_no, create_time, pay_time)
+             SELECT ${number}, shop_no, cashier_id, cashier_name, pay_way, total_amount, merchant_benefit_amount,
+                    official_benefit_amount, actual_amount, can_refund_amount, total_refund_amount, status, remark,
+                    substr(channel_order_no, 1, 4) || ${number} || substr(channel_order_no, 25),
+                    create_time - c.shift, pay_time - c.shift
+             FROM temp.seed_orders o CROSS JOIN temp.copies c ORDER BY o.pay_time - c.shift, c.copy, o.order_no;
+             INSERT INTO refunds (refund_no, order_no, amount, status, operator_id, operator_name, remark,
+               create_time, refund_time)
+             SELECT 'R' || ${number} || substr(r.refund_no, -2), ${number}, r.amount, r.status, r.operator_id,
+                    r.operator_name, r.remark, r.create_time - c.shift, r.refund_time - c.shift
+             FROM temp.seed_refunds r JOIN temp.seed_orders o ON o.order_no = r.order_no CROSS JOIN temp.copies c
+             ORDER BY r.refund_time - c.shift, c.copy, r.refund_no;`)
   })()
   db.close()
 }
 
 /**
- * Nine more copies of the seed's orders and refunds at the same times. A seeded number is the time
- * of the order, its shop's last four digits (the first of them always 1 in the seed) and its place
- * in the shop's day: copy c writes c + 1 (mod 10) for that 1, so the copies stay in time order.
+ * The seed and 50 more 91-day blocks of it behind it. A seeded number is the local time of the
+ * order and six more digits: a moved order's number starts with its moved time.
  */
-function growBusy(file: string): void {
-  const db = new Database(file)
-  db.transaction(() => {
-    for (let copy = 1; copy < BUSY_TIMES; copy++) {
-      const renumbered = `substr(o.order_no, 1, 14) || '${(copy + 1) % 10}' || substr(o.order_no, 16)`
-      copyOrders(db, "substr(o.order_no, 15, 1) = '1'", 0, renumbered)
-    }
-  })()
-  db.close()
-}
+const HISTORY: SeedCopy[] = Array.from({ length: HISTORY_BLOCKS + 1 }, (_, block) => ({
+  shiftMs: block * HISTORY_BLOCK_MS,
+  number: (orderNo, payTime) =>
+    block === 0 ? orderNo : localTime(payTime).replace(/\D/g, '') + orderNo.slice(14),
+}))
+
+/**
+ * The seed ten times at the same times. After its time a seeded number has its shop's last four
+ * digits (the first of them always 1 in the seed) and its place in the shop's day: copy c writes
+ * c + 1 (mod 10) for that 1.
+ */
+const BUSY: SeedCopy[] = Array.from({ length: BUSY_TIMES }, (_, copy) => ({
+  shiftMs: 0,
+  number: (orderNo) => orderNo.slice(0, 14) + ((copy + 1) % 10) + orderNo.slice(15),
+}))
 
 const orderCount = (file: string): number => {
   const db = new Database(file, { readonly: true })
@@ -122,11 +130,11 @@ async function makeCopies(dir: string, copies: Copy[]): Promise<Record<Copy, str
   seedFile(files.x1)
   if (copies.includes('history')) {
     copyFileSync(files.x1, files.history)
-    growHistory(files.history)
+    refill(files.history, HISTORY)
   }
   if (copies.includes('busy')) {
     copyFileSync(files.x1, files.busy)
-    growBusy(files.busy)
+    refill(files.busy, BUSY)
   }
   for (const copy of copies) console.log(`${copy.padEnd(8)} ${orderCount(files[copy])} orders`)
   return files
@@ -446,10 +454,12 @@ async function main(): Promise<void> {
     return
   }
   const dir = mkdtempSync(join(tmpdir(), 'roruvozaz-bench-'))
+  const keep = process.env.BENCH_KEEP === '1'
   try {
     await (process.argv.includes('--load') ? load(dir) : bench(dir))
   } finally {
-    rmSync(dir, { recursive: true, force: true })
+    if (keep) console.log(`The copies are kept in ${dir}`)
+    else rmSync(dir, { recursive: true, force: true })
   }
 }
 
