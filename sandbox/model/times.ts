@@ -63,7 +63,7 @@ export interface DayPart extends Period {
 
 /** The local days the period touches, oldest first, each cut to the period. */
 export function* daysOf(period: Period): Generator<DayPart> {
-  for (let from = period.from; from < period.to; ) {
+  for (let from = period.from; from < period.to;) {
     const to = Math.min(dayOf(from).to, period.to)
     yield { day: localDay(from), from, to }
     from = to
