@@ -98,6 +98,9 @@ function prepare(db: Db, file: string, seed: SeedOptions, now: Clock): OpenedDat
   addMissingColumns(db)
   const created = !isSeeded(db)
   if (created) seedFresh(db, seed, now())
+  // A file that grew since its statistics were taken has them brought up to date (cheaply: SQLite
+  // samples), so the planner keeps choosing the indexes that narrow its queries most.
+  else db.pragma('optimize = 0x10002')
   return { db, startedOver, created }
 }
 
@@ -147,11 +150,38 @@ function isSeeded(db: Db): boolean {
   return db.prepare('SELECT 1 FROM merchants LIMIT 1').get() !== undefined
 }
 
+/** The tables the seed fills by the thousand rows. */
+const SEEDED_TABLES = ['orders', 'refunds']
+
 function seedFresh(db: Db, seed: SeedOptions, now: number): void {
   db.transaction(() => {
+    // Their indexes are built once over the seeded rows, quicker than kept up row by row: dropped
+    // here, the schema (idempotent) puts them back.
+    dropIndexesOf(db, SEEDED_TABLES)
     seedDemoData(db, seed, now)
+    db.exec(SCHEMA)
     db.pragma(`user_version = ${DATA_VERSION}`)
   })()
+  analyze(db)
+}
+
+/** Drops the indexes the schema made on the tables (not those of their keys). */
+function dropIndexesOf(db: Db, tables: string[]): void {
+  // Index names come from SQLite's own catalogue, never from input; a key's index has no SQL.
+  const indexes = db
+    .prepare(
+      `SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL
+       AND tbl_name IN (${tables.map(() => '?').join(', ')})`,
+    )
+    .pluck()
+    .all(...tables) as string[]
+  for (const index of indexes) db.exec(`DROP INDEX "${index.replaceAll('"', '""')}"`)
+}
+
+/** The planner's statistics of every table and index, from a sample of each: a millisecond or two. */
+function analyze(db: Db): void {
+  db.pragma('analysis_limit = 1000')
+  db.exec('ANALYZE')
 }
 
 function dropEverything(db: Db): void {

@@ -159,8 +159,18 @@ CREATE TABLE IF NOT EXISTS orders (
   create_time             INTEGER NOT NULL,
   pay_time                INTEGER NOT NULL
 );
+-- The lists' pages, newest first.
 CREATE INDEX IF NOT EXISTS orders_by_pay_time ON orders (pay_time, order_no);
-CREATE INDEX IF NOT EXISTS orders_by_shop ON orders (shop_no, pay_time);
+-- The sums of a period and the lists' counts: a period is a range within each shop, and the index
+-- holds every column a list's conditions test (a search its numbers) or the takings add up, so
+-- neither ever reads the table itself.
+CREATE INDEX IF NOT EXISTS orders_by_shop_time ON orders (shop_no, pay_time, status, pay_way, cashier_id,
+  actual_amount, total_amount, merchant_benefit_amount, order_no, channel_order_no);
+-- The same by pay way: a period's takings per pay way come out of it grouped, without sorting.
+CREATE INDEX IF NOT EXISTS orders_by_pay_way ON orders (pay_way, shop_no, pay_time, status, cashier_id,
+  actual_amount, total_amount, merchant_benefit_amount);
+-- Made by earlier versions; orders_by_shop_time does all it did.
+DROP INDEX IF EXISTS orders_by_shop;
 -- The orders still "支付中": what the sweep of abandoned payments looks at, every second.
 CREATE INDEX IF NOT EXISTS orders_paying ON orders (create_time) WHERE status = 1;
 

@@ -41,21 +41,33 @@ interface RefundRow {
   payWay: PayWay
 }
 
-const SELECT_ORDER = `
+const ORDER_COLUMNS = `
   SELECT o.order_no AS orderNo, o.shop_no AS shopNo, s.shop_short_name AS shopShortName,
          o.cashier_id AS cashierId, o.cashier_name AS cashierName, o.pay_way AS payWay,
          o.total_amount AS totalAmount, o.merchant_benefit_amount AS merchantBenefitAmount,
          o.official_benefit_amount AS officialBenefitAmount, o.actual_amount AS actualAmount,
          o.can_refund_amount AS canRefundAmount, o.total_refund_amount AS totalRefundAmount,
          o.status, o.remark, o.channel_order_no AS channelOrderNo, o.create_time AS createTime,
-         o.pay_time AS payTime
-  FROM orders o JOIN shops s ON s.shop_no = o.shop_no`
+         o.pay_time AS payTime`
 
-const SELECT_REFUND = `
+const SELECT_ORDER = `${ORDER_COLUMNS} FROM orders o JOIN shops s ON s.shop_no = o.shop_no`
+/**
+ * A page walks the orders newest first along their pay time and stops at the page's end; the
+ * takings index would find them too, but then every match of the period would be sorted first.
+ */
+const SELECT_ORDER_PAGE = `${ORDER_COLUMNS}
+  FROM orders o INDEXED BY orders_by_pay_time JOIN shops s ON s.shop_no = o.shop_no`
+
+const REFUND_COLUMNS = `
   SELECT r.refund_no AS refundNo, r.order_no AS orderNo, r.amount, r.status, r.operator_id AS operatorId,
          r.operator_name AS operatorName, r.remark, r.create_time AS createTime, r.refund_time AS refundTime,
-         o.shop_no AS shopNo, s.shop_short_name AS shopShortName, o.pay_way AS payWay
+         o.shop_no AS shopNo, s.shop_short_name AS shopShortName, o.pay_way AS payWay`
+
+const SELECT_REFUND = `${REFUND_COLUMNS}
   FROM refunds r JOIN orders o ON o.order_no = r.order_no JOIN shops s ON s.shop_no = o.shop_no`
+/** Refunds of a list are read along their time, each meeting its one order: newest first, no sorting. */
+const REFUNDS_BY_TIME = 'refunds r INDEXED BY refunds_by_time CROSS JOIN orders o ON o.order_no = r.order_no'
+const SELECT_REFUND_PAGE = `${REFUND_COLUMNS} FROM ${REFUNDS_BY_TIME} JOIN shops s ON s.shop_no = o.shop_no`
 
 export type OrderRecord = ReturnType<typeof orderRecord>
 export type RefundRecord = ReturnType<typeof refundRecord>
@@ -127,26 +139,38 @@ export interface Paged<T> {
 /** One page of the matching orders, newest paid first; `limit` -1 for all. */
 export function orderPage(db: Db, filter: OrderFilter, limit: number, offset: number): Paged<OrderRecord> {
   const { where, params } = orderConditions(filter)
-  const rows = db
-    .prepare(`${SELECT_ORDER} WHERE ${where} ORDER BY o.pay_time DESC, o.order_no DESC LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset) as OrderRow[]
+  // Counted within each shop's range of the period, from the index alone.
   const totalCount = db
-    .prepare(`SELECT COUNT(*) FROM orders o WHERE ${where}`)
+    .prepare(`SELECT COUNT(*) FROM orders o INDEXED BY orders_by_shop_time WHERE ${where}`)
     .pluck()
     .get(...params) as number
+  // A page past the last row is empty, without a walk through every row to find that out.
+  const rows =
+    offset < totalCount
+      ? (db
+          .prepare(
+            `${SELECT_ORDER_PAGE} WHERE ${where} ORDER BY o.pay_time DESC, o.order_no DESC LIMIT ? OFFSET ?`,
+          )
+          .all(...params, limit, offset) as OrderRow[])
+      : []
   return { rows: rows.map(orderRecord), totalCount }
 }
 
 /** One page of the matching refunds, newest first. */
 export function refundPage(db: Db, filter: RefundFilter, limit: number, offset: number): Paged<RefundRecord> {
   const { where, params } = refundConditions(filter)
-  const rows = db
-    .prepare(`${SELECT_REFUND} WHERE ${where} ORDER BY r.refund_time DESC, r.refund_no DESC LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset) as RefundRow[]
   const totalCount = db
-    .prepare(`SELECT COUNT(*) FROM refunds r JOIN orders o ON o.order_no = r.order_no WHERE ${where}`)
+    .prepare(`SELECT COUNT(*) FROM ${REFUNDS_BY_TIME} WHERE ${where}`)
     .pluck()
     .get(...params) as number
+  const rows =
+    offset < totalCount
+      ? (db
+          .prepare(
+            `${SELECT_REFUND_PAGE} WHERE ${where} ORDER BY r.refund_time DESC, r.refund_no DESC LIMIT ? OFFSET ?`,
+          )
+          .all(...params, limit, offset) as RefundRow[])
+      : []
   return { rows: rows.map(refundRecord), totalCount }
 }
 

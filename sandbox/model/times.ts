@@ -52,3 +52,20 @@ export function dayAfter(ms: number, offset: number): Period {
   const date = new Date(ms)
   return dayOf(new Date(date.getFullYear(), date.getMonth(), date.getDate() + offset, 12).getTime())
 }
+
+/** The earliest and latest instants a JavaScript date holds: a period open at one end reaches them. */
+export const ALL_TIME: Period = { from: -8.64e15, to: 8.64e15 }
+
+/** A local day of a period: its "YYYY-MM-DD" and the part of the period that falls on it. */
+export interface DayPart extends Period {
+  day: string
+}
+
+/** The local days the period touches, oldest first, each cut to the period. */
+export function* daysOf(period: Period): Generator<DayPart> {
+  for (let from = period.from; from < period.to;) {
+    const to = Math.min(dayOf(from).to, period.to)
+    yield { day: localDay(from), from, to }
+    from = to
+  }
+}

@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify'
 import { fail, type Fields, type ServiceReply } from '../protocol'
 import { dayAfter, parseLocalTime, type Period } from '../model/times'
+import { nextTurn } from './turns'
 
 /** A request field the operation can't take; answered as a refusal naming the field. */
 export class BadField extends Error {
@@ -11,11 +12,12 @@ export class BadField extends Error {
   }
 }
 
-/** A route handler whose BadField becomes a refusal. */
+/** A route handler that waits its turn (routes/turns.ts), and whose BadField becomes a refusal. */
 export function answer(
   handler: (request: FastifyRequest) => ServiceReply | Promise<ServiceReply>,
 ): (request: FastifyRequest) => Promise<ServiceReply> {
   return async (request) => {
+    await nextTurn()
     try {
       return await handler(request)
     } catch (error) {

@@ -6,16 +6,11 @@ import type { Sandbox } from '../context'
 import type { Db } from '../db'
 import { fenToText } from '../model/money'
 import { narrowScope, scopeShops } from '../model/scope'
-import {
-  collectionByHour,
-  takingsByDay,
-  takingsByPayWay,
-  takingsOf,
-  type TakingsFilter,
-} from '../model/takings'
+import { collectionByDay, collectionByHour, periodTakings, type TakingsFilter } from '../model/takings'
 import { dayAfter, localDay, parseLocalTime, type Period as TimeSpan } from '../model/times'
 import type { UserRow } from '../model/users'
 import { fail, fieldsOf, ok, signedInUser, type Fields } from '../protocol'
+import { answer } from './read'
 
 // ---------------------------------------------------------------------------------------------
 // Calendar days as "YYYY-MM-DD" texts; the arithmetic runs on UTC dates so no time zone shifts it.
@@ -221,8 +216,7 @@ function statisticsOf(
   filter: TakingsFilter,
   span: TimeSpan,
 ): Record<string, string | number> {
-  const takings = takingsOf(sandbox, filter, span)
-  const byWay = takingsByPayWay(sandbox, filter, span)
+  const { takings, byPayWay: byWay } = periodTakings(sandbox, filter, span)
   const amounts = PAY_WAYS.map(({ payWay }) => byWay.get(payWay)?.collection ?? 0)
   const counts = PAY_WAYS.map(({ payWay }) => byWay.get(payWay)?.collectionCount ?? 0)
   const amountRatios = ratioTexts(amounts)
@@ -264,7 +258,7 @@ function trendOf(sandbox: Sandbox, filter: TakingsFilter, period: Period, search
       dateDescription: `${dayDescription(period.first)} ${hour}:00-${hour}:59`,
     }))
   }
-  const byDay = new Map(takingsByDay(sandbox, filter, span).map((day) => [day.day, day.collection]))
+  const byDay = collectionByDay(sandbox, filter, span)
   return daysBetween(period.first, period.last).map((day) => ({
     tradeAmount: fenToText(byDay.get(day) ?? 0),
     abscissa: day,
@@ -285,25 +279,31 @@ export function reconciliationRoutes(app: FastifyInstance, sandbox: Sandbox): vo
 
   app.get('/app/v1/checkbill/getWeekReportData', async () => ok(endedWeeks(localDay(sandbox.now()))))
 
-  app.post('/app/v1/checkbill/getcheckBillInfo', async (request) => {
-    const fields = fieldsOf(request)
-    const period = periodOf(fields, 'beginDate', 'endDate')
-    if (refused(period)) return fail(period.refusal)
-    const filter = filterOf(db, user(request), fields, ['shopNo', 'parentShopNo'])
-    if (refused(filter)) return fail(filter.refusal)
-    return ok(statisticsOf(sandbox, filter.value, timeSpanOf(period.value)))
-  })
+  app.post(
+    '/app/v1/checkbill/getcheckBillInfo',
+    answer((request) => {
+      const fields = fieldsOf(request)
+      const period = periodOf(fields, 'beginDate', 'endDate')
+      if (refused(period)) return fail(period.refusal)
+      const filter = filterOf(db, user(request), fields, ['shopNo', 'parentShopNo'])
+      if (refused(filter)) return fail(filter.refusal)
+      return ok(statisticsOf(sandbox, filter.value, timeSpanOf(period.value)))
+    }),
+  )
 
-  app.post('/app/v1/checkbill/getCheckBillTrendInfo', async (request) => {
-    const fields = fieldsOf(request)
-    const reportType = textOf(fields, 'reportType')
-    const searchType = textOf(fields, 'searchType')
-    if (reportType === null || !REPORT_TYPES.includes(reportType)) return fail('报表类型错误')
-    if (searchType === null || !SEARCH_TYPES.includes(searchType)) return fail('统计方式错误')
-    const period = periodOf(fields, 'queryBeginDate', 'queryEndDate')
-    if (refused(period)) return fail(period.refusal)
-    const filter = filterOf(db, user(request), fields, ['shopNo'])
-    if (refused(filter)) return fail(filter.refusal)
-    return ok(trendOf(sandbox, filter.value, period.value, searchType))
-  })
+  app.post(
+    '/app/v1/checkbill/getCheckBillTrendInfo',
+    answer((request) => {
+      const fields = fieldsOf(request)
+      const reportType = textOf(fields, 'reportType')
+      const searchType = textOf(fields, 'searchType')
+      if (reportType === null || !REPORT_TYPES.includes(reportType)) return fail('报表类型错误')
+      if (searchType === null || !SEARCH_TYPES.includes(searchType)) return fail('统计方式错误')
+      const period = periodOf(fields, 'queryBeginDate', 'queryEndDate')
+      if (refused(period)) return fail(period.refusal)
+      const filter = filterOf(db, user(request), fields, ['shopNo'])
+      if (refused(filter)) return fail(filter.refusal)
+      return ok(trendOf(sandbox, filter.value, period.value, searchType))
+    }),
+  )
 }

@@ -10,7 +10,7 @@ import type { Sandbox } from '../context'
 import type { Db } from '../db'
 import { fenToText } from '../model/money'
 import { narrowScope, scopeShops, shopFamily } from '../model/scope'
-import { takingsByDay } from '../model/takings'
+import { takingsByDayAndShop } from '../model/takings'
 import { dayAfter, localDay, type Period } from '../model/times'
 import type { UserRow } from '../model/users'
 import { fail, fieldsOf, ok, signedInUser, type Fields } from '../protocol'
@@ -110,22 +110,34 @@ function tradingPeriod(fields: Fields): Period | null {
   }
 }
 
-/** Every settlement of the shops in the period, newest first (the shop number breaks ties). */
+/**
+ * Every settlement of the shops in the period, newest first (the shop number breaks ties): one walk
+ * over the days for the shops of every family, each shop's takings going to its settlement shop
+ * (families do not overlap: each has its own settlement shop at the top).
+ */
 function settlementsOf(sandbox: Sandbox, shops: SettlementShop[], trading: Period): Settlement[] {
+  const payeeOf = new Map<string, SettlementShop>()
+  for (const shop of shops)
+    for (const member of shopFamily(sandbox.db, shop.shopNo)) payeeOf.set(member, shop)
   const settlements: Settlement[] = []
-  for (const shop of shops) {
-    const family = shopFamily(sandbox.db, shop.shopNo)
-    for (const day of takingsByDay(sandbox, { shops: family }, trading)) {
-      if (day.net <= 0) continue
-      const [year, month, date] = day.day.split('-').map(Number)
+  for (const { day, byShop } of takingsByDayAndShop(sandbox, { shops: [...payeeOf.keys()] }, trading)) {
+    const nets = new Map<SettlementShop, number>()
+    for (const [shopNo, takings] of byShop) {
+      const payee = payeeOf.get(shopNo)!
+      nets.set(payee, (nets.get(payee) ?? 0) + takings.net)
+    }
+    const [year, month, date] = day.split('-').map(Number)
+    const settleDate = localDay(new Date(year, month - 1, date + 1, 12).getTime())
+    for (const [shop, net] of nets) {
+      if (net <= 0) continue
       settlements.push({
         shopNo: shop.shopNo,
         shopShortName: shop.shopShortName,
         channelName: shop.channelName,
-        tradeDate: day.day,
-        settleDate: localDay(new Date(year, month - 1, date + 1, 12).getTime()),
-        net: day.net,
-        fee: feeOf(day.net, shop.feeRatePpm),
+        tradeDate: day,
+        settleDate,
+        net,
+        fee: feeOf(net, shop.feeRatePpm),
       })
     }
   }

@@ -1,7 +1,7 @@
 // Amount and time texts as the operations read and write them.
 import { describe, expect, it } from 'vitest'
 import { fenToText, parseYuan } from '../../sandbox/model/money'
-import { localDay, localTime, parseLocalTime } from '../../sandbox/model/times'
+import { daysOf, localDay, localTime, parseLocalTime } from '../../sandbox/model/times'
 
 describe('yuan amounts', () => {
   it.each([
@@ -75,5 +75,16 @@ describe('local times', () => {
     ' 2026-01-05',
   ])('refuses %j', (text) => {
     expect(parseLocalTime(text)).toBeNull()
+  })
+
+  it('cuts a period into its local days, the first and last cut to the period', () => {
+    const at = (day: number, hour: number) => new Date(2026, 0, day, hour).getTime()
+    expect([...daysOf({ from: at(5, 18), to: at(7, 9) })]).toEqual([
+      { day: '2026-01-05', from: at(5, 18), to: at(6, 0) },
+      { day: '2026-01-06', from: at(6, 0), to: at(7, 0) },
+      { day: '2026-01-07', from: at(7, 0), to: at(7, 9) },
+    ])
+    expect([...daysOf({ from: at(5, 0), to: at(6, 0) })].map((part) => part.day)).toEqual(['2026-01-05'])
+    expect([...daysOf({ from: at(5, 9), to: at(5, 9) })]).toEqual([])
   })
 })

@@ -6,6 +6,7 @@ import {
   MARKUP_DAYS_BACK,
   MARKUP_REMARK,
   MARKUP_SHOP,
+  SEEDED_DAYS,
   seedDay,
   seedOrdersUntil,
 } from '../../sandbox/db/seedOrders'
@@ -20,7 +21,7 @@ import {
   topUpOrders,
   type Books,
 } from '../../sandbox/model/takings'
-import { dayAfter, dayOf, localDay } from '../../sandbox/model/times'
+import { ALL_TIME, dayAfter, dayOf, localDay } from '../../sandbox/model/times'
 import { findUserByPhone } from '../../sandbox/model/users'
 import { ACCOUNT } from './helpers'
 import { SEEDED_TEST_TIMEOUT } from './orderClient'
@@ -313,6 +314,28 @@ describe('takings', () => {
       const day = days.find((entry) => entry.day === total.day)!
       expect([total.amount, total.count]).toEqual([day.refund, day.refundCount])
     }
+  })
+
+  it('over a period open at an end, or none, are those of the days that have any, whole', () => {
+    const books = open()
+    const shops = ['S1001', 'S1002', 'S1003', 'S1004']
+    const seeded = { from: dayAfter(EVENING, -SEEDED_DAYS).from, to: TODAY.to }
+    const openPeriods = [
+      undefined,
+      { ...ALL_TIME },
+      { from: seeded.from, to: ALL_TIME.to },
+      { from: ALL_TIME.from, to: seeded.to },
+    ]
+    // Refunded orders: the refunds of a day's last such order come after it, on that day.
+    for (const filter of [{}, { statuses: [4, 5] }, { payWays: ['union', 'cloud'] }, { search: '1003' }]) {
+      const bounded = orderDayTakings(books, { shops, ...filter, period: seeded })
+      expect(bounded.length).toBeGreaterThan(0)
+      for (const period of openPeriods)
+        expect(orderDayTakings(books, { shops, ...filter, period })).toEqual(bounded)
+    }
+    const refundDays = refundDayTotals(books, { shops, period: seeded })
+    for (const period of openPeriods) expect(refundDayTotals(books, { shops, period })).toEqual(refundDays)
+    expect(takingsByDay(books, { shops }, ALL_TIME)).toEqual(takingsByDay(books, { shops }, seeded))
   })
 
   it('of a cashier count only their orders and the refunds they made', () => {
