@@ -13,7 +13,16 @@ import {
   tabFilterOf,
   type FilterConditions,
 } from '@/libs/orderFilters'
-import { detailNumberOf, pageCount, shownRow, type OrderListRow, type ShownOrderRow } from '@/libs/orderRows'
+import {
+  dayGroupOf,
+  detailNumberOf,
+  pageCount,
+  shownRow,
+  type DayGroup,
+  type OrderListRow,
+  type ShownOrderRow,
+  type StatisticsGroup,
+} from '@/libs/orderRows'
 import { isArr, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen, type PageScroll } from '@/shell/screen'
@@ -27,40 +36,7 @@ export const LOAD_FAILED = '加载失败'
 /** Under the failure: the list is loaded again by a tap on it or by pulling it down. */
 export const RETRY_HINT = '点击或下拉重试'
 
-/** A group of the statistics reply; the refund tab's carry `refundDate` and `refundCount`. */
-export interface StatisticsGroup {
-  payDate?: string
-  refundDate?: string
-  totalActualAmount?: string | number
-  totalActualCount?: number
-  refundCount?: number
-  [field: string]: unknown
-}
-
-export interface DayGroup extends StatisticsGroup {
-  payDate: string
-  amountLabel: string
-  acountLabel: string
-  orderList: ShownOrderRow[]
-}
-
 type ListParams = ReturnType<typeof listRequestOf>
-
-const LABELS: Record<OrderTab, { amountLabel: string; acountLabel: string }> = {
-  collection: { amountLabel: '实收总额', acountLabel: '实收笔数' },
-  refund: { amountLabel: '退款总额', acountLabel: '退款笔数' },
-}
-
-export function dayGroupOf(group: StatisticsGroup, tab: OrderTab): DayGroup {
-  const refund = tab === 'refund'
-  return {
-    ...group,
-    payDate: String((refund ? group.refundDate : group.payDate) ?? ''),
-    totalActualCount: refund ? (group.totalActualCount ?? group.refundCount) : group.totalActualCount,
-    ...LABELS[tab],
-    orderList: [],
-  }
-}
 
 /** A tab's request record before any condition is set. */
 const firstPageParams = (tab: OrderTab): ListParams =>
