@@ -67,8 +67,8 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       chunkSizeWarningLimit: 600,
       // A picture inlined as a data address is decoded while the screen renders, holding it up;
-      // as a file it arrives after the text is on screen.
-      assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
+      // as a file it arrives after the text is on screen (and stays out of the scripts' size).
+      assetsInlineLimit: (file: string) => (/\.(svg|png)$/.test(file) ? false : undefined),
     },
   }
 })

@@ -136,11 +136,11 @@ const shownDays = (list: Locator): Promise<ShownDay[]> =>
   list.locator('[data-test="day-header"]').evaluateAll((headers) =>
     headers.map((header) => {
       const section = header.closest('.mo-sticky') ?? header.parentElement?.parentElement
-      const [amount, count] = [...header.querySelectorAll('.order-list__totals p')].map(
+      const [amount, count] = [...header.querySelectorAll('.order-day__totals p')].map(
         (line) => line.textContent ?? '',
       )
       return {
-        date: header.querySelector('.order-list__date')?.textContent?.trim() ?? '',
+        date: header.querySelector('.order-day__date')?.textContent?.trim() ?? '',
         amount: /：(.+)元$/.exec(amount)?.[1] ?? '',
         count: /：(\d+)笔$/.exec(count)?.[1] ?? '',
         rows: [...(section?.querySelectorAll('[data-test="order-row"]') ?? [])].map((row) => ({

@@ -166,6 +166,7 @@ const median = (values: number[]): number => {
 
 const phone = usePhoneSession({
   prepare: async (page) => (await answerOrders(page), await watchThePage(page)),
+  withoutWorker: true,
 })
 
 /** A fresh start of the app at an address naming the screen (a hash change alone reloads nothing). */

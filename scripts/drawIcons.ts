@@ -1,14 +1,19 @@
-// `npx tsx scripts/drawIcons.ts`: draws the installed app's PNG icons from public/logo.svg in
-// headless Chromium and writes them to public/, where they are kept with the sources. Run it again
-// after the logo changes.
+// `npx tsx scripts/drawIcons.ts`: draws the app's PNG pictures from their SVGs in headless
+// Chromium and writes them where they are kept with the sources. Run it again after a drawing
+// changes.
 //
+// The installed app's icons, from public/logo.svg into public/:
 // - pwa-192x192.png, pwa-512x512.png: the logo as it is, its rounded corners see-through.
 // - maskable-icon-512x512.png: the launcher crops it to its own shape (a circle, a squircle), so
 //   the logo's colour fills the square and the logo sits inside the central 80 % safe zone.
 // - apple-touch-icon-180x180.png: iOS rounds the corners itself and shows see-through ones black,
 //   so it is filled like the maskable one.
+//
+// The pay-way icons of the order rows, from build/icons/ into src/static/tarvex-icon/: a long list
+// paints dozens of them on every scroll, and a bitmap costs the browser far less to paint than an
+// SVG picture. Drawn at three times their 36 px, a phone's pixel ratio.
 import { readFileSync, writeFileSync } from 'node:fs'
-import { chromium } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import { findChromium } from '../e2e/support/chromium'
 
 const LOGO = readFileSync('public/logo.svg', 'utf8')
@@ -30,6 +35,11 @@ const ICONS: Icon[] = [
   { file: 'apple-touch-icon-180x180.png', size: 180, filled: true },
 ]
 
+/** The pay-way icons by name: build/icons/<name>.svg becomes src/static/tarvex-icon/<name>.png. */
+const PAY_ICONS = ['cloud_pay', 'alipay_pay', 'wechat_pay', 'union']
+const PAY_ICON_PX = 36
+const PAY_ICON_SCALE = 3
+
 function iconPage({ size, filled }: Icon): string {
   const logoSize = filled ? Math.round(size * FILLED_SCALE) : size
   const logo = `data:image/svg+xml;base64,${Buffer.from(LOGO).toString('base64')}`
@@ -38,6 +48,22 @@ function iconPage({ size, filled }: Icon): string {
       background:${filled ? LOGO_COLOUR : 'transparent'}">
       <img src="${logo}" width="${logoSize}" height="${logoSize}" alt="">
     </div></body></html>`
+}
+
+async function drawPayIcon(browser: Browser, name: string): Promise<void> {
+  const page = await browser.newPage({
+    viewport: { width: PAY_ICON_PX, height: PAY_ICON_PX },
+    deviceScaleFactor: PAY_ICON_SCALE,
+  })
+  const svg = readFileSync(`build/icons/${name}.svg`).toString('base64')
+  await page.setContent(
+    `<body style="margin:0"><img src="data:image/svg+xml;base64,${svg}" width="${PAY_ICON_PX}" height="${PAY_ICON_PX}" style="display:block" alt=""></body>`,
+  )
+  await page.locator('img').evaluate((img: HTMLImageElement) => img.decode())
+  const file = `src/static/tarvex-icon/${name}.png`
+  writeFileSync(file, await page.screenshot({ omitBackground: true }))
+  await page.close()
+  console.log(`${file} ${PAY_ICON_PX * PAY_ICON_SCALE}×${PAY_ICON_PX * PAY_ICON_SCALE}`)
 }
 
 async function main(): Promise<void> {
@@ -57,6 +83,7 @@ async function main(): Promise<void> {
       await page.close()
       console.log(`public/${icon.file} ${icon.size}×${icon.size}`)
     }
+    for (const name of PAY_ICONS) await drawPayIcon(browser, name)
   } finally {
     await browser.close()
   }

@@ -70,6 +70,11 @@ export interface PhoneOptions {
   chromiumArgs?: string[]
   /** The sandbox's clock; the real one when left out. */
   sandboxNow?: () => number
+  /**
+   * No service worker: its precaching of the whole app after the first screen would run beside a
+   * test that measures the main thread's time.
+   */
+  withoutWorker?: boolean
 }
 
 /**
@@ -91,6 +96,7 @@ export const IPHONE_USER_AGENT =
 export async function newPhone(
   browser: Browser,
   userAgent?: string,
+  { withoutWorker = false } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -98,6 +104,7 @@ export async function newPhone(
     hasTouch: true,
     locale: 'zh-CN',
     userAgent,
+    serviceWorkers: withoutWorker ? 'block' : 'allow',
   })
   const page = await context.newPage()
   trackOperations(page)
@@ -157,6 +164,7 @@ export function usePhoneSession({
   userAgent,
   chromiumArgs,
   sandboxNow,
+  withoutWorker,
 }: PhoneOptions = {}): PhoneSession {
   const session = {} as PhoneSession
   beforeAll(async () => {
@@ -168,7 +176,7 @@ export function usePhoneSession({
     await session.sandbox?.close()
   })
   beforeEach(async () => {
-    const phone = await newPhone(session.browser, userAgent)
+    const phone = await newPhone(session.browser, userAgent, { withoutWorker })
     session.context = phone.context
     session.page = phone.page
     await prepare?.(phone.page)

@@ -1,6 +1,5 @@
 // The sticky group header apart from its view: where a header pins (plain rules), and the watch
 // that tells a long list which of its groups are near the top edge.
-import { reactive } from 'vue'
 
 /** A group's header is pinned once its box is near the top of the screen, but not while it sits exactly at 0. */
 export const PIN_BELOW_PX = 121
@@ -85,32 +84,5 @@ export function watchNearness(root: Element | null, element: Element, onChange: 
     if (shared.handlers.size > 0) return
     shared.observer.disconnect()
     observersByRoot.delete(root ?? WINDOW_ROOT)
-  }
-}
-
-/**
- * The set of near group keys. The groups of an area report together, in the one observer callback
- * of a frame; their marks are applied to the set at once when that callback is done, so the list
- * around them renders once, not once per group.
- */
-export function nearKeys<K>(schedule: (callback: () => void) => unknown = queueMicrotask): {
-  keys: Set<K>
-  mark(key: K, near: boolean): void
-} {
-  const keys = reactive(new Set<K>()) as Set<K>
-  const pending = new Map<K, boolean>()
-  const apply = () => {
-    for (const [key, near] of pending) {
-      if (near) keys.add(key)
-      else keys.delete(key)
-    }
-    pending.clear()
-  }
-  return {
-    keys,
-    mark(key, near) {
-      if (pending.size === 0) schedule(apply)
-      pending.set(key, near)
-    },
   }
 }

@@ -21,3 +21,9 @@ export function oncePerFrame<T>(
     })
   }
 }
+
+/**
+ * The page's scroll offset, provided by a list screen to its groups: each group reads it itself,
+ * so a scroll re-renders the groups that follow it, not the whole list around them.
+ */
+export const pageScrollTopKey: InjectionKey<Readonly<Ref<number>>> = Symbol('page scroll offset')

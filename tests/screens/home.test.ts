@@ -144,10 +144,10 @@ describe('home: takings and today’s orders', () => {
     const { screen } = await openHome(OWNER, { orders: ok(rows) })
     expect(screen.state.todayOrders.map((order) => [order.orderNo, order.newPayTime, order.payIcon])).toEqual(
       [
-        ['T1', '09:05:01', 'wechat_pay.svg'],
-        ['T2', '09:04:00', 'alipay_pay.svg'],
-        ['T3', '08:59:59', 'union.svg'],
-        ['T4', '08:00:00', 'cloud_pay.svg'],
+        ['T1', '09:05:01', 'wechat_pay.png'],
+        ['T2', '09:04:00', 'alipay_pay.png'],
+        ['T3', '08:59:59', 'union.png'],
+        ['T4', '08:00:00', 'cloud_pay.png'],
         ['T5', '07:30:10', ''],
       ],
     )

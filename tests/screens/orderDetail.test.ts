@@ -134,7 +134,7 @@ describe('order detail screen', () => {
   it('shows the header of an order with a sign and a null remark as empty', async () => {
     const { detail } = await openDetail({ ...ORDER, orderStatus: 4, orderStatusName: '部分退款' })
     expect(detail.header()).toEqual({
-      icon: 'cloud_pay.svg',
+      icon: 'cloud_pay.png',
       status: '部分退款',
       refundMark: true,
       amount: '+ 9.50',
@@ -154,7 +154,7 @@ describe('order detail screen', () => {
     const { app, detail } = await openDetail(refund, 'refund')
     expect(app.backend.sent(REFUND_DETAIL)[0].query).toEqual({ refundNo: 'R5' })
     expect(detail.header()).toEqual({
-      icon: 'wechat_pay.svg',
+      icon: 'wechat_pay.png',
       status: '退款成功',
       refundMark: false,
       amount: '2.00',

@@ -97,7 +97,7 @@ describe('order list paging', () => {
     expect(may2.orderList[0]).toMatchObject({
       payDate: '2024-05-02',
       newPayTime: '12:00:01',
-      payIcon: 'alipay_pay.svg',
+      payIcon: 'alipay_pay.png',
     })
     expect(list.state.loadMoreConfig.loadAll).toBe(false)
 

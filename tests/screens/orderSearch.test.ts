@@ -52,7 +52,7 @@ describe('order search', () => {
     search.state.searchValue = 'A'
     await search.search()
     expect(search.state.orders).toHaveLength(20)
-    expect(search.state.orders[0]).toMatchObject({ newPayTime: '08:15:00', payIcon: 'union.svg' })
+    expect(search.state.orders[0]).toMatchObject({ newPayTime: '08:15:00', payIcon: 'union.png' })
     search.state.searchValue = 'changed but not searched'
     await search.onReachBottom()
     await search.onReachBottom()

@@ -62,10 +62,10 @@ export function opts(series: TrendSeries[], yMax: number, size: { width: number;
 
 /** The icon of an order row by its `payWay`; the order list and search use the same table. */
 export const PAY_WAY_ICONS: Record<string, string> = {
-  cloud: 'cloud_pay.svg',
-  alipay: 'alipay_pay.svg',
-  wechat: 'wechat_pay.svg',
-  union: 'union.svg',
+  cloud: 'cloud_pay.png',
+  alipay: 'alipay_pay.png',
+  wechat: 'wechat_pay.png',
+  union: 'union.png',
 }
 
 export const payIconOf = (payWay: unknown): string =>

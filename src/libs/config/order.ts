@@ -160,15 +160,15 @@ export interface ChannelInfo {
 }
 
 const CHANNELS: Readonly<Record<string, ChannelInfo>> = {
-  wechat: { channelTitle: '微信订单号', channelIcon: 'wechat_pay.svg', receiptIcon: 'wechat_receipt.png' },
-  alipay: { channelTitle: '支付宝订单号', channelIcon: 'alipay_pay.svg', receiptIcon: 'alipay_receipt.png' },
-  union: { channelTitle: '银联订单号', channelIcon: 'union.svg', receiptIcon: 'union_receipt.png' },
-  cloud: { channelTitle: '云闪付订单号', channelIcon: 'cloud_pay.svg', receiptIcon: 'cloud_receipt.png' },
+  wechat: { channelTitle: '微信订单号', channelIcon: 'wechat_pay.png', receiptIcon: 'wechat_receipt.png' },
+  alipay: { channelTitle: '支付宝订单号', channelIcon: 'alipay_pay.png', receiptIcon: 'alipay_receipt.png' },
+  union: { channelTitle: '银联订单号', channelIcon: 'union.png', receiptIcon: 'union_receipt.png' },
+  cloud: { channelTitle: '云闪付订单号', channelIcon: 'cloud_pay.png', receiptIcon: 'cloud_receipt.png' },
 }
 
 const DEFAULT_CHANNEL: ChannelInfo = {
   channelTitle: '通道订单号',
-  channelIcon: 'wechat_pay.svg',
+  channelIcon: 'wechat_pay.png',
   receiptIcon: 'wechat_receipt.png',
 }
 

@@ -7,7 +7,6 @@ import {
   isPinned,
   layoutUnitsToPx,
   NEAR_MARGIN,
-  nearKeys,
   pinnedTopPx,
   watchNearness,
 } from '@/components/moSticky'
@@ -218,24 +217,6 @@ describe('nearness', () => {
     const heard: boolean[] = []
     watchNearness(null, element(), (near) => heard.push(near))
     expect(heard).toEqual([true])
-  })
-
-  it('takes the marks of one callback into the set together, the last mark of a key counting', () => {
-    const scheduled: Array<() => void> = []
-    const { keys, mark } = nearKeys<string>((callback) => scheduled.push(callback))
-    mark('2024-05-02', true)
-    mark('2024-05-01', true)
-    mark('2024-05-01', false)
-    expect([...keys]).toEqual([])
-    expect(scheduled).toHaveLength(1)
-    scheduled.shift()?.()
-    expect([...keys]).toEqual(['2024-05-02'])
-
-    mark('2024-05-02', false)
-    mark('2024-04-30', true)
-    expect(scheduled).toHaveLength(1)
-    scheduled.shift()?.()
-    expect([...keys]).toEqual(['2024-04-30'])
   })
 
   it('a sticky group reports its nearness through the shared observer, and stops when unmounted', async () => {
