@@ -242,8 +242,9 @@ describe('the order list at 2,000 rows', () => {
         `longest task while scrolling ${longestPerPass.map((ms) => ms.toFixed(0)).join(' / ')} ms per pass; ` +
         `headers measured twice in a frame ${doubleMeasures}×`,
     )
-    // Most appends carry no long task (before the shared observer most did, median 62 ms); the goal
-    // of none over 50 ms is not reached yet: the figures above say how far.
+    // Most appends carry no long task (before the shared observer most did, median 62 ms). A quiet
+    // machine's best pass now has none over 50 ms, a busy one's a few: that goal is not held on
+    // every machine yet, and the figures above say how far.
     expect(median(appends)).toBeLessThanOrEqual(50)
     expect(lastPageScriptMs).toBeLessThanOrEqual(50)
     expect(longest).toBeLessThanOrEqual(50)
