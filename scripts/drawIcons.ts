@@ -50,20 +50,26 @@ function iconPage({ size, filled }: Icon): string {
     </div></body></html>`
 }
 
-async function drawPayIcon(browser: Browser, name: string): Promise<void> {
-  const page = await browser.newPage({
-    viewport: { width: PAY_ICON_PX, height: PAY_ICON_PX },
-    deviceScaleFactor: PAY_ICON_SCALE,
-  })
-  const svg = readFileSync(`build/icons/${name}.svg`).toString('base64')
-  await page.setContent(
-    `<body style="margin:0"><img src="data:image/svg+xml;base64,${svg}" width="${PAY_ICON_PX}" height="${PAY_ICON_PX}" style="display:block" alt=""></body>`,
-  )
+/** Draws `html` (one picture in an img) on a `size`-px page at `scale` device pixels per px into `file`. */
+async function draw(
+  browser: Browser,
+  html: string,
+  size: number,
+  scale: number,
+  file: string,
+): Promise<void> {
+  const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: scale })
+  await page.setContent(html)
   await page.locator('img').evaluate((img: HTMLImageElement) => img.decode())
-  const file = `src/static/tarvex-icon/${name}.png`
   writeFileSync(file, await page.screenshot({ omitBackground: true }))
   await page.close()
-  console.log(`${file} ${PAY_ICON_PX * PAY_ICON_SCALE}×${PAY_ICON_PX * PAY_ICON_SCALE}`)
+  console.log(`${file} ${size * scale}×${size * scale}`)
+}
+
+function payIconPage(name: string): string {
+  const svg = readFileSync(`build/icons/${name}.svg`).toString('base64')
+  return `<body style="margin:0"><img src="data:image/svg+xml;base64,${svg}" width="${PAY_ICON_PX}"
+    height="${PAY_ICON_PX}" style="display:block" alt=""></body>`
 }
 
 async function main(): Promise<void> {
@@ -72,18 +78,15 @@ async function main(): Promise<void> {
     throw new Error('Chromium is missing: apt-get install -y chromium, or set CHROMIUM_PATH')
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
   try {
-    for (const icon of ICONS) {
-      const page = await browser.newPage({
-        viewport: { width: icon.size, height: icon.size },
-        deviceScaleFactor: 1,
-      })
-      await page.setContent(iconPage(icon))
-      await page.locator('img').evaluate((img: HTMLImageElement) => img.decode())
-      writeFileSync(`public/${icon.file}`, await page.screenshot({ omitBackground: true }))
-      await page.close()
-      console.log(`public/${icon.file} ${icon.size}×${icon.size}`)
-    }
-    for (const name of PAY_ICONS) await drawPayIcon(browser, name)
+    for (const icon of ICONS) await draw(browser, iconPage(icon), icon.size, 1, `public/${icon.file}`)
+    for (const name of PAY_ICONS)
+      await draw(
+        browser,
+        payIconPage(name),
+        PAY_ICON_PX,
+        PAY_ICON_SCALE,
+        `src/static/tarvex-icon/${name}.png`,
+      )
   } finally {
     await browser.close()
   }
