@@ -279,6 +279,24 @@ async function newBuildWaiting(): Promise<void> {
 }
 
 describe('a new build', () => {
+  it('is no question on a first visit, which no worker controls; the reload that the worker controls is asked', async () => {
+    await signInWithPassword(page, false, CLERK)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
+
+    serve(NEXT_DIST)
+    await newBuildWaiting()
+    // the app hears of it 200 ms after the install, as in the test below; on this page it would
+    // change nothing: taking it reloads no page that no worker controls
+    await page.waitForTimeout(1000)
+    expect(await page.getByText('发现新版本').count()).toBe(0)
+
+    await page.reload()
+    await waitForScreen(page, `${HOME}/home`)
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${url}/sw.js`)
+    await page.locator('.van-dialog').getByText('发现新版本').waitFor()
+  })
+
   it('is offered on the home tab, not over the QR screen; "稍后" asks again at the next start, "立即更新" starts it', async () => {
     await signInWithPassword(page, false, CLERK)
     await installed()
