@@ -279,15 +279,20 @@ async function newBuildWaiting(): Promise<void> {
 }
 
 describe('a new build', () => {
-  it('is no question on a first visit, which no worker controls; the reload that the worker controls is asked', async () => {
+  it('is no question on the first visit’s page, which no worker controls; its reload, which the worker controls, is asked', async () => {
     await signInWithPassword(page, false, CLERK)
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
+    // a second tab opened since is the worker's, so a new build waits rather than taking over at once
+    const second = await context.newPage()
+    await second.goto(url)
+    await waitForScreen(second, `${HOME}/home`)
+    expect(await second.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${url}/sw.js`)
 
     serve(NEXT_DIST)
     await newBuildWaiting()
-    // the app hears of it 200 ms after the install, as in the test below; on this page it would
-    // change nothing: taking it reloads no page that no worker controls
+    await second.locator('.van-dialog').getByText('发现新版本').waitFor()
+    // the first page heard of it too (200 ms after the install); "立即更新" there would reload nothing
     await page.waitForTimeout(1000)
     expect(await page.getByText('发现新版本').count()).toBe(0)
 
