@@ -24,6 +24,11 @@ const CLERK = { account: '13800000007', password: 'Roru2026' }
 const STATUS_PATH = '/app/v1/order/getOrderStatus'
 const ANDROID_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36'
+/**
+ * Long enough for the status poll (a tick every 2000 ms) to have asked twice, had it gone on: what
+ * does not happen can only be shown by letting its time pass.
+ */
+const TWO_TICKS_AND_MORE_MS = 5_000
 /** The least contrast of text on its background that reads (WCAG AA for normal text). */
 const READABLE_CONTRAST = 4.5
 
@@ -133,7 +138,7 @@ describe('the scanner', () => {
     await waitForScreen(page, `${HOME}/collection`)
     await page.locator('.van-toast').getByText('收款中').waitFor({ state: 'hidden' })
     const sentBeforeLeaving = statusRequests.length
-    await page.waitForTimeout(5_000)
+    await page.waitForTimeout(TWO_TICKS_AND_MORE_MS)
     expect(statusRequests.length).toBe(sentBeforeLeaving)
     expect(await screen(page, `${HOME}/scanCode`).count()).toBe(0)
   })
@@ -151,7 +156,7 @@ describe('the QR screen in the background', () => {
 
     await setAppVisible(page, false)
     const sentWhenHidden = statusRequests.length
-    await page.waitForTimeout(6_000)
+    await page.waitForTimeout(TWO_TICKS_AND_MORE_MS)
     expect(statusRequests.length).toBe(sentWhenHidden)
 
     await setAppVisible(page, true)
