@@ -303,7 +303,15 @@ describe('an Android phone’s first launch', () => {
       await signInWithPassword(page)
       await page.getByText('语音播报已开启').waitFor()
       const content = 'Tarvex到账1.23元'
-      await sandbox.control('push', { tag: DEMO_OWNER.account, content })
+      // tagged does not mean listening yet: the phone's event stream may still be opening
+      await expect
+        .poll(
+          async () =>
+            (await sandbox.control<{ delivered: number }>('push', { tag: DEMO_OWNER.account, content }))
+              .delivered,
+          { timeout: 10_000, interval: 250 },
+        )
+        .toBeGreaterThan(0)
       await expect.poll(() => spokenTexts(page), { timeout: 10_000 }).toContain(content)
     } finally {
       await context.close()
