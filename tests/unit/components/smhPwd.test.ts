@@ -1,4 +1,4 @@
-import { defineComponent, h, ref, vShow, withDirectives } from 'vue'
+import { defineComponent, h, nextTick, ref, vShow, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import SmhPwd from '@/components/smhPwd.vue'
@@ -70,6 +70,22 @@ describe('smhPwd', () => {
     await box.wrapper.trigger('click')
     expect(document.activeElement).not.toBe(box.field.element)
     box.wrapper.unmount()
+  })
+
+  it('a field focused outside a tap has no keyboard: the first tap on the row brings it up, the next hides it', async () => {
+    // iOS shows the keyboard only for a focus given while a tap is handled
+    const activation = { isActive: false }
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { userActivation: activation }))
+    const box = mountBox({ focus: true })
+    await nextTick()
+    expect(document.activeElement).toBe(box.field.element)
+    activation.isActive = true
+    await box.wrapper.trigger('click')
+    expect(document.activeElement, 'the first tap').toBe(box.field.element)
+    await box.wrapper.trigger('click')
+    expect(document.activeElement, 'the second tap').not.toBe(box.field.element)
+    box.wrapper.unmount()
+    vi.unstubAllGlobals()
   })
 
   describe('opening in a pop-up', () => {
