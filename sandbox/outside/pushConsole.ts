@@ -72,9 +72,9 @@ function spokenLines(messages: DeviceMessage[]) {
   )
 }
 
-function deviceTable(devices: PushRegistration[], hidden: number) {
-  const note = hidden ? html`<p class="muted">另有 ${hidden} 台离线超过一天的设备未列出。</p>` : ''
-  if (!devices.length && !hidden) return html`<p>还没有设备注册。</p>`
+const DEVICE_COLUMNS = ['注册ID', '标签', '连接', '播报']
+
+function devicesTable(devices: PushRegistration[]) {
   const rows = devices.map((device) => ({
     data: { device: device.registrationId },
     cells: [
@@ -84,7 +84,27 @@ function deviceTable(devices: PushRegistration[], hidden: number) {
       spokenLines(device.messages),
     ],
   }))
-  return html`${devices.length ? rowsTable(['注册ID', '标签', '连接', '播报'], rows) : ''}${note}`
+  return rowsTable(DEVICE_COLUMNS, rows)
+}
+
+/**
+ * Each device once: those listening in full, those offline (browsers closed, the browser tests'
+ * phones) folded under their count, and those offline for over a day only counted.
+ */
+function deviceList(devices: PushRegistration[], hidden: number) {
+  if (!devices.length && !hidden) return html`<p>还没有设备注册。</p>`
+  const online = devices.filter((device) => device.online)
+  const offline = devices.filter((device) => !device.online)
+  return html`${online.length ? devicesTable(online) : html`<p>现在没有在线的设备。</p>`}
+  ${
+    offline.length
+      ? html`<details>
+          <summary>离线的设备（${offline.length} 台）</summary>
+          ${devicesTable(offline)}
+        </details>`
+      : ''
+  }
+  ${hidden ? html`<p class="muted">另有 ${hidden} 台离线超过一天的设备未列出。</p>` : ''}`
 }
 
 const TYPE_NAMES = { notification: '通知', custom: '自定义消息' }
@@ -120,7 +140,7 @@ export function pushConsoleRoutes(app: FastifyInstance, { push, settings, now }:
           每台设备一行（浏览器保存自己的设备标识，重复登录不会新增设备）。“播报”列出最近发往它的
           ${DEVICE_LOG_SIZE} 条推送：手机收到后会把内容读两遍；浏览器没有中文语音时听不到，可以在这里核对。
         </p>
-        ${deviceTable(devices, registered.length - devices.length)}
+        ${deviceList(devices, registered.length - devices.length)}
       </section>
       <section>
         <h2>最近发送的推送</h2>

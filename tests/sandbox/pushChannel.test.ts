@@ -182,6 +182,19 @@ describe('the push console', () => {
     expect(spoken(owner)).toEqual([expect.stringMatching(/“顾客取消支付” （离线，未送达）$/)])
   })
 
+  it('lists the devices listening in full and folds the offline ones under their count', async () => {
+    const sandbox = await startSandbox()
+    const listening = (await register(sandbox, 'b1'.repeat(12))).registrationId
+    const closed = (await register(sandbox, 'b2'.repeat(12))).registrationId
+    const stream = sandbox.app.sandbox.push.connect(listening, { deliver: () => {}, close: () => {} })
+    const page = (await open(sandbox, '/sandbox/push', '127.0.0.1')).body
+    stream()
+    const fold = page.indexOf('<details>')
+    expect(page).toContain('<summary>离线的设备（1 台）</summary>')
+    expect(page.indexOf(`data-device="${listening}"`)).toBeLessThan(fold)
+    expect(page.indexOf(`data-device="${closed}"`)).toBeGreaterThan(fold)
+  })
+
   it('keeps the last few messages of each device, and forgets them with a reset', async () => {
     const sandbox = await startSandbox()
     const { push } = sandbox.app.sandbox
