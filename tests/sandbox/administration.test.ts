@@ -472,7 +472,7 @@ describe('devices', () => {
     ).toMatchObject({
       message: '门店不存在',
     })
-    expect(await owner.post(PATH.bind, { shopNo: 'S1001', deviceSn: 'RV-unknown' })).toMatchObject({
+    expect(await owner.post(PATH.bind, { shopNo: 'S1001', deviceSn: 'RV0000000000000000' })).toMatchObject({
       message: '设备不存在',
     })
     const binds = await Promise.all([
