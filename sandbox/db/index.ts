@@ -19,6 +19,7 @@ const SCHEMA = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
 /** Columns added to a table after files with that table were made: added to those files on open. */
 const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
   { table: 'live_payments', column: 'expired', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'sms_codes', column: 'sender', definition: "TEXT NOT NULL DEFAULT ''" },
 ]
 
 export interface OpenedDatabase {
