@@ -81,7 +81,7 @@ const WALLET_SCRIPT = new SafeHtml(`<script>
   for (const button of document.querySelectorAll('#awaiting button')) {
     button.addEventListener('click', async () => {
       const action = button.dataset.action
-      // This machine may answer any charge by its number; elsewhere the page shows the codes it showed.
+      // This machine may answer any charge by its number; elsewhere the page presents the codes it showed.
       const reply = await (onThisMachine
         ? post('/sandbox/wallet/confirm', { orderNo: document.getElementById('awaiting').dataset.orderNo, action })
         : post('/sandbox/wallet/answer', { codes: codesShown, action })
