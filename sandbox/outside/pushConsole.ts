@@ -12,7 +12,7 @@ import {
   type PushRegistration,
   type SentMessage,
 } from './push'
-import { thisMachineOnly } from './thisMachine'
+import { THIS_MACHINE_ONLY } from '../network'
 
 // Posts the form as JSON to the push control and shows how many devices received it.
 const SEND_SCRIPT = new SafeHtml(`
@@ -126,8 +126,7 @@ function sentTable(messages: SentMessage[]) {
 const CONSOLE_OFF = html`<section><p>推送控制台只在本地模式（SANDBOX_MODE=local）下可用。</p></section>`
 
 export function pushConsoleRoutes(app: FastifyInstance, { push, settings, now }: Sandbox): void {
-  app.get('/sandbox/push', async (request, reply) => {
-    if (!thisMachineOnly(request, reply)) return reply
+  app.get('/sandbox/push', THIS_MACHINE_ONLY, async (_request, reply) => {
     const registered = push.registrations()
     const devices = registered.filter(
       (device) => device.online || now() - device.lastSeenAt <= STALE_DEVICE_MS,
