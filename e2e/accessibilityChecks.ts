@@ -111,6 +111,8 @@ function findTapsWithoutControl(): string[] {
 
 /** Everything the test finds on the page as it stands. */
 export async function findings(page: Page, screen: string): Promise<Finding[]> {
+  // the start's splash fades out over the first screen before it goes
+  await page.locator('#splash').waitFor({ state: 'detached' })
   await transitionsEnded(page)
   return [...(await axeFindings(page, screen)), ...(await tapsWithoutControl(page, screen))]
 }

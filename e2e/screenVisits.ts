@@ -278,7 +278,7 @@ export const VISITS: Record<string, Visit> = {
       {
         name: '门店图片',
         open: async (shown, { page }) => {
-          await shown.locator('[data-action="preview"]:enabled').first().click()
+          await shown.locator('[data-action="preview"]').first().click()
           await page.locator('.van-image-preview').waitFor()
         },
         // Vant closes the preview on a tap of the touch screen
@@ -454,7 +454,21 @@ export const VISITS: Record<string, Visit> = {
   },
   [`${MINE}/Settings/printerSetting`]: {
     as: 'owner',
-    popups: [popupBy('选择打印张数', (shown) => shown.locator('.van-cell').filter({ hasText: '打印张数' }))],
+    popups: [
+      // not a pop-up: the printers found once the switch is on, the sandbox's virtual one among them
+      {
+        name: '找到的打印机',
+        open: async (shown) => {
+          await shown.getByRole('switch', { name: '连接蓝牙打印机' }).click()
+          await shown.locator('.printer-setting__printer').first().waitFor()
+        },
+        close: async (shown) => {
+          await shown.getByRole('switch', { name: '连接蓝牙打印机' }).click()
+          await shown.locator('.printer-setting__printer').first().waitFor({ state: 'detached' })
+        },
+      },
+      popupBy('选择打印张数', (shown) => shown.locator('.van-cell').filter({ hasText: '打印张数' })),
+    ],
   },
   [`${MINE}/Settings/bluetoothConnect`]: { as: 'owner' },
   [`${MINE}/Settings/aboutUs`]: { as: 'owner' },
