@@ -165,7 +165,15 @@ export const VISITS: Record<string, Visit> = {
     ],
   },
   [`${HOME}/homeShopSelect`]: { as: 'owner', query: () => ({ selectedShopNo: '', from: 'home' }) },
-  [`${HOME}/uchartsTest`]: { as: 'owner' },
+  [`${HOME}/uchartsTest`]: {
+    as: 'owner',
+    // drawn half a second after the screen is ready; Chart.js sizes the canvas as it draws
+    ready: async (_shown, { page }) => {
+      await page.waitForFunction(
+        () => document.querySelector<HTMLElement>('[data-test="demo-chart"] canvas')?.style.width,
+      )
+    },
+  },
   [`${HOME}/orderList`]: {
     as: 'clerk',
     ready: async (shown) => shown.locator('[data-test="order-row"]').first().waitFor(),
