@@ -1,8 +1,8 @@
 // The browser's printer link over a fake Web Bluetooth: chunked writes, one job at a time,
 // dropped links, the chooser only in a tap, reconnecting, and answers within 10 s.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { PrinterLink, PrinterReply } from '@/platform'
-import { ANSWER_WITHIN_MS, createPrinterLink } from '@/platform/web/printer'
+import type { HttpClient, PrinterLink, PrinterReply } from '@/platform'
+import { ANSWER_WITHIN_MS, createPrinterLink, createWebPrinter } from '@/platform/web/printer'
 import {
   CHUNK_WITH_RESPONSE,
   CHUNK_WITHOUT_RESPONSE,
@@ -267,5 +267,21 @@ describe('finding and connecting', () => {
     expect(replies).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(replies.map((reply) => reply.code).sort()).toEqual(['1', 2, 2, 2])
+  })
+})
+
+describe('whether the browser has anything to print to', () => {
+  const http: HttpClient = { request: async () => ({ status: 200, data: {} }) }
+  afterEach(() => Reflect.deleteProperty(navigator, 'bluetooth'))
+
+  it.each([
+    ['neither Web Bluetooth nor a virtual printer', '', false, false],
+    ["only the sandbox's virtual printer", 'http://127.0.0.1:1/printer', false, true],
+    ['only Web Bluetooth', '', true, true],
+  ])('%s: supported() is %s', (_case, virtualPrinterUrl, bluetooth, supported) => {
+    if (bluetooth)
+      Object.defineProperty(navigator, 'bluetooth', { value: bluetoothWith([]), configurable: true })
+    const link = createWebPrinter({ virtualPrinterUrl, http, log: () => {} })
+    expect(link.supported()).toBe(supported)
   })
 })
