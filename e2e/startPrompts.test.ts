@@ -13,8 +13,8 @@ const PROMPT_TITLE = '个人信息保护指引'
 const EMPTY_DAY = '新的一天，还没有开单，要加油哦'
 
 /** Records, in the page, every moment the privacy prompt was in the page while the splash was too. */
-const watchPromptUnderSplash = (page: Page) =>
-  page.addInitScript((title) => {
+const watchPromptUnderSplash = async (page: Page): Promise<void> => {
+  await page.addInitScript((title) => {
     const seen = { underSplash: 0, prompt: 0 }
     Object.assign(window, { __prompt: seen })
     new MutationObserver(() => {
@@ -26,6 +26,7 @@ const watchPromptUnderSplash = (page: Page) =>
       if (document.getElementById('splash')) seen.underSplash += 1
     }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
   }, PROMPT_TITLE)
+}
 
 describe('an Android phone’s first start', () => {
   const android = usePhoneSession({ userAgent: ANDROID_USER_AGENT, prepare: watchPromptUnderSplash })
