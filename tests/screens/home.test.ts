@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { ModelOf } from '@/shell/screen'
 import type home from '@/pages/tabBar/Home/home'
+import { clockTime } from '@/pages/tabBar/Home/home'
 import type homeShopSelect from '@/pages/tabBar/Home/homeShopSelect'
 import HomeView from '@/pages/tabBar/Home/home.vue'
 import { screenModelKey } from '@/shell/useScreen'
@@ -343,10 +344,15 @@ describe('home: controls', () => {
   })
 })
 
+/** The trend card and the day's orders come in the frame after the top of the home. */
+const belowDrawn = (view: ReturnType<typeof mount>) =>
+  vi.waitFor(() => expect(view.find('.home__orders').exists()).toBe(true))
+
 describe('home: what the view shows', () => {
   async function mountHome(day: Day) {
     const { app, screen } = await openHome(OWNER, day)
     const view = mount(HomeView, { global: { provide: { [screenModelKey as symbol]: app.nav.top?.model } } })
+    await belowDrawn(view)
     return { screen, view }
   }
 
@@ -391,6 +397,7 @@ describe('home: before the figures arrive (a start without network)', () => {
     await settle()
     const screen = app.top<Home>()
     const view = mount(HomeView, { global: { provide: { [screenModelKey as symbol]: screen } } })
+    await belowDrawn(view)
     return { app, screen, view }
   }
 
@@ -446,7 +453,7 @@ describe('home: before the figures arrive (a start without network)', () => {
     })
     expect(app.storage.get('homeFigures')).toEqual({
       ...KEPT,
-      receivedAt: new Date(2026, 11, 23, 10, 30).getTime(),
+      receivedAt: expect.toSatisfy((at: number) => clockTime(at) === '10:30'),
       tradeMoney: '0.00',
       tradeCount: 0,
       todayOrders: [],

@@ -72,6 +72,8 @@ async function openHome(trend: (req: RecordedRequest) => ScriptedAnswer | Promis
   void app.switchTab(HOME)
   await vi.waitFor(() => expect(app.current).toBe(HOME), { timeout: 10_000 })
   view = mount(HomeView, { global: { provide: { [screenModelKey as symbol]: app.nav.top?.model } } })
+  // the card comes in the frame after the top of the home
+  await vi.waitFor(() => expect(view?.find('.home__trend').exists()).toBe(true))
   return app
 }
 
