@@ -2,7 +2,8 @@
 // from the app's own origin; the home draws its trend without the chart module. A signed-in start
 // on a slow phone runs no long task until the home's figures are drawn.
 import { gzipSync } from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startBlankPage, type BlankPage } from '../scripts/blankPage'
 import type { Page } from 'playwright-core'
 import { screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
 import {
@@ -31,6 +32,11 @@ function measureScripts(page: Page): Promise<void> {
   })
   return Promise.resolve()
 }
+
+/** The blank Vue + Vant page, whose start tells how quick the machine is right now. */
+let blank: BlankPage
+beforeAll(async () => void (blank = await startBlankPage()), 120_000)
+afterAll(() => blank?.close())
 
 const phone = usePhoneSession({ prepare: measureScripts })
 
@@ -154,9 +160,10 @@ async function reportFigures(page: Page): Promise<() => Promise<number>> {
 
 describe('a signed-in cold start on a slow phone', () => {
   it(`runs no task over ${LONG_TASK_MS} ms from launch until the home's figures are drawn`, async () => {
+    // measured first, while the phone beside it idles on the sign-in screen
+    const slowness = await machineSlowness(phone.browser, blank.url)
     await signInWithPassword(phone.page)
     const storageState = await phone.context.storageState()
-    const slowness = await machineSlowness(phone.browser)
     const limit = LONG_TASK_MS * slowness
 
     // The machine may be busy with other work: another start runs only while every one so far had

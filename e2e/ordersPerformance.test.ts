@@ -3,7 +3,8 @@
 // over 50 ms, the last page appends within 50 ms of script, scrolling has no long task over 50 ms,
 // and no sticky day header is measured more than once a frame. The order operations are answered
 // by the test, so the figures do not depend on the seed.
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startBlankPage, type BlankPage } from '../scripts/blankPage'
 import type { CDPSession, Page } from 'playwright-core'
 import { screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
 import { LONG_TASK_MS, machineSlowness } from './support/longTasks'
@@ -166,6 +167,11 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)] ?? 0
 }
 
+/** The blank Vue + Vant page, whose start tells how quick the machine is right now. */
+let blank: BlankPage
+beforeAll(async () => void (blank = await startBlankPage()), 120_000)
+afterAll(() => blank?.close())
+
 const phone = usePhoneSession({
   prepare: async (page) => (await answerOrders(page), await watchThePage(page)),
   withoutWorker: true,
@@ -217,10 +223,12 @@ const firstRowDrawn = (page: Page): Promise<number> =>
 describe('opening the order list from the home tab', () => {
   it(`brings the rows without a task over ${LONG_TASK_MS} ms after the tap on 订单`, async () => {
     const page = phone.page
+    // measured first, while the phone beside it idles on the sign-in screen
+    const slowness = await machineSlowness(phone.browser, blank.url)
     await signInWithPassword(page)
     const home = screen(page, 'pages/tabBar/Home/home')
     await home.locator('canvas#tradeTrend[data-drawn]').waitFor()
-    const slowness = await machineSlowness(phone.browser)
+
     const limit = LONG_TASK_MS * slowness
     const cdp = await page.context().newCDPSession(page)
 

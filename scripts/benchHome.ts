@@ -8,24 +8,17 @@
 // - the longest task of the main thread in the 5 s after the home showed (the chart's loading and
 //   first drawing fall in it), without the worker.
 // Prints every run and the medians. A measurement, not a test: nothing here fails.
-import { mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
+import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { join } from 'node:path'
 import { cpus, loadavg } from 'node:os'
-import { readFile } from 'node:fs/promises'
-import { build } from 'vite'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { buildSandbox } from '../sandbox/server'
 import { findChromium } from '../e2e/support/chromium'
-import { precompress } from '../build/precompress'
+import { BLANK_MARK, startBlankPage } from './blankPage'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const CPU_SLOWDOWN = 4
 const HOME_MARK = '今日实收(元)'
-const BLANK_MARK = 'Vue + Vant'
-// beside the dependencies, where its imports resolve; one folder per run, as several runs may share them
-const BLANK_DIR = join('node_modules', '.cache', `bench-blank-${process.pid}`)
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' }
 /** The wait between the first load and the reload: the first load's late work (launch steps) settles. */
 const SETTLE_MS = 1500
@@ -59,58 +52,6 @@ const BROWSER_ARGS = [
   '--disable-features=PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxFullPopup,WebUIOmniboxAimPopup',
 ]
 const OWNER = { account: '13800000005', password: 'Roru2026' }
-
-/** The blank page: Vue with the whole of Vant installed as its guide shows, and one navigation bar. */
-async function buildBlankPage(): Promise<string> {
-  rmSync(BLANK_DIR, { recursive: true, force: true })
-  mkdirSync(BLANK_DIR, { recursive: true })
-  writeFileSync(
-    join(BLANK_DIR, 'index.html'),
-    '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width"></head>' +
-      '<body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
-  )
-  writeFileSync(
-    join(BLANK_DIR, 'main.js'),
-    [
-      "import { createApp, h, resolveComponent } from 'vue'",
-      "import Vant from 'vant'",
-      "import 'vant/lib/index.css'",
-      'const app = createApp({',
-      `  render: () => [h(resolveComponent('van-nav-bar'), { title: 'blank' }), h('p', ${JSON.stringify(BLANK_MARK)})],`,
-      '})',
-      "app.use(Vant).mount('#app')",
-    ].join('\n'),
-  )
-  await build({
-    root: BLANK_DIR,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [precompress()],
-    build: { outDir: 'dist' },
-  })
-  return join(BLANK_DIR, 'dist')
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
-
-/** Serves a folder of built files as the sandbox serves the app: the brotli copy to a browser that takes it. */
-async function serveFolder(dir: string): Promise<{ url: string; server: Server }> {
-  const server = createServer(async (request, reply) => {
-    const path = (request.url ?? '/').split('?')[0]
-    const file = join(dir, path === '/' ? 'index.html' : path)
-    const type = TYPES[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream'
-    const brotli = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? '')) && existsSync(`${file}.br`)
-    try {
-      const body = await readFile(brotli ? `${file}.br` : file)
-      const encoding: Record<string, string> = brotli ? { 'content-encoding': 'br' } : {}
-      reply.writeHead(200, { 'content-type': type, vary: 'accept-encoding', ...encoding }).end(body)
-    } catch {
-      reply.writeHead(404).end()
-    }
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server }
-}
 
 /**
  * Records when the text first shows: the frame after it reached the page. The page reports it on
@@ -454,7 +395,7 @@ async function main(): Promise<void> {
     throw new Error('Chromium is missing: apt-get install -y chromium, or set CHROMIUM_PATH')
   console.log(`load average at the start: ${load()} (${cpus().length} cores)`)
 
-  const blank = await serveFolder(await buildBlankPage())
+  const blank = await startBlankPage()
   const served = [await serveBuild('app', 'dist')]
   const against = process.env.BENCH_AGAINST
   if (against) served.push(await serveBuild(against, against))
@@ -565,8 +506,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close()
     for (const { sandbox } of served) await sandbox.close()
-    blank.server.close()
-    rmSync(BLANK_DIR, { recursive: true, force: true })
+    blank.close()
   }
 }
 
