@@ -45,11 +45,17 @@ const ctx = createAppContext({
   history: createBrowserHistory(() => void ctx.nav.backGesture()),
 })
 
-// The first screens' code is asked for at once: the gate always; with a session stored, the screen
-// the address names (opened where the gate would switch to the home tab) or else the home tab.
-const opening = ctx.nav.relaunch(ENTRY_SCREEN)
-const arrival = arriveFromHash(ctx, startHash)
-if (!arrival && ctx.storage.get('admin') !== '') prefetchScreen(HOME_TAB)
+// The first screens' code is asked for in the task after this one (the shell's own code has run by
+// then: together they would be one long task on a slow phone): the gate always; with a session
+// stored, the screen the address names (opened where the gate would switch to the home tab) or
+// else the home tab.
+const opening = new Promise<void>((resolve, reject) =>
+  setTimeout(() => {
+    ctx.nav.relaunch(ENTRY_SCREEN).then(resolve, reject)
+    const arrival = arriveFromHash(ctx, startHash)
+    if (!arrival && ctx.storage.get('admin') !== '') prefetchScreen(HOME_TAB)
+  }, 0),
+)
 
 const app = createApp(App)
 app.use(ctx.store)
