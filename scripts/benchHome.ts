@@ -1,13 +1,19 @@
 // `npm run bench:home`: how long a signed-in start takes to show "今日实收(元)", against a blank
-// Vue + Vant page built and served the same way, both at 4× CPU slow-down in Chromium:
-// - a cold load (nothing cached) and a reload of the same page, without the service worker, as
-//   this benchmark has always measured them;
+// Vue + Vant page built and served the same way (scripts/blankPage.ts), both at 4× CPU slow-down
+// in Chromium:
+// - a cold load (nothing cached) and a reload of the same page, without the service worker;
 // - on emulated slow 4G (150 ms latency, 1.6 Mbps down, 750 kbps up) with the browser's cache
 //   off, a reload of the installed app (its service worker active) against the blank page, which
 //   has no worker and fetches everything; the app without its worker is timed beside them;
-// - the longest task of the main thread in the 5 s after the home showed (the chart's loading and
-//   first drawing fall in it), without the worker.
-// Prints every run and the medians. A measurement, not a test: nothing here fails.
+// - a cold start's tasks over 50 ms until the home's figures are drawn, and the longest task in the
+//   5 s after the home showed;
+// - a tap on the home's "订单" until the first rows are drawn, and its longest task;
+// - cold starts at `/#/…` of the order list, the report and 我的 until each is drawn, and their
+//   longest tasks (all without the worker).
+// BENCH_AGAINST=<folder> times another build beside dist/ (a copy of an earlier dist/), the two in
+// turn run by run, for a before and after in one sitting; BENCH_PARTS=load,slow,start,orders,links
+// picks the parts. Prints every run, the medians with their spread, and the load average. A
+// measurement, not a test: nothing here fails.
 import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { cpus, loadavg } from 'node:os'
