@@ -11,7 +11,7 @@ import { env, appSettings } from '@/env'
 import { createWebPlatform } from '@/platform/web'
 import { createAppContext } from '@/shell/app'
 import { createBrowserHistory } from '@/shell/browserHistory'
-import { arriveFromHash } from '@/shell/hashOpen'
+import { arriveFromHash, screenOfHash } from '@/shell/hashOpen'
 import { offerUpdates } from '@/shell/appUpdate'
 import {
   afterFirstScreen,
@@ -45,17 +45,20 @@ const ctx = createAppContext({
   history: createBrowserHistory(() => void ctx.nav.backGesture()),
 })
 
-// The first screens' code is asked for in the task after this one (the shell's own code has run by
-// then: together they would be one long task on a slow phone): the gate always; with a session
-// stored, the screen the address names (opened where the gate would switch to the home tab) or
-// else the home tab.
-const opening = new Promise<void>((resolve, reject) =>
-  setTimeout(() => {
-    ctx.nav.relaunch(ENTRY_SCREEN).then(resolve, reject)
-    const arrival = arriveFromHash(ctx, startHash)
-    if (!arrival && ctx.storage.get('admin') !== '') prefetchScreen(HOME_TAB)
-  }, 0),
-)
+// The first screens' code is asked for: the gate always; with a session stored, the screen the
+// address names (opened where the gate would switch to the home tab) or else the home tab. A start
+// at a screen's address does it in the task after this one: its screen's code and its tab's, asked
+// for beside the shell's own run, would make one long task on a slow phone; the home's, preloaded
+// by the page, would not, and waiting a task would only make it later.
+function openFirstScreens(): Promise<void> {
+  const opening = ctx.nav.relaunch(ENTRY_SCREEN)
+  const arrival = arriveFromHash(ctx, startHash)
+  if (!arrival && ctx.storage.get('admin') !== '') prefetchScreen(HOME_TAB)
+  return opening
+}
+const opening = screenOfHash(startHash)
+  ? new Promise<void>((resolve, reject) => setTimeout(() => openFirstScreens().then(resolve, reject), 0))
+  : openFirstScreens()
 
 const app = createApp(App)
 app.use(ctx.store)
