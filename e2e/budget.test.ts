@@ -160,16 +160,15 @@ async function reportFigures(page: Page): Promise<() => Promise<number>> {
 
 describe('a signed-in cold start on a slow phone', () => {
   it(`runs no task over ${LONG_TASK_MS} ms from launch until the home's figures are drawn`, async () => {
-    // measured first, while the phone beside it idles on the sign-in screen
-    const slowness = await machineSlowness(phone.browser, blank.url)
     await signInWithPassword(phone.page)
     const storageState = await phone.context.storageState()
-    const limit = LONG_TASK_MS * slowness
 
     // The machine may be busy with other work: another start runs only while every one so far had
     // a long task, and the best counts, so only a start that is slow every time fails.
-    const starts: Array<{ figuresAt: number; long: number[] }> = []
+    const starts: Array<{ figuresAt: number; long: number[]; limit: number }> = []
     for (let start = 0; start < 3; start++) {
+      // how quick the machine is right now, just before this start
+      const limit = LONG_TASK_MS * (await machineSlowness(phone.browser, blank.url))
       const context = await phone.browser.newContext({
         viewport: { width: 390, height: 844 },
         storageState,
@@ -189,6 +188,7 @@ describe('a signed-in cold start on a slow phone', () => {
         starts.push({
           figuresAt: at,
           long: tasks.filter((task) => task.start < at && task.duration > limit).map((task) => task.duration),
+          limit,
         })
       } finally {
         await context.close()
@@ -196,12 +196,13 @@ describe('a signed-in cold start on a slow phone', () => {
       if (starts.at(-1)!.long.length === 0) break
     }
     console.info(
-      `signed-in start at ${CPU_SLOWDOWN}× slow-down (tasks over ${limit.toFixed(0)} ms, the machine ` +
-        `${slowness.toFixed(2)}× a quiet one): ` +
+      `signed-in start at ${CPU_SLOWDOWN}× slow-down, each against ${LONG_TASK_MS} ms times how much slower ` +
+        `than a quiet one the machine started the blank page just before: ` +
         starts
           .map(
-            ({ figuresAt, long }) =>
-              `figures at ${figuresAt.toFixed(0)} ms, long tasks [${long.map((ms) => ms.toFixed(0)).join(', ')}]`,
+            ({ figuresAt, long, limit }) =>
+              `limit ${limit.toFixed(0)} ms, figures at ${figuresAt.toFixed(0)} ms, ` +
+              `long tasks [${long.map((ms) => ms.toFixed(0)).join(', ')}]`,
           )
           .join('; '),
     )

@@ -34,5 +34,12 @@ describe('the order list at its end', () => {
     await expect.poll(() => rows.count()).toBe(60)
     await jumpToEnd(page)
     await expect.poll(() => rows.count()).toBe(80)
+
+    // opened at its address, the list still has the home tab beneath it, made when first shown
+    await screen(page, LIST).getByRole('img', { name: '返回' }).click()
+    await screen(page, 'pages/tabBar/Home/home').getByText('今日实收(元)').waitFor()
+    await expect
+      .poll(() => screen(page, 'pages/tabBar/Home/home').locator('[data-test="trade-money"]').innerText())
+      .toMatch(/^\d+\.\d{2}$/)
   })
 })

@@ -223,18 +223,17 @@ const firstRowDrawn = (page: Page): Promise<number> =>
 describe('opening the order list from the home tab', () => {
   it(`brings the rows without a task over ${LONG_TASK_MS} ms after the tap on 订单`, async () => {
     const page = phone.page
-    // measured first, while the phone beside it idles on the sign-in screen
-    const slowness = await machineSlowness(phone.browser, blank.url)
     await signInWithPassword(page)
     const home = screen(page, 'pages/tabBar/Home/home')
     await home.locator('canvas#tradeTrend[data-drawn]').waitFor()
 
-    const limit = LONG_TASK_MS * slowness
     const cdp = await page.context().newCDPSession(page)
 
     // The best of up to three opens counts (another only while each so far had a long task).
-    const opens: Array<{ ms: number; long: number[] }> = []
+    const opens: Array<{ ms: number; long: number[]; limit: number }> = []
     for (let open = 0; open < 3; open++) {
+      // how quick the machine is right now, just before this open
+      const limit = LONG_TASK_MS * (await machineSlowness(phone.browser, blank.url))
       await afterMath(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_DOWN })
       await takeLongestTask(page)
@@ -248,17 +247,18 @@ describe('opening the order list from the home tab', () => {
         limit,
       )
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-      opens.push({ ms, long })
+      opens.push({ ms, long, limit })
       await page.goBack()
       await waitForScreen(page, 'pages/tabBar/Home/home')
       if (long.length === 0) break
     }
     console.info(
-      `tap 订单 → rows at ${SLOW_DOWN}× slow-down (tasks over ${limit.toFixed(0)} ms, the machine ` +
-        `${slowness.toFixed(2)}× a quiet one): ` +
+      `tap 订单 → rows at ${SLOW_DOWN}× slow-down, each against ${LONG_TASK_MS} ms times how much slower ` +
+        `than a quiet one the machine started the blank page just before: ` +
         opens
           .map(
-            ({ ms, long }) => `${ms.toFixed(0)} ms, long tasks [${long.map((t) => t.toFixed(0)).join(', ')}]`,
+            ({ ms, long, limit }) =>
+              `limit ${limit.toFixed(0)} ms, ${ms.toFixed(0)} ms, long tasks [${long.map((t) => t.toFixed(0)).join(', ')}]`,
           )
           .join('; '),
     )
