@@ -275,15 +275,15 @@ describe('one measuring pass for all the groups', () => {
     expect(reads).toEqual({ area: 1, box: 30, header: 30 })
   })
 
-  it('a scroll measures each box once more, the header not again; a resize measures everything', async () => {
+  it('a scroll measures each group once more; a resize and a scroll in one task, once', async () => {
     const { scrollTop, reads } = mountGroups(3)
     await passDone()
     scrollTop.value = 100
     await passDone()
-    expect(reads).toEqual({ area: 2, box: 6, header: 3 })
+    expect(reads).toEqual({ area: 2, box: 6, header: 6 })
     window.dispatchEvent(new Event('resize'))
     scrollTop.value = 200 // a resize and a scroll before the pass: each group measured once
     await passDone()
-    expect(reads).toEqual({ area: 3, box: 9, header: 6 })
+    expect(reads).toEqual({ area: 3, box: 9, header: 9 })
   })
 })
