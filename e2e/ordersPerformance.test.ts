@@ -272,6 +272,8 @@ describe('the order list at 2,000 rows', () => {
     await signInWithPassword(page)
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Performance.enable')
+    // a long task is one over 50 ms times how much slower than a quiet one the machine runs now
+    const limit = LONG_TASK_MS * (await machineSlowness(phone.browser, blank.url))
 
     // The machine may be busy with other work: another pass runs only while every pass so far had
     // a long append, and the best pass counts, so only a list that is slow every time fails.
@@ -280,7 +282,7 @@ describe('the order list at 2,000 rows', () => {
       await openTheList(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_DOWN })
       passes.push(await appendEveryPage(page, cdp))
-      if (longestOf(passes[pass]) <= 50) break
+      if (longestOf(passes[pass]) <= limit) break
     }
     const best = passes.reduce((best, pass) => (longestOf(pass) < longestOf(best) ? pass : best))
     expect(await rowCount(page)).toBe(ROWS)
@@ -296,27 +298,25 @@ describe('the order list at 2,000 rows', () => {
         await page.waitForTimeout(30)
       }
       longestPerPass.push(await takeLongestTask(page))
-      if (longestPerPass.at(-1)! <= 50) break
+      if (longestPerPass.at(-1)! <= limit) break
     }
     const { doubleMeasures } = await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const longest = Math.min(...longestPerPass)
     const { appends, lastPageScriptMs } = best
-    const over = appends.filter((ms) => ms > 50).length
+    const over = appends.filter((ms) => ms > limit).length
     console.info(
       `2,000 rows at ${SLOW_DOWN}× slow-down: ${appends.length} appends, longest task per append ` +
         `median ${median(appends).toFixed(0)} ms, max ${longestOf(best).toFixed(0)} ms, ` +
-        `${over} over 50 ms (longest per pass: ${passes.map((pass) => longestOf(pass).toFixed(0)).join(' / ')} ms); ` +
+        `${over} over ${limit.toFixed(0)} ms (longest per pass: ${passes.map((pass) => longestOf(pass).toFixed(0)).join(' / ')} ms); ` +
         `page ${LAST_PAGE} appended in ${lastPageScriptMs.toFixed(1)} ms of script; ` +
         `longest task while scrolling ${longestPerPass.map((ms) => ms.toFixed(0)).join(' / ')} ms per pass; ` +
         `headers measured twice in a frame ${doubleMeasures}×`,
     )
-    // Most appends carry no long task (before the shared observer most did, median 62 ms). A quiet
-    // machine's best pass now has none over 50 ms, a busy one's a few: that goal is not held on
-    // every machine yet, and the figures above say how far.
-    expect(median(appends)).toBeLessThanOrEqual(50)
+    // No append carries a long task (a page mounts only the days it reaches, measured in one pass).
+    expect(over).toBe(0)
     expect(lastPageScriptMs).toBeLessThanOrEqual(50)
-    expect(longest).toBeLessThanOrEqual(50)
+    expect(longest).toBeLessThanOrEqual(limit)
     expect(doubleMeasures).toBe(0)
   }, 300_000)
 })
