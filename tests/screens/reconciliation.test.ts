@@ -515,7 +515,7 @@ describe('"打印" on the report', () => {
       expect(lines.slice(0, 3)).toEqual([
         `门    店 = ${shop}`,
         `收 银 员 = ${cashier}`,
-        '统计周期 = 2025-03-05',
+        '统计周期 = 2025年03月05日',
       ])
       expect(lines).toContain('实收总额 = 9.90元')
       expect(lines).toContain('订单总额 = 10.00元(共2笔)')

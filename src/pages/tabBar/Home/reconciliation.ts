@@ -308,7 +308,10 @@ export default defineScreen((ctx) => {
     exportReport: actOnce(() => exportReportFigures({ ui, platform }, state)),
 
     /** "打印": the figures on screen as a receipt, printed by the signed-in user. */
-    printReport: actOnce(() => printClosing(ctx, state, String(storage.get('admin')?.user.name ?? ''))),
+    printReport: actOnce(() => {
+      const session = storage.get('admin')
+      return printClosing(ctx, state, session ? String(session.user.name ?? '') : '')
+    }),
 
     /** The period row: the week pop-up on the week tab, the start picker otherwise. */
     openPeriod() {
