@@ -70,3 +70,6 @@ export async function autoPrintRefund(
   if (!order) return
   printCopies(ctx, (setting) => refundReceipt(order, setting), copies)
 }
+
+export { detailReceipt, shareReceipt } from './share'
+export { paymentReceipt } from './receipts'
