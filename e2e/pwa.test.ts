@@ -279,6 +279,29 @@ async function newBuildWaiting(): Promise<void> {
 }
 
 describe('a new build', () => {
+  it('is no question on the first visit’s page, which no worker controls; its reload, which the worker controls, is asked', async () => {
+    await signInWithPassword(page, false, CLERK)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
+    // a second tab opened since is the worker's, so a new build waits rather than taking over at once
+    const second = await context.newPage()
+    await second.goto(url)
+    await waitForScreen(second, `${HOME}/home`)
+    expect(await second.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${url}/sw.js`)
+
+    serve(NEXT_DIST)
+    await newBuildWaiting()
+    await second.locator('.van-dialog').getByText('发现新版本').waitFor()
+    // the first page heard of it too (200 ms after the install); "立即更新" there would reload nothing
+    await page.waitForTimeout(1000)
+    expect(await page.getByText('发现新版本').count()).toBe(0)
+
+    await page.reload()
+    await waitForScreen(page, `${HOME}/home`)
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${url}/sw.js`)
+    await page.locator('.van-dialog').getByText('发现新版本').waitFor()
+  })
+
   it('is offered on the home tab, not over the QR screen; "稍后" asks again at the next start, "立即更新" starts it', async () => {
     await signInWithPassword(page, false, CLERK)
     await installed()

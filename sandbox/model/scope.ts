@@ -38,19 +38,37 @@ export function shopFamily(db: Db, shopNo: string): string[] {
     .all(shopNo) as string[]
 }
 
+/** X and the shops linked to X among `shops`; the empty text keeps them all; null when X is not among them. */
+function narrowed(db: Db, shops: string[], shopNo: string): string[] | null {
+  if (shopNo === '') return shops
+  if (!shops.includes(shopNo)) return null
+  const family = new Set(shopFamily(db, shopNo))
+  return shops.filter((shop) => family.has(shop))
+}
+
 /**
  * The scope narrowed by a shop number the app sent (`parentShopNo`, `shopNo`): the empty text keeps
  * the whole scope, X keeps X and the shops linked to X within it. Null when X lies outside the
  * scope: the caller answers as if it did not exist.
  */
-export function narrowScope(db: Db, user: UserRow, shopNo: string): string[] | null {
-  const scope = scopeShops(db, user)
-  if (shopNo === '') return scope
-  if (!scope.includes(shopNo)) return null
-  const family = new Set(shopFamily(db, shopNo))
-  return scope.filter((shop) => family.has(shop))
-}
+export const narrowScope = (db: Db, user: UserRow, shopNo: string): string[] | null =>
+  narrowed(db, scopeShops(db, user), shopNo)
 
 /** Whether the user may see the shop. */
 export const inScope = (db: Db, user: UserRow, shopNo: string): boolean =>
   scopeShops(db, user).includes(shopNo)
+
+/**
+ * The shops the shop list shows the user: the scope and, for a shop manager, every shop linked
+ * under their shop as well (one they created is linked under it). Only the shop list and the shop
+ * detail read this: the manager's takings, choosers, staff, devices and codes stay their own shop's.
+ */
+export function listedShops(db: Db, user: UserRow): string[] {
+  const scope = scopeShops(db, user)
+  if (user.roleId !== ROLE.manager || user.shopNo === null) return scope
+  return [...new Set([...scope, ...shopFamily(db, user.shopNo)])].sort()
+}
+
+/** The listed shops narrowed by a shop number, as `narrowScope` narrows the scope. */
+export const narrowListed = (db: Db, user: UserRow, shopNo: string): string[] | null =>
+  narrowed(db, listedShops(db, user), shopNo)

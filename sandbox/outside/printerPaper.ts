@@ -26,6 +26,8 @@ const ESC = 0x1b
 const GS = 0x1d
 const FS = 0x1c
 const LF = 0x0a
+/** The euro sign: in cp936 a byte of its own, outside the two-byte range. */
+const CP936_EURO = 0x80
 
 /** Parameter bytes of the fixed-length commands, by prefix and command byte. */
 const FIXED: Record<number, Record<string, number>> = {
@@ -150,6 +152,10 @@ export function readPaper(bytes: Uint8Array): Paper {
     } else if (kanji && byte >= 0x81 && byte <= 0xfe && i + 1 < bytes.length) {
       put(gbk.decode(bytes.subarray(i, i + 2)), 2)
       i += 2
+    } else if (kanji && byte === CP936_EURO) {
+      // cp936's one single byte above ASCII, one column wide
+      put('€', 1)
+      i += 1
     } else if (byte >= 0x20 && byte < 0x7f) {
       put(String.fromCharCode(byte), 1)
       i += 1

@@ -3,8 +3,11 @@
 // A settlement shop is one without a linked settlement shop above it; it is paid the net takings
 // (实收) of itself and every shop linked to it, one settlement per trading day with net takings
 // above 0, on the next day. The fee is the net times the shop's rate, rounded half up to the fen;
-// the settled amount is the net less the fee. A settlement belongs to its settlement shop: the user
-// sees those of the settlement shops in their scope.
+// the settled amount is the net less the fee. A user sees the settlements that pay out the shops of
+// their scope, each counting only those shops: a manager of a settlement shop reads the part its
+// own takings make of it, an administrator the part of the shops granted, so the settlement list
+// agrees with the report and the order list to the fen. The cards are those of the settlement
+// shops in the scope.
 import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context'
 import type { Db } from '../db'
@@ -74,17 +77,20 @@ function settlementShopOf(db: Db, shopNo: string): string {
 }
 
 /**
- * The settlement shops a request is about: `shopNo` X, or else `parentShopNo` X, means X's
+ * The settlement shops a card request is about: `shopNo` X, or else `parentShopNo` X, means X's
  * settlement shop; neither means every settlement shop of the scope. Null when X lies outside it.
  */
 function settlementShopsAskedFor(db: Db, user: UserRow, fields: Fields): SettlementShop[] | null {
-  const asked = text(fields, 'shopNo') || text(fields, 'parentShopNo')
+  const asked = askedShop(fields)
   const scope = scopeShops(db, user)
   if (asked === '') return settlementShops(db, scope)
   if (narrowScope(db, user, asked) === null) return null
   const payee = settlementShopOf(db, asked)
   return scope.includes(payee) ? settlementShops(db, [payee]) : []
 }
+
+/** The shop a request names: `shopNo` (the settlement shop chooser's) before `parentShopNo` (the home tab's). */
+const askedShop = (fields: Fields): string => text(fields, 'shopNo') || text(fields, 'parentShopNo')
 
 const DAY_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
 
@@ -111,25 +117,30 @@ function tradingPeriod(fields: Fields): Period | null {
 }
 
 /**
- * Every settlement of the shops in the period, newest first (the shop number breaks ties): one walk
- * over the days for the shops of every family, each shop's takings going to its settlement shop
- * (families do not overlap: each has its own settlement shop at the top).
+ * The settlements that pay out the shops counted, in the period, newest first (the shop number
+ * breaks ties), each holding only the counted shops' part. One walk over the days for every shop of
+ * the families involved (families do not overlap: each has its own settlement shop at the top): a
+ * settlement is made when its whole family's net is above 0, and it shows when the counted part is.
  */
-function settlementsOf(sandbox: Sandbox, shops: SettlementShop[], trading: Period): Settlement[] {
+function settlementsOf(sandbox: Sandbox, counted: readonly string[], trading: Period): Settlement[] {
+  const { db } = sandbox
+  const payees = settlementShops(db, [...new Set(counted.map((shopNo) => settlementShopOf(db, shopNo)))])
   const payeeOf = new Map<string, SettlementShop>()
-  for (const shop of shops)
-    for (const member of shopFamily(sandbox.db, shop.shopNo)) payeeOf.set(member, shop)
+  for (const payee of payees) for (const member of shopFamily(db, payee.shopNo)) payeeOf.set(member, payee)
+  const isCounted = new Set(counted)
   const settlements: Settlement[] = []
   for (const { day, byShop } of takingsByDayAndShop(sandbox, { shops: [...payeeOf.keys()] }, trading)) {
-    const nets = new Map<SettlementShop, number>()
-    for (const [shopNo, takings] of byShop) {
+    const wholes = new Map<SettlementShop, number>()
+    const parts = new Map<SettlementShop, number>()
+    for (const [shopNo, { net }] of byShop) {
       const payee = payeeOf.get(shopNo)!
-      nets.set(payee, (nets.get(payee) ?? 0) + takings.net)
+      wholes.set(payee, (wholes.get(payee) ?? 0) + net)
+      if (isCounted.has(shopNo)) parts.set(payee, (parts.get(payee) ?? 0) + net)
     }
     const [year, month, date] = day.split('-').map(Number)
     const settleDate = localDay(new Date(year, month - 1, date + 1, 12).getTime())
-    for (const [shop, net] of nets) {
-      if (net <= 0) continue
+    for (const [shop, net] of parts) {
+      if (net <= 0 || wholes.get(shop)! <= 0) continue
       settlements.push({
         shopNo: shop.shopNo,
         shopShortName: shop.shopShortName,
@@ -146,12 +157,16 @@ function settlementsOf(sandbox: Sandbox, shops: SettlementShop[], trading: Perio
   )
 }
 
-/** The settlements a list or statistics request is about; null when its shop is outside the scope. */
+/**
+ * The settlements a list or statistics request is about: those of the shops `shopNo` X (or else
+ * `parentShopNo` X) stands for, X and the shops linked under it within the scope, or of the whole
+ * scope when neither is given; null when X lies outside the scope.
+ */
 function settlementsAskedFor(sandbox: Sandbox, user: UserRow, fields: Fields): Settlement[] | null {
-  const shops = settlementShopsAskedFor(sandbox.db, user, fields)
-  if (!shops) return null
+  const counted = narrowScope(sandbox.db, user, askedShop(fields))
+  if (!counted) return null
   const trading = tradingPeriod(fields)
-  return trading ? settlementsOf(sandbox, shops, trading) : []
+  return trading ? settlementsOf(sandbox, counted, trading) : []
 }
 
 function settlementRow(settlement: Settlement, today: string) {

@@ -5,14 +5,14 @@ import { longerThan } from '../auth/lockout'
 import type { Sandbox } from '../context'
 import { PHONE_PATTERN } from '../model/accounts'
 import { isKnownRegion, type Region } from '../model/regions'
-import { inScope, narrowScope, scopeShops } from '../model/scope'
+import { inScope, listedShops, narrowListed, narrowScope, scopeShops } from '../model/scope'
 import { listShops } from '../model/shops'
 import { localTime } from '../model/times'
 import { ROLE, type UserRow } from '../model/users'
 import { fail, fieldsOf, ok, signedInUser, type Fields } from '../protocol'
 import { SHOP_NOT_FOUND } from './order'
 import { uploadedKey } from './oss'
-import { answer, limitOf, page, text } from './read'
+import { answer, BadField, limitOf, page, text } from './read'
 
 export function shopRoutes(app: FastifyInstance, sandbox: Sandbox): void {
   /** The shops of the scope that no other shop of it is linked above; all of them without `pageSize`. */
@@ -33,12 +33,16 @@ export function shopRoutes(app: FastifyInstance, sandbox: Sandbox): void {
     }),
   )
 
-  /** The shops of the scope, narrowed by `parentShopNo`, found by `shopShortName` or `shopName`. */
+  /**
+   * The shops of the scope (with `withLinkedShops`, the shop list's: those linked under a manager's
+   * shop too), narrowed by `parentShopNo`, found by `shopShortName` or `shopName`.
+   */
   app.post(
     '/app/v1/shop/queryShopInfoList',
     answer((request) => {
       const fields = fieldsOf(request)
-      const shops = narrowScope(sandbox.db, signedInUser(request), text(fields, 'parentShopNo'))
+      const narrow = asksLinkedShops(fields) ? narrowListed : narrowScope
+      const shops = narrow(sandbox.db, signedInUser(request), text(fields, 'parentShopNo'))
       if (!shops) return fail(SHOP_NOT_FOUND)
       const [limit, offset] = limitOf(page(fields))
       const name = text(fields, 'shopShortName') || text(fields, 'shopName')
@@ -48,6 +52,14 @@ export function shopRoutes(app: FastifyInstance, sandbox: Sandbox): void {
   )
 
   shopAdministrationRoutes(app, sandbox)
+}
+
+/** Whether the request is the shop list's, which shows a manager the shops linked under their shop. */
+function asksLinkedShops(fields: Fields): boolean {
+  const value = fields.withLinkedShops
+  if (value === undefined || value === null || value === false) return false
+  if (value === true) return true
+  throw new BadField('withLinkedShops')
 }
 
 export const SHOP_MESSAGES = {
@@ -195,7 +207,9 @@ function shopAdministrationRoutes(app: FastifyInstance, sandbox: Sandbox): void 
     '/app/v1/shop/getSimpleShopDetail',
     answer((request) => {
       const shopNo = text(fieldsOf(request), 'shopNo')
-      if (!shopNo || !inScope(sandbox.db, signedInUser(request), shopNo)) return fail(SHOP_NOT_FOUND)
+      // The detail of any shop the shop list shows.
+      if (!shopNo || !listedShops(sandbox.db, signedInUser(request)).includes(shopNo))
+        return fail(SHOP_NOT_FOUND)
       return ok(shopDetail(sandbox, shopNo))
     }),
   )

@@ -186,11 +186,105 @@ describe('role scopes', () => {
   })
 })
 
+describe("the shop list's linked shops", () => {
+  // The shop list asks with `withLinkedShops`; the choosers and order filters do not.
+  const listOf = (client: Client, parentShopNo: string, more: Record<string, unknown> = {}) =>
+    client.post(PATH.shops, {
+      pageSize: 10,
+      currentPage: 1,
+      shopShortName: '',
+      parentShopNo,
+      withLinkedShops: true,
+      ...more,
+    })
+
+  // [who, account, parentShopNo, the shops the list shows (null: refused as not found)]
+  const LISTED: Array<[string, string, string, string[] | null]> = [
+    ['owner', ACCOUNT.owner, '', OWNER_SHOPS],
+    // 五角场店 and 虹桥店, linked under 陆家嘴店, are not granted to her: the list keeps to the grant.
+    ['administrator', ACCOUNT.administrator, 'S1004', ['S1004']],
+    ['manager', ACCOUNT.manager, 'S1001', ['S1001', 'S1002', 'S1003']],
+    ['manager', ACCOUNT.manager, '', ['S1001', 'S1002', 'S1003']],
+    ['manager', ACCOUNT.manager, 'S1002', ['S1002']],
+    ['manager', ACCOUNT.manager, 'S1004', null],
+    // Nothing is linked under 七宝店; 中山公园店 above it stays out.
+    ['manager of a linked shop', ACCOUNT.linkedShopManager, 'S1008', ['S1008']],
+  ]
+
+  it.each(LISTED)('%s (%s) with parentShopNo "%s"', async (_who, account, parentShopNo, shops) => {
+    const sandbox = await startSandbox()
+    const client = await clientOf(sandbox, account)
+    const list = await listOf(client, parentShopNo, { pageSize: 20 })
+    if (shops === null) {
+      expect(list).toMatchObject({ status: 1, message: '门店不存在' })
+      return
+    }
+    expect(shopNos(list.data as Row[])).toEqual(shops)
+    // Every row of the list opens its detail.
+    for (const shopNo of shops) {
+      expect(await client.post(PATH.detail, { shopNo }), shopNo).toMatchObject({
+        status: 0,
+        data: { shopNo },
+      })
+    }
+  })
+
+  it("a manager's new shop is on page 1 of the list; takings, choosers and staff stay the manager's shop's", async () => {
+    const sandbox = await startSandbox()
+    const manager = await clientOf(sandbox, ACCOUNT.manager)
+    const picture = await uploadPicture(sandbox, manager)
+    expect(await manager.post(PATH.createShop, newShop(picture))).toMatchObject({
+      status: 0,
+      message: '新增门店成功',
+      data: { shopNo: 'S1010' },
+    })
+    const list = await listOf(manager, 'S1001')
+    expect(shopNos(list.data as Row[])).toEqual(['S1001', 'S1002', 'S1003', 'S1010'])
+    expect(list.totalCount).toBe(4)
+    expect(await manager.data('POST', PATH.detail, { shopNo: 'S1010' })).toMatchObject({
+      relationSettleShopShortName: '人民广场店',
+    })
+    // The shop chooser and the order filter: the scope alone.
+    const chooser = await manager.data('POST', PATH.shops, { shopShortName: '', parentShopNo: 'S1001' })
+    const filter = await manager.data('POST', PATH.shops, {
+      shopName: '',
+      parentShopNo: 'S1001',
+      pageSize: 1000,
+      currentPage: 1,
+    })
+    expect([shopNos(chooser), shopNos(filter)]).toEqual([['S1001'], ['S1001']])
+    for (const [path, data] of [
+      [PATH.addStaff, { name: '王五', phone: '13912340001', roleId: 7, shopNo: 'S1010' }],
+      ['/app/v1/settlement/getSettlementStatistics', { beginDate: '', endDate: '', shopNo: 'S1010' }],
+      [
+        '/app/v1/checkbill/getcheckBillInfo',
+        { beginDate: '2026-01-15', endDate: '2026-01-15', shopNo: 'S1002' },
+      ],
+    ] as const) {
+      expect(await manager.post(path, data), path).toMatchObject({ status: 1, message: '门店不存在' })
+    }
+    expect(
+      await manager.get('/app/v1/dataoverview/transactionStatisticsOfDay', { parentShopNo: 'S1010' }),
+    ).toMatchObject({
+      status: 1,
+      message: '门店不存在',
+    })
+  })
+})
+
 describe('refusals', () => {
   const STAFF = { name: '王五', phone: '13912340001', roleId: 7, shopNo: 'S1001' }
   const ADMIN = { name: '钱六', phone: '13912340002', shopNoList: ['S1001', 'S1004'] }
   // [case, account, method, operation, data, message]
   const REFUSALS: Array<[string, string, 'GET' | 'POST', string, Record<string, unknown>, string]> = [
+    [
+      'a shop list flag that is not true or false',
+      ACCOUNT.manager,
+      'POST',
+      PATH.shops,
+      { parentShopNo: 'S1001', withLinkedShops: 'yes' },
+      '请求参数有误：withLinkedShops',
+    ],
     [
       'staff for a shop out of scope',
       ACCOUNT.manager,

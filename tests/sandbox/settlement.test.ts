@@ -6,7 +6,7 @@ import { parseYuan } from '../../sandbox/model/money'
 import { takingsOf } from '../../sandbox/model/takings'
 import { dayOf, localDay, parseLocalTime } from '../../sandbox/model/times'
 import { feeOf } from '../../sandbox/routes/settlement'
-import { ACCOUNT, HOUR, startSandbox } from './helpers'
+import { ACCOUNT, HOUR, startSandbox, type TestSandbox } from './helpers'
 
 const LIST = '/app/v1/settlement/getSettlementList'
 const STATISTICS = '/app/v1/settlement/getSettlementStatistics'
@@ -22,6 +22,8 @@ const FAMILIES: Record<string, string[]> = {
   S1009: ['S1009'],
 }
 const RATE_PPM: Record<string, number> = { S1001: 3800, S1004: 6000, S1007: 2500, S1009: 3800 }
+/** 钱程, an administrator granted 五角场店 and 虹桥店 alone: both settle through 陆家嘴店. */
+const LINKED_SHOPS_ADMINISTRATOR = '13800001015'
 
 interface Row {
   settleDate: string
@@ -35,8 +37,9 @@ interface Row {
   settleStatus: string
 }
 
-async function signedIn(account: string = ACCOUNT.owner) {
-  const sandbox = await startSandbox({ startAt: NOW })
+/** A user signed in on a fresh sandbox, or on the one given. */
+async function signedIn(account: string = ACCOUNT.owner, on?: TestSandbox) {
+  const sandbox = on ?? (await startSandbox({ startAt: NOW }))
   const token = await sandbox.signIn(account)
   const post = async (path: string, data: Record<string, unknown>) =>
     (await sandbox.call('POST', path, data, { token })).body
@@ -143,7 +146,7 @@ describe('settlement rows', () => {
   it.each([
     ['administrator', ACCOUNT.administrator, ['S1001', 'S1004']],
     ['shop manager', ACCOUNT.manager, ['S1001']],
-    // 七宝店 settles through 中山公园店, outside its manager's scope.
+    // 七宝店 (settled through 中山公园店) takes no orders yet: there is nothing of it to pay out.
     ['manager of a linked shop', ACCOUNT.linkedShopManager, []],
   ])('the %s sees the settlement shops of their scope only', async (_who, account, expected) => {
     const { post, allRows } = await signedIn(account)
@@ -157,6 +160,73 @@ describe('settlement rows', () => {
       status: 1,
       message: '门店不存在',
     })
+  })
+
+  // [who, the settlement shop paid, the shops whose takings its rows count, account, filter]
+  const PARTS: Array<[string, string, string[], string, Record<string, string>]> = [
+    ['the owner', 'S1001', FAMILIES.S1001, ACCOUNT.owner, {}],
+    [
+      'the owner asking for 徐家汇店',
+      'S1001',
+      ['S1002'],
+      ACCOUNT.owner,
+      { shopNo: 'S1002', parentShopNo: 'S1002' },
+    ],
+    ['the administrator', 'S1001', FAMILIES.S1001, ACCOUNT.administrator, {}],
+    // 五角场店 and 虹桥店 are not granted to her.
+    ['the administrator', 'S1004', ['S1004'], ACCOUNT.administrator, {}],
+    ['the shop manager', 'S1001', ['S1001'], ACCOUNT.manager, { shopNo: 'S1001', parentShopNo: 'S1001' }],
+    ['an administrator of linked shops only', 'S1004', ['S1005', 'S1006'], LINKED_SHOPS_ADMINISTRATOR, {}],
+  ]
+
+  it.each(PARTS)(
+    '%s: the rows of %s count the takings of %j only',
+    async (_who, payee, counted, account, filter) => {
+      const { allRows } = await signedIn(account)
+      const net = singleShopNet()
+      const rows = (await allRows({ ...JANUARY, ...filter })).filter((row) => row.shopNo === payee)
+      expect(rows.length).toBeGreaterThan(10)
+      for (const row of rows) {
+        const part = sum(counted.map((shopNo) => net(shopNo, row.tradeDate)))
+        expect(fen(row.totalActualAmount), row.tradeDate).toBe(part)
+        expect(fen(row.totalServiceFee)).toBe(feeOf(part, RATE_PPM[payee]))
+        expect(row.shopShortName).toBe(payee === 'S1001' ? '人民广场店' : '陆家嘴店')
+      }
+    },
+  )
+
+  it.each([
+    // 陆家嘴店's own refunds outweigh the day: nothing is paid out, not even 五角场店's and 虹桥店's part.
+    ['the family nets below 0', 'S1004', (family: number) => family + 1, { owner: false, linked: false }],
+    // 五角场店 and 虹桥店 refund more than they take: the payout is 陆家嘴店's, theirs has no row.
+    [
+      'the part nets below 0',
+      'S1005',
+      (_family: number, part: number) => part + 1,
+      { owner: true, linked: false },
+    ],
+  ])('a day where %s has no row for the part', async (_case, refundShop, refundOf, shown) => {
+    const day = '2026-01-08'
+    const net = singleShopNet()
+    const family = sum(FAMILIES.S1004.map((shopNo) => net(shopNo, day)))
+    const part = net('S1005', day) + net('S1006', day)
+    const amount = refundOf(family, part)
+    expect(family - amount < 0 || part - amount < 0).toBe(true)
+    const owner = await signedIn()
+    // A refund of that size on one of the shop's orders, made on the day.
+    owner.sandbox.app.sandbox.db
+      .prepare(
+        `INSERT INTO refunds (refund_no, order_no, amount, status, operator_id, operator_name, remark, create_time, refund_time)
+         SELECT 'R-FIXTURE', order_no, ?, 2, NULL, '', '', ?, ? FROM orders WHERE shop_no = ? AND status = 2 LIMIT 1`,
+      )
+      .run(amount, parseLocalTime(`${day} 12:00:00`), parseLocalTime(`${day} 12:00:00`), refundShop)
+    const linked = await signedIn(LINKED_SHOPS_ADMINISTRATOR, owner.sandbox)
+    const has = (rows: Row[]) => rows.some((row) => row.shopNo === 'S1004' && row.tradeDate === day)
+    const period = { beginDate: nextDay(day), endDate: nextDay(day) }
+    expect({
+      owner: has(await owner.allRows(period)),
+      linked: has(await linked.allRows(period)),
+    }).toEqual(shown)
   })
 
   it('a reversed period has no rows and zero totals; a single day has that day only', async () => {

@@ -1,16 +1,18 @@
 // 实收 is one figure: the dashboard's "今日实收(元)", the report's "实收总额(元)" of a day and the
-// order list's day group "实收总额" agree to the fen for the same day and shop scope, and an order
-// that was never paid adds nothing to any of them, nor to the settlement, whatever road it took.
+// order list's day group "实收总额" agree to the fen for the same day and shop scope, and so does the
+// settlement list's "交易总金额(元)" for every role; an order that was never paid adds nothing to any
+// of them, nor to the settlement, whatever road it took.
 import { describe, expect, it, vi } from 'vitest'
 import { PAYMENT_GRACE_SECONDS } from '../../sandbox/model/payments'
 import { localDay } from '../../sandbox/model/times'
 import { ACCOUNT, HOUR, startSandbox, type TestSandbox } from './helpers'
-import { clientOf, fen, PATH, SEEDED_TEST_TIMEOUT, type Client, type Row } from './orderClient'
+import { allPages, clientOf, fen, PATH, SEEDED_TEST_TIMEOUT, sum, type Client, type Row } from './orderClient'
 
 vi.setConfig({ testTimeout: SEEDED_TEST_TIMEOUT })
 
 const REPORT = '/app/v1/checkbill/getcheckBillInfo'
 const SETTLEMENTS = '/app/v1/settlement/getSettlementList'
+const SETTLEMENT_TOTALS = '/app/v1/settlement/getSettlementStatistics'
 const MANAGE_PASSWORD = '123456'
 /** Monday 12 January 2026, 10:00 local: the morning of each day is seeded. */
 const START = new Date(2026, 0, 12, 10, 0, 0).getTime()
@@ -178,6 +180,85 @@ describe('实收 on the dashboard, the report and the order list', () => {
       })
       yesterdaysPaid = paid.orderNo
     }
+  })
+})
+
+// [who, account, the shop of the role record after sign-in (the home tab's scope)]
+const ROLE_SCOPES: Array<[string, string, string]> = [
+  ['owner', ACCOUNT.owner, ''],
+  // Granted 人民广场店 with its two linked shops, and 陆家嘴店 without its linked 五角场店 and 虹桥店.
+  ['administrator', ACCOUNT.administrator, ''],
+  // 人民广场店, whose linked 徐家汇店 and 静安寺店 settle through it.
+  ['shop manager', ACCOUNT.manager, 'S1001'],
+  // Granted 五角场店 and 虹桥店 alone: both settle through 陆家嘴店, outside the grant.
+  ['administrator of linked shops only', '13800001015', ''],
+]
+
+// [period, first trading day, last trading day]; the sandbox's today is 12 January.
+const PERIODS: Array<[string, string, string]> = [
+  ['a day', '2026-01-09', '2026-01-09'],
+  ['a week', '2026-01-05', '2026-01-11'],
+  ['a month', '2025-12-01', '2025-12-31'],
+]
+
+/** The day after a "YYYY-MM-DD". */
+function nextDay(day: string): string {
+  const [year, month, date] = day.split('-').map(Number)
+  return localDay(new Date(year, month - 1, date + 1, 12).getTime())
+}
+
+/** 实收 (fen) of a period on the report, the order list's day headers and the settlement list. */
+async function periodFigures(client: Client, homeShop: string, first: string, last: string) {
+  const report = await client.data<Row>('POST', REPORT, {
+    beginDate: first,
+    endDate: last,
+    shopNo: homeShop,
+    cashierNo: '',
+    parentShopNo: homeShop,
+  })
+  const groups = await client.data<Row[]>('POST', PATH.orderDays, {
+    currentPage: 1,
+    pageSize: 20,
+    queryBeginPayTime: `${first} 00:00:00`,
+    queryEndPayTime: `${last} 23:59:59`,
+    parentShopNo: homeShop,
+    shopNoList: [],
+    cashierNoList: [],
+    payWayList: [],
+    orderStatusList: [],
+  })
+  // A trading day is paid out the next day: the settlement filter is by the day it is paid.
+  const filter = {
+    beginDate: nextDay(first),
+    endDate: nextDay(last),
+    shopNo: homeShop,
+    parentShopNo: homeShop,
+  }
+  const totals = await client.data<Row>('POST', SETTLEMENT_TOTALS, filter)
+  const rows = await allPages(client, SETTLEMENTS, filter, 10)
+  return {
+    report: fen(report.actualAmount),
+    dayHeaders: sum(groups.map((group) => fen(group.totalActualAmount))),
+    settlementTotal: fen(totals.totalActualAmount),
+    settlementRows: sum(rows.map((row) => fen(row.totalActualAmount))),
+  }
+}
+
+describe('实收 of a period on the report, the order list and the settlement list', () => {
+  const cases = ROLE_SCOPES.flatMap(([who, account, homeShop]) =>
+    PERIODS.map(([period, first, last]) => [who, period, account, homeShop, first, last] as const),
+  )
+  it.each(cases)('agrees for the %s over %s', async (_who, _period, account, homeShop, first, last) => {
+    const sandbox = await startSandbox({ startAt: START })
+    const client = await clientOf(sandbox, account)
+    const figures = await periodFigures(client, homeShop, first, last)
+    expect(figures.report).toBeGreaterThan(0)
+    expect(figures).toEqual({
+      report: figures.report,
+      dayHeaders: figures.report,
+      settlementTotal: figures.report,
+      settlementRows: figures.report,
+    })
   })
 })
 

@@ -75,8 +75,8 @@ describe('Shop list', () => {
     expect(screen.list.finished).toBe(true)
     await screen.onReachBottom()
     expect(app.backend.sent(SHOP_LIST).map((req) => req.body)).toEqual([
-      { pageSize: 10, currentPage: 1, shopShortName: '', parentShopNo: 'S1004' },
-      { pageSize: 10, currentPage: 2, shopShortName: '', parentShopNo: 'S1004' },
+      { pageSize: 10, currentPage: 1, shopShortName: '', parentShopNo: 'S1004', withLinkedShops: true },
+      { pageSize: 10, currentPage: 2, shopShortName: '', parentShopNo: 'S1004', withLinkedShops: true },
     ])
     expect(app.ui.loadings).toEqual(['加载中', '加载中'])
 
@@ -86,6 +86,7 @@ describe('Shop list', () => {
       currentPage: 1,
       shopShortName: '西湖',
       parentShopNo: 'S1004',
+      withLinkedShops: true,
     })
   })
 

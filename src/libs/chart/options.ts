@@ -3,6 +3,7 @@
 // and tooltip lines, and the chart size in pixels. Nothing here loads Chart.js (only its types), so
 // screens and their tables import it freely and tests run it in Node.
 import type { ChartConfiguration, ScriptableContext, TooltipItem } from 'chart.js'
+import { AXIS_FONT } from './axisLabels'
 
 /** The amount at an hour as the back end sent it (a decimal text such as "12.50", or a number). */
 export type TrendAmount = string | number
@@ -166,6 +167,7 @@ export function areaChartConfig(
           ticks: {
             autoSkip: false,
             maxRotation: 0,
+            font: { ...AXIS_FONT },
             callback: (_value, index) => (index % labelStep === 0 ? labels[index] : ''),
           },
         },

@@ -1,6 +1,6 @@
 // The home dashboard's tables: the option pop-up, the function entries, the trend chart's two
-// series and its drawing options, and the pay-way icons of order rows (shared with the order
-// screens). Icons are file names in `static/tarvex-icon/`. The trend's shape and colours belong to
+// series and its drawing options; the pay-way icons of its rows are those of `payWays.ts`. Icons
+// are file names in `static/tarvex-icon/`. The trend's shape and colours belong to
 // the chart module; these tables fill them in.
 import {
   TREND_COLORS,
@@ -60,13 +60,5 @@ export function opts(series: TrendSeries[], yMax: number, size: { width: number;
   return options
 }
 
-/** The icon of an order row by its `payWay`; the order list and search use the same table. */
-export const PAY_WAY_ICONS: Record<string, string> = {
-  cloud: 'cloud_pay.png',
-  alipay: 'alipay_pay.png',
-  wechat: 'wechat_pay.png',
-  union: 'union.png',
-}
-
-export const payIconOf = (payWay: unknown): string =>
-  typeof payWay === 'string' && Object.hasOwn(PAY_WAY_ICONS, payWay) ? PAY_WAY_ICONS[payWay] : ''
+/** The pay ways' icons of order rows come from the one table of pay-way pictures. */
+export { PAY_WAY_PICTURES as PAY_WAY_ICONS, payIconOf } from './payWays'

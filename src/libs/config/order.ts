@@ -1,7 +1,8 @@
 // The tables of the order screens: list texts, filter conditions, detail rows, refund rows and the
-// pay-way channels. Icons are file names in `static/tarvex-icon/`. Screens deep-copy a table before
-// changing it.
+// pay-way channels (their pictures are those of `payWays.ts`). Icons are file names in
+// `static/tarvex-icon/`. Screens deep-copy a table before changing it.
 import type { LoadMoreTexts } from '@/libs/loadMore'
+import { isPayWay, PAY_WAY_PICTURES, type PayWay } from './payWays'
 
 export const HOME_FOLDER = 'pages/tabBar/Home'
 
@@ -159,22 +160,21 @@ export interface ChannelInfo {
   receiptIcon: string
 }
 
-const CHANNELS: Readonly<Record<string, ChannelInfo>> = {
-  wechat: { channelTitle: '微信订单号', channelIcon: 'wechat_pay.png', receiptIcon: 'wechat_receipt.png' },
-  alipay: { channelTitle: '支付宝订单号', channelIcon: 'alipay_pay.png', receiptIcon: 'alipay_receipt.png' },
-  union: { channelTitle: '银联订单号', channelIcon: 'union.png', receiptIcon: 'union_receipt.png' },
-  cloud: { channelTitle: '云闪付订单号', channelIcon: 'cloud_pay.png', receiptIcon: 'cloud_receipt.png' },
+const CHANNEL_TITLES: Readonly<Record<PayWay, string>> = {
+  wechat: '微信订单号',
+  alipay: '支付宝订单号',
+  union: '银联订单号',
+  cloud: '云闪付订单号',
 }
 
-const DEFAULT_CHANNEL: ChannelInfo = {
-  channelTitle: '通道订单号',
-  channelIcon: 'wechat_pay.png',
-  receiptIcon: 'wechat_receipt.png',
-}
-
-/** The channel facts of a pay way; any other value takes the default row. */
+/** The channel facts of a pay way; any other value takes the default row, with WeChat's pictures. */
 export function getChannelOrderTitle(payWay: unknown): ChannelInfo {
-  return Object.hasOwn(CHANNELS, String(payWay)) ? CHANNELS[String(payWay)] : DEFAULT_CHANNEL
+  const pictures = PAY_WAY_PICTURES[isPayWay(payWay) ? payWay : 'wechat']
+  return {
+    channelTitle: isPayWay(payWay) ? CHANNEL_TITLES[payWay] : '通道订单号',
+    channelIcon: pictures.icon,
+    receiptIcon: pictures.receipt,
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // The printer tables: the copies offered on the printer settings screen, the pay-way logos
-// printed at the top of a receipt, and the printer test screen's sample.
+// printed at the top of a receipt (named in `payWays.ts`), and the printer test screen's sample.
 import type { PrintRecord } from '@/platform'
+import { receiptIconOf } from './payWays'
 
 export interface PrintNumRow {
   numValue: number
@@ -11,20 +12,15 @@ export const PRINTER_SETTING_CONFIG: { printNumList: PrintNumRow[] } = {
   printNumList: [1, 2, 3, 4, 5].map((numValue, index) => ({ numValue, index })),
 }
 
-/** The receipt logos by pay way, as addresses of the built pictures. */
-const RECEIPT_ICONS: Record<string, string> = {
-  wechat: new URL('../../static/tarvex-icon/wechat_receipt.png', import.meta.url).href,
-  alipay: new URL('../../static/tarvex-icon/alipay_receipt.png', import.meta.url).href,
-  union: new URL('../../static/tarvex-icon/union_receipt.png', import.meta.url).href,
-  cloud: new URL('../../static/tarvex-icon/cloud_receipt.png', import.meta.url).href,
-}
+/** The receipt logos, as addresses of the built pictures, by file name. */
+const RECEIPT_PICTURES = import.meta.glob<string>('../../static/tarvex-icon/*_receipt.png', {
+  eager: true,
+  import: 'default',
+})
 
 /** The logo of a pay way; any pay way not in the table prints the WeChat logo. */
 export function getReceiptIcon(payWay: unknown): string {
-  return (
-    (typeof payWay === 'string' && Object.hasOwn(RECEIPT_ICONS, payWay) && RECEIPT_ICONS[payWay]) ||
-    RECEIPT_ICONS.wechat
-  )
+  return RECEIPT_PICTURES[`../../static/tarvex-icon/${receiptIconOf(payWay)}`]
 }
 
 export const PRINTER_SETTING_SCREEN = 'pages/tabBar/Mine/Settings/printerSetting'

@@ -1,6 +1,7 @@
 // The reconciliation report's tables, and the pure builders that turn its replies into what the
 // screen shows: period labels, the week list, the trend's labels and tooltips, the ring's segments.
 import type { ChartConfiguration } from 'chart.js'
+import { fittingTickCallback } from '@/libs/chart/axisLabels'
 import {
   areaChartConfig,
   type AreaChartOptions,
@@ -455,11 +456,11 @@ function areaOptions(
   }
 }
 
-/** Puts one label under each point ("" draws none). */
+/** Puts one label under each point ("" draws none), as many as the chart's width holds. */
 function withLabels(config: ChartConfiguration<'line'>, labels: string[]): ChartConfiguration<'line'> {
   config.data.labels = labels
   const ticks = config.options?.scales?.x?.ticks
-  if (ticks) ticks.callback = (_value, index) => labels[index] ?? ''
+  if (ticks) ticks.callback = fittingTickCallback(labels)
   return config
 }
 

@@ -1,7 +1,8 @@
 // The built app's service worker (sw.js, Workbox's, written by vite-plugin-pwa: build/appWorker.ts)
 // through workbox-window. It is registered once the first screen is drawn, and only on a secure
 // page (localhost, 127.0.0.1, HTTPS), where browsers allow one. A new build it finds waits until
-// the app calls applyUpdate: the new worker then takes over and the page reloads into it.
+// the app calls applyUpdate: the new worker then takes over and the page reloads into it. Only a
+// page that a worker controls hears of a new build: an uncontrolled one runs from the network.
 import type { AppWorker } from '../types'
 
 /** A running app asks for a new build when it comes back to the foreground, at most this often. */
@@ -57,7 +58,12 @@ export function createWebAppWorker(options: WebAppWorkerOptions): AppWorker {
   async function start(url: string): Promise<WorkboxLike | undefined> {
     try {
       const workbox = await (options.workbox ?? loadWorkbox)(url)
-      workbox.addEventListener('waiting', () => listeners.forEach((listener) => listener()))
+      workbox.addEventListener('waiting', () => {
+        // Only a worker waiting beside the one that controls this page brings a new build. With
+        // none in control (a first visit; Firefox shows the first worker waiting to a reload while
+        // it installs) it is this build's own, and taking it would reload nothing.
+        if (container?.controller) listeners.forEach((listener) => listener())
+      })
       await workbox.register()
       checkOnReturn(workbox)
       return workbox

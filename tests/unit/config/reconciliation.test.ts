@@ -284,9 +284,19 @@ describe('tooltips', () => {
 })
 
 /** What the chart would show: the tick under each point, and the tooltip title and lines at a point. */
+/** A scale wide enough for every label, measuring each character 7 px wide. */
+const WIDE_SCALE = {
+  width: 2000,
+  ctx: { save() {}, restore() {}, measureText: (text: string) => ({ width: text.length * 7 }) },
+}
+
 function drawnTicks(config: ChartConfiguration<'line'>): string[] {
-  const callback = config.options?.scales?.x?.ticks?.callback as (value: unknown, index: number) => string
-  return (config.data.labels ?? []).map((_, index) => callback(index, index))
+  const callback = config.options?.scales?.x?.ticks?.callback as unknown as (
+    this: typeof WIDE_SCALE,
+    value: unknown,
+    index: number,
+  ) => string
+  return (config.data.labels ?? []).map((_, index) => callback.call(WIDE_SCALE, index, index))
 }
 
 function drawnTooltip(config: ChartConfiguration<'line'>, index: number): string[] {

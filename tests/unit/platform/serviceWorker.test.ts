@@ -21,9 +21,19 @@ function fakeWorkbox({ registers = true } = {}) {
   return workbox
 }
 
-function setup(options: { url?: string; secure?: boolean; container?: boolean; registers?: boolean } = {}) {
+interface Setup {
+  url?: string
+  secure?: boolean
+  container?: boolean
+  registers?: boolean
+  /** Whether a worker controls the page (false on a first visit); true unless told. */
+  controlled?: boolean
+}
+
+function setup(options: Setup = {}) {
   const workbox = fakeWorkbox(options)
-  const container = new EventTarget() as ServiceWorkerContainer
+  const controller = options.controlled === false ? null : ({ scriptURL: '/sw.js' } as ServiceWorker)
+  const container = Object.assign(new EventTarget(), { controller }) as ServiceWorkerContainer
   const page = Object.assign(new EventTarget(), { visibilityState: 'visible' }) as unknown as Document
   let now = 1_000
   const reloads = { count: 0 }
@@ -89,6 +99,32 @@ describe('the web service worker', () => {
     container.dispatchEvent(new Event('controllerchange'))
     container.dispatchEvent(new Event('controllerchange'))
     expect(reloads.count).toBe(1)
+  })
+
+  it.each([
+    ['on a first visit, before any worker controls the page', { controlled: false }, []],
+    ['beside the worker that controls the page', { controlled: true }, ['ready']],
+  ])('a worker that waits %s: told as a new version %j', async (_case, options, told) => {
+    const { worker, workbox } = setup(options)
+    const heard: string[] = []
+    worker.onUpdateReady(() => heard.push('ready'))
+    worker.register()
+    await settle()
+    // as workbox-window tells a worker found waiting at register, and one that installs later
+    workbox.newVersionWaits()
+    expect(heard).toEqual(told)
+  })
+
+  it('hears of a new version once a worker has come to control the page', async () => {
+    const { worker, workbox, container } = setup({ controlled: false })
+    const heard: string[] = []
+    worker.onUpdateReady(() => heard.push('ready'))
+    worker.register()
+    await settle()
+    workbox.newVersionWaits()
+    Object.assign(container, { controller: { scriptURL: '/sw.js' } })
+    workbox.newVersionWaits()
+    expect(heard).toEqual(['ready'])
   })
 
   it('leaves the app running from the network when the worker could not start', async () => {

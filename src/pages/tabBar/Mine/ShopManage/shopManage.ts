@@ -1,4 +1,5 @@
-// The shop list: the shops of the home tab's scope, page by page, with a name search.
+// The shop list: the shops of the home tab's scope (for a shop manager, with the shops linked under
+// his shop), page by page, with a name search.
 import { reactive } from 'vue'
 import { hasPicture } from '@/libs/avatar'
 import { createPagedList } from '@/libs/pagedList'
@@ -51,6 +52,9 @@ export default defineScreen((ctx) => {
         currentPage,
         shopShortName: state.searchContent,
         parentShopNo: state.roleInfo.shopNo ?? '',
+        // A manager's list shows the shops linked under his shop too, a new one among them; the
+        // shop choosers and order filters ask without it and keep to his own shop.
+        withLinkedShops: true,
       })
       ui.hideLoading()
       return reply.status === 0 && isArr(reply.data) ? reply.data : null
