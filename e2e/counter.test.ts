@@ -24,6 +24,11 @@ const CLERK = { account: '13800000007', password: 'Roru2026' }
 const STATUS_PATH = '/app/v1/order/getOrderStatus'
 const ANDROID_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36'
+/**
+ * Long enough for the status poll (a tick every 2000 ms) to have asked twice, had it gone on: what
+ * does not happen can only be shown by letting its time pass.
+ */
+const TWO_TICKS_AND_MORE_MS = 5_000
 /** The least contrast of text on its background that reads (WCAG AA for normal text). */
 const READABLE_CONTRAST = 4.5
 
@@ -133,7 +138,7 @@ describe('the scanner', () => {
     await waitForScreen(page, `${HOME}/collection`)
     await page.locator('.van-toast').getByText('收款中').waitFor({ state: 'hidden' })
     const sentBeforeLeaving = statusRequests.length
-    await page.waitForTimeout(5_000)
+    await page.waitForTimeout(TWO_TICKS_AND_MORE_MS)
     expect(statusRequests.length).toBe(sentBeforeLeaving)
     expect(await screen(page, `${HOME}/scanCode`).count()).toBe(0)
   })
@@ -151,7 +156,7 @@ describe('the QR screen in the background', () => {
 
     await setAppVisible(page, false)
     const sentWhenHidden = statusRequests.length
-    await page.waitForTimeout(6_000)
+    await page.waitForTimeout(TWO_TICKS_AND_MORE_MS)
     expect(statusRequests.length).toBe(sentWhenHidden)
 
     await setAppVisible(page, true)
@@ -188,25 +193,90 @@ describe('the password box', () => {
     return paid.data.middlewareOrderNo
   }
 
-  it('takes blind typing when its pop-up opens again after a cancel: the refund goes through', async () => {
-    const { page, sandbox } = phone
+  /** The refund screen of a fresh paid order, opened by its address, with 0.01 to refund. */
+  async function openRefund(page: Page) {
     const orderNo = await paidOrder()
     await signInWithPassword(page)
     await page.goto('about:blank')
-    await page.goto(`${sandbox.url}/#/${HOME}/refund?orderNo=${orderNo}`)
+    await page.goto(`${phone.sandbox.url}/#/${HOME}/refund?orderNo=${orderNo}`)
     await waitForScreen(page, `${HOME}/refund`)
     const refund = screen(page, `${HOME}/refund`)
     await expect.poll(() => refund.getByLabel('退款金额').inputValue()).not.toBe('')
     await refund.getByLabel('退款金额').fill('0.01')
-    const popup = page.locator('[data-test="password-popup"]')
+    return {
+      confirm: refund.getByRole('button', { name: '确认' }),
+      popup: page.locator('[data-test="password-popup"]'),
+    }
+  }
 
-    await refund.getByRole('button', { name: '确认' }).click()
+  /**
+   * The name of what has the focus once the next tap has made its way through the page, the
+   * updates it set off included: iOS raises the keyboard only for a focus given by then.
+   */
+  async function focusWhenNextTapEnds(page: Page): Promise<() => Promise<string | null>> {
+    type Recorded = { focusAfterTap?: string | null }
+    await page.evaluate(() =>
+      window.addEventListener(
+        'click',
+        () =>
+          void ((window as Recorded).focusAfterTap =
+            document.activeElement?.getAttribute('aria-label') ?? null),
+        { once: true },
+      ),
+    )
+    return () => page.evaluate(() => (window as Recorded).focusAfterTap ?? null)
+  }
+
+  it('takes blind typing when its pop-up opens again after a cancel: the refund goes through', async () => {
+    const { page } = phone
+    const { confirm, popup } = await openRefund(page)
+
+    await confirm.click()
     await popup.getByText('输入退款密码').click()
     await popup.waitFor({ state: 'hidden' })
-    await refund.getByRole('button', { name: '确认' }).click()
+    await confirm.click()
     await popup.getByText('输入退款密码').waitFor()
     await page.keyboard.type('123456')
     await page.locator('.van-toast').getByText('退款成功').waitFor()
+  })
+
+  it('writes every text field of the refund screen at 16 px or more, so an iPhone does not zoom in on it', async () => {
+    const { page } = phone
+    const { confirm, popup } = await openRefund(page)
+    await confirm.click()
+    await popup.getByText('输入退款密码').waitFor()
+    const sizes = await screen(page, `${HOME}/refund`)
+      .locator('input, textarea')
+      .evaluateAll((fields) =>
+        fields.map((field) => [
+          field.getAttribute('aria-label'),
+          parseFloat(getComputedStyle(field).fontSize),
+        ]),
+      )
+    expect(sizes.map(([label]) => label)).toEqual(['退款金额', '密码'])
+    for (const [label, size] of sizes) expect(size, String(label)).toBeGreaterThanOrEqual(16)
+  })
+
+  it('has the focus inside the tap that opens its named pop-up, each time; a tap on the boxes hides and shows the keyboard', async () => {
+    const { page } = phone
+    const { confirm, popup } = await openRefund(page)
+    const field = popup.getByLabel('密码')
+    const fieldFocused = () => field.evaluate((element) => element === document.activeElement)
+
+    for (const opening of ['first opening', 'opening again']) {
+      const focusAfterTap = await focusWhenNextTapEnds(page)
+      await confirm.tap()
+      expect(await focusAfterTap(), opening).toBe('密码')
+      await page.getByRole('dialog', { name: '输入退款密码' }).waitFor()
+
+      await popup.locator('[data-test="box"]').first().tap()
+      expect(await fieldFocused(), `${opening}: the first tap on the boxes hides the keyboard`).toBe(false)
+      await popup.locator('[data-test="box"]').first().tap()
+      expect(await fieldFocused(), `${opening}: the second shows it`).toBe(true)
+
+      await popup.getByText('输入退款密码').tap()
+      await popup.waitFor({ state: 'hidden' })
+    }
   })
 })
 
@@ -233,7 +303,15 @@ describe('an Android phone’s first launch', () => {
       await signInWithPassword(page)
       await page.getByText('语音播报已开启').waitFor()
       const content = 'Tarvex到账1.23元'
-      await sandbox.control('push', { tag: DEMO_OWNER.account, content })
+      // tagged does not mean listening yet: the phone's event stream may still be opening
+      await expect
+        .poll(
+          async () =>
+            (await sandbox.control<{ delivered: number }>('push', { tag: DEMO_OWNER.account, content }))
+              .delivered,
+          { timeout: 10_000, interval: 250 },
+        )
+        .toBeGreaterThan(0)
       await expect.poll(() => spokenTexts(page), { timeout: 10_000 }).toContain(content)
     } finally {
       await context.close()

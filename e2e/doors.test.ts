@@ -2,7 +2,14 @@
 // told "无权限"; a new password on one phone ends the session on the other.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhone, screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import {
+  newPhone,
+  pageSettled,
+  screen,
+  signInWithPassword,
+  usePhoneSession,
+  waitForScreen,
+} from './support/harness'
 
 const HOME = 'pages/tabBar/Home'
 const MINE = 'pages/tabBar/Mine'
@@ -74,7 +81,7 @@ describe('a clerk', () => {
     await report.locator('[data-test="cashier"]').getByText('刘芳').waitFor()
     await report.locator('[data-test="shop"]').click()
     await report.locator('[data-test="cashier"]').click()
-    await page.waitForTimeout(300)
+    await pageSettled(page)
     expect(await screen(page, `${HOME}/reconShopChoose`).count()).toBe(0)
     expect(await screen(page, `${HOME}/cashierSelect`).count()).toBe(0)
     await back(page, `${HOME}/reconciliation`, `${HOME}/home`)

@@ -5,7 +5,15 @@ import { readFile } from 'node:fs/promises'
 import Papa from 'papaparse'
 import { describe, expect, it } from 'vitest'
 import type { Download, Locator, Page } from 'playwright-core'
-import { clockPastLunch, screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import {
+  clockPastLunch,
+  operationsSettled,
+  screen,
+  scrollScreenTo,
+  signInWithPassword,
+  usePhoneSession,
+  waitForScreen,
+} from './support/harness'
 
 const HOME = 'pages/tabBar/Home'
 const LIST = `${HOME}/orderList`
@@ -105,21 +113,17 @@ async function chooseTime(page: Page, filter: Locator, hint: string, day: string
 /** Scrolls the list to its end: every page asked, no footer text left. */
 async function scrollToEnd(page: Page, list: Locator): Promise<void> {
   const footer = list.locator('[data-test="footer"]')
-  const scrollTo = (fromEnd: number) =>
-    page.evaluate(
-      ({ path, fromEnd }) => {
-        const area = document.querySelector(`section[data-screen="${path}"] .screen__body`) as HTMLElement
-        area.scrollTop = area.scrollHeight - area.clientHeight - fromEnd
-      },
-      { path: LIST, fromEnd },
-    )
+  const rows = list.locator('[data-test="order-row"]')
+  const allIn = async () => (await footer.innerText()).trim() === ''
   for (let turn = 0; turn < 100; turn++) {
-    if ((await footer.innerText()).trim() === '') return
-    // the list asks for its next page as the bottom is reached: away from it first, then to it
-    await scrollTo(400)
-    await page.waitForTimeout(50)
-    await scrollTo(0)
-    await page.waitForTimeout(150)
+    if (await allIn()) return
+    // the page asked last is in, and nothing else is on its way
+    await operationsSettled(page)
+    const shown = await rows.count()
+    // the list asks for its next page as the end is reached: away from it first, then to it
+    await scrollScreenTo(page, LIST, 400)
+    await scrollScreenTo(page, LIST)
+    await expect.poll(async () => (await rows.count()) > shown || (await allIn())).toBe(true)
   }
   throw new Error('the list never reached its end')
 }
@@ -233,6 +237,8 @@ describe('the reconciliation report', () => {
     const actual = report.locator('[data-test="actualAmount"]')
     await expect.poll(async () => Number(await actual.innerText())).toBeGreaterThan(0)
     await expect.poll(() => trend.length).toBeGreaterThan(0)
+    // every part of the report is in before it is read and exported
+    await operationsSettled(page)
 
     const downloading = page.waitForEvent('download')
     await report.locator('[data-test="export"]').click()

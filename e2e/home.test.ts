@@ -2,14 +2,17 @@
 // owner's shop chooser narrowing them.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import { clockPastLunch, screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
 
 const HOME = 'pages/tabBar/Home/home'
 const SHOP_SELECT = 'pages/tabBar/Home/homeShopSelect'
 const PAID = [2, 4, 5]
 const REFUND_SUCCEEDED = 2
 
-const phone = usePhoneSession()
+// The sandbox's clock stands still past lunch: today has takings, and no demo order is topped up
+// between what the screen shows and what the test asks.
+const STILL = clockPastLunch()()
+const phone = usePhoneSession({ sandboxNow: () => STILL })
 
 /** "123.45" → 12345, without floating point. */
 function fen(amount: string): number {

@@ -3,6 +3,11 @@ import { expect, it } from 'vitest'
 import { IPHONE_USER_AGENT, screen, usePhoneSession, waitForScreen } from './support/harness'
 
 const LOGIN = 'pages/tabBar/Login/login'
+/**
+ * The pop-up comes 1000 ms after the launch when it is due; past that, with a margin, it is not
+ * coming. What does not happen can only be shown by letting its time pass.
+ */
+const PAST_THE_PROMPTS_DELAY_MS = 1500
 const phone = usePhoneSession({ userAgent: IPHONE_USER_AGENT })
 
 it('shows the agreement pop-up on the first launch and signs in only once it is accepted', async () => {
@@ -24,6 +29,6 @@ it('shows the agreement pop-up on the first launch and signs in only once it is 
   await phone.page.evaluate(() => localStorage.removeItem('admin'))
   await phone.page.reload()
   await waitForScreen(phone.page, LOGIN)
-  await phone.page.waitForTimeout(1500)
+  await phone.page.waitForTimeout(PAST_THE_PROMPTS_DELAY_MS)
   expect(await phone.page.getByText('服务协议和隐私协议').isVisible()).toBe(false)
 })

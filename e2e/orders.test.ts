@@ -3,7 +3,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { MARKUP_DAYS_BACK } from '../sandbox/db/seedOrders'
-import { screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import {
+  operationsSettled,
+  screen,
+  scrollScreenTo,
+  signInWithPassword,
+  usePhoneSession,
+  waitForScreen,
+} from './support/harness'
 
 const HOME = 'pages/tabBar/Home'
 const LIST = `${HOME}/orderList`
@@ -74,10 +81,9 @@ describe('the order list', () => {
     const rows = list.locator('[data-test="order-row"]')
     expect(await rows.count()).toBe(20)
 
-    for (let turn = 0; turn < 12 && (await rows.count()) <= 20; turn++) {
-      await scrollListBy(page, 2000)
-      await page.waitForTimeout(150)
-    }
+    // the first page is in: the list asks for the next as its end is reached
+    await operationsSettled(page)
+    await scrollScreenTo(page, LIST)
     await expect.poll(() => rows.count()).toBeGreaterThan(20)
 
     await scrollListBy(page, -300)
@@ -229,7 +235,7 @@ describe('a part refund', () => {
     await refund.getByLabel('退款金额').fill('0.01')
     await refund.getByRole('button', { name: '确认' }).click()
     await page.locator('[data-test="password-popup"]').getByText('输入退款密码').waitFor()
-    await page.getByLabel('密码').pressSequentially('123456')
+    await page.getByLabel('密码', { exact: true }).pressSequentially('123456')
     await page.locator('.van-toast').getByText('退款成功').waitFor()
     // the return skips the detail and lands on the list
     await waitForScreen(page, LIST)

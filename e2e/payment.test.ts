@@ -109,9 +109,9 @@ it('QR road: the customer pays the scanned link on the pay page; heard, shown, a
   }
 
   await expectPaidAndFinish(page, '12.34')
-  const printed = await sandbox.control<{ jobs: Array<{ text: string[] }> }>('printer/jobs')
-  expect(printed.jobs).toHaveLength(1)
-  expect(printed.jobs[0].text.join('\n')).toContain('12.34')
+  const printed = () => sandbox.control<{ jobs: Array<{ text: string[] }> }>('printer/jobs')
+  await expect.poll(async () => (await printed()).jobs.length).toBe(1)
+  expect((await printed()).jobs[0].text.join('\n')).toContain('12.34')
   expect(requested.filter((url) => !url.startsWith(sandbox.url) && !url.startsWith('data:'))).toEqual([])
 })
 

@@ -7,7 +7,7 @@ import { saleReceipt } from '../src/libs/print/receipts'
 import { rasterCommand } from '../src/platform/web/printerLogo'
 import { renderReceipt } from '../src/platform/web/printerRender'
 import { REFUNDED_ORDER } from '../tests/support/orderRecords'
-import { screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import { pageSettled, screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
 
 const SETTINGS = 'pages/tabBar/Mine/Settings'
 const PRINTER_SETTING = `${SETTINGS}/printerSetting`
@@ -63,9 +63,9 @@ describe('printer settings', () => {
     await screen(page, `${SETTINGS}/setting`).getByText('打印设置').click()
     const again = screen(page, PRINTER_SETTING)
     await again.getByText(VIRTUAL).waitFor()
-    expect(await again.getByRole('switch').getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => again.getByRole('switch').getAttribute('aria-checked')).toBe('true')
     await again.getByText('2张').waitFor()
-    expect(await again.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => again.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
   })
 
   it('with the printer switched off by the sandbox, the screen opens with the switch off', async () => {
@@ -77,8 +77,8 @@ describe('printer settings', () => {
     await screen(page, `${SETTINGS}/setting`).getByText('打印设置').click()
     const settings = screen(page, PRINTER_SETTING)
     await settings.getByText('连接蓝牙打印机').waitFor()
-    // the state query has answered once the paired list has (both go to the sandbox)
-    await page.waitForLoadState('networkidle')
+    // the printer's state and its paired list have answered (both go to the sandbox)
+    await pageSettled(page)
     expect(await settings.getByRole('switch').getAttribute('aria-checked')).toBe('false')
     expect(await settings.getByText(VIRTUAL).count()).toBe(0)
     await phone.sandbox.control('printer', { online: true })

@@ -2,7 +2,16 @@
 // the sandbox answers for the same period, shop and cashier.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { clockPastLunch, screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import {
+  clockPastLunch,
+  operationsSettled,
+  pageSettled,
+  screen,
+  signInWithPassword,
+  steadyPicture,
+  usePhoneSession,
+  waitForScreen,
+} from './support/harness'
 
 const HOME = 'pages/tabBar/Home/home'
 const REPORT = 'pages/tabBar/Home/reconciliation'
@@ -10,8 +19,10 @@ const SHOP_CHOOSER = 'pages/tabBar/Home/reconShopChoose'
 const STATISTICS = '/app/v1/checkbill/getcheckBillInfo'
 const SIGN = '0f1e2d3c4b5a69788796a5b4c3d2e1f0'
 
-// Today's report needs takings today, also when the tests run just after midnight.
-const phone = usePhoneSession({ sandboxNow: clockPastLunch() })
+// Today's report needs takings today, also when the tests run just after midnight; and the clock
+// stands still, so no demo order is topped up between what the screen shows and what a test asks.
+const STILL = clockPastLunch()()
+const phone = usePhoneSession({ sandboxNow: () => STILL })
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const today = () => {
@@ -158,8 +169,9 @@ describe('the owner', () => {
     const page = phone.page
     const canvas = report(page).locator('[data-test="trend"] canvas')
     await canvas.waitFor()
-    await page.waitForTimeout(300)
-    const before = await canvas.screenshot()
+    // the trend's figures are in and drawn
+    await operationsSettled(page)
+    const before = await steadyPicture(canvas)
     const box = await canvas.boundingBox()
     if (!box) throw new Error('the trend chart has no size')
     await page.touchscreen.tap(box.x + box.width * 0.5, box.y + box.height * 0.5)
@@ -176,7 +188,7 @@ describe('a clerk', () => {
     expect(await report(page).locator('.van-icon-arrow-down').count()).toBe(0)
     await report(page).locator('[data-test="shop"]').click()
     await cashier.click()
-    await page.waitForTimeout(300)
+    await pageSettled(page)
     expect(await screen(page, SHOP_CHOOSER).count()).toBe(0)
     expect(await screen(page, 'pages/tabBar/Home/cashierSelect').count()).toBe(0)
   })

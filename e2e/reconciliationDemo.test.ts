@@ -1,6 +1,6 @@
 // The chart demo in the browser: the two sample series drawn with a tooltip, and the share button.
 import { describe, expect, it } from 'vitest'
-import { screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import { screen, signInWithPassword, steadyPicture, usePhoneSession, waitForScreen } from './support/harness'
 
 const DEMO = 'pages/tabBar/Home/uchartsTest'
 
@@ -32,7 +32,7 @@ describe('the chart demo', () => {
     const box = await canvas.boundingBox()
     expect(box?.width).toBe(390)
     expect(box?.height).toBe(114)
-    const before = await canvas.screenshot()
+    const before = await steadyPicture(canvas)
     await phone.page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2)
     await expect.poll(async () => Buffer.compare(await canvas.screenshot(), before)).not.toBe(0)
   })

@@ -44,20 +44,20 @@ describe('a saved change is confirmed before the screen below loads', () => {
     at: number
   }
 
-  /** From now on, every change of the toast on screen with its time (ms), sampled every 25 ms. */
+  /** From now on, every change of the toast on screen with its time (ms), as the page changes it. */
   async function recordToasts(page: Page): Promise<void> {
     await page.evaluate(() => {
       const shown: ShownToast[] = []
       Object.assign(window, { shownToasts: shown })
       let last = ''
-      setInterval(() => {
+      new MutationObserver(() => {
         const text = [...document.querySelectorAll<HTMLElement>('.van-toast')]
           .filter((toast) => getComputedStyle(toast).display !== 'none')
           .map((toast) => toast.innerText.trim())
           .join(' | ')
         if (text !== last) shown.push({ text, at: performance.now() })
         last = text
-      }, 25)
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
     })
   }
 

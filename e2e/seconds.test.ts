@@ -1,10 +1,11 @@
 // The counter's seconds in Chromium against the sandbox: a settled payment seen at once when its
-// push arrives (and within one tick of the poll without it), and a QR payment a reload interrupted
-// followed again until its result, printed once.
+// push arrives (the poll asks before its next tick), found by the next tick without it, and a QR
+// payment a reload interrupted followed again until its result, printed once.
 import { expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import {
   operationsSettled,
+  pageSettled,
   screen,
   signInWithPassword,
   usePhoneSession,
@@ -15,10 +16,14 @@ import { recordSpeech } from './support/speech'
 const HOME = 'pages/tabBar/Home'
 const CLERK = { account: '13800000007', password: 'Roru2026' }
 const VIRTUAL_PRINTER = 'Roruvozaz虚拟打印机'
-/** With the push: seen within a second of the settlement. */
-const SEEN_WITH_PUSH_MS = 1000
-/** Without it: within one tick of the poll, and the result screen's load. */
-const SEEN_WITHIN_A_TICK_MS = 2000 + 500
+const STATUS_PATH = '/app/v1/order/getOrderStatus'
+/** The status poll's tick. */
+const TICK_MS = 2000
+/**
+ * An ask sent sooner than this after a tick's is not the next tick (a timer never fires early);
+ * the quarter of a tick left over absorbs how late the test hears of each request.
+ */
+const BEFORE_THE_NEXT_TICK_MS = TICK_MS * 0.75
 
 const phone = usePhoneSession({ prepare: recordSpeech })
 
@@ -85,12 +90,36 @@ async function showQrCode(page: Page, keys: string): Promise<LivePayment> {
   return phone.sandbox.control<LivePayment>('payment/last')
 }
 
-/** Settles the payment by the sandbox's control and times how long until the result shows its amount. */
-async function settledAndSeen(page: Page, payment: LivePayment, amount: string): Promise<number> {
+/** When (test clock) the page sent each status request, from now on. */
+function recordStatusAsks(page: Page): Map<Request, number> {
+  const asks = new Map<Request, number>()
+  page.on('request', (request) => void (request.url().includes(STATUS_PATH) && asks.set(request, Date.now())))
+  return asks
+}
+
+interface Seen {
+  /** From the settlement to the result showing its amount. */
+  seenMs: number
+  /** From the last tick's ask before the settlement to the first ask after it. */
+  firstAskAfterTickMs: number
+  /** The status requests sent from the settlement until the result showed. */
+  asksAfter: number
+}
+
+/**
+ * Settles the payment just after a tick's ask was answered, so the next tick is a whole tick away,
+ * and follows the asks until the result shows its amount.
+ */
+async function settledAndSeen(page: Page, payment: LivePayment, amount: string): Promise<Seen> {
+  const asks = recordStatusAsks(page)
+  const tick = await page.waitForResponse((response) => asks.has(response.request()))
+  const tickAt = asks.get(tick.request())!
   const settledAt = Date.now()
   await phone.sandbox.control('payment', { orderNo: payment.orderNo, action: 'settle' })
   await screen(page, `${HOME}/collectionSucceed`).getByText(`+${amount}`).waitFor({ timeout: 10_000 })
-  return Date.now() - settledAt
+  const seenMs = Date.now() - settledAt
+  const after = [...asks.values()].filter((at) => at >= settledAt).sort((a, b) => a - b)
+  return { seenMs, firstAskAfterTickMs: after[0] - tickAt, asksAfter: after.length }
 }
 
 const printedJobs = async () =>
@@ -116,27 +145,29 @@ it('a QR payment interrupted by a reload is followed again; paid, its result sho
   await operationsSettled(page)
   await page.reload()
   await waitForScreen(page, `${HOME}/home`)
-  await operationsSettled(page)
-  await page.waitForTimeout(500)
+  // the home tab's check of a kept payment, and anything it would open, are done
+  await pageSettled(page)
   expect(await screen(page, `${HOME}/collectionPay`).count()).toBe(0)
   expect(await screen(page, `${HOME}/collectionSucceed`).count()).toBe(0)
   expect(await printedJobs()).toHaveLength(before + 1)
 })
 
-it('with the clerk’s announcements on, a settled payment is seen within a second; off, within a tick', async () => {
+it('with the clerk’s announcements on, a settled payment is asked for before the next tick; off, the next tick finds it', async () => {
   const { page } = phone
   await signInAsClerk(page)
   const withPush = await settledAndSeen(page, await showQrCode(page, '3.21'), '3.21')
-  console.log(`announcements on: result shown ${withPush} ms after the settlement`)
-  expect(withPush).toBeLessThanOrEqual(SEEN_WITH_PUSH_MS)
+  console.log(`announcements on: result shown ${withPush.seenMs} ms after the settlement`, withPush)
+  expect(withPush.firstAskAfterTickMs).toBeLessThan(BEFORE_THE_NEXT_TICK_MS)
   await screen(page, `${HOME}/collectionSucceed`).getByRole('button', { name: '完成' }).click()
   await waitForScreen(page, `${HOME}/collection`)
   await homeTab(page)
 
   await announcementsOff(page)
   const byTick = await settledAndSeen(page, await showQrCode(page, '4.32'), '4.32')
-  console.log(`announcements off: result shown ${byTick} ms after the settlement`)
-  expect(byTick).toBeLessThanOrEqual(SEEN_WITHIN_A_TICK_MS)
+  console.log(`announcements off: result shown ${byTick.seenMs} ms after the settlement`, byTick)
+  // nothing asked before the tick was due, and that one ask found the payment
+  expect(byTick.firstAskAfterTickMs).toBeGreaterThanOrEqual(BEFORE_THE_NEXT_TICK_MS)
+  expect(byTick.asksAfter).toBe(1)
   const sent = await phone.sandbox.control<{ messages: Array<{ content: string }> }>(
     `push/sent?tag=${CLERK.account}`,
   )

@@ -2,7 +2,7 @@
 // for the filter, 上月 and a shop change them, and the cards show masked numbers only.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import { clockPastLunch, screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
 
 const MINE = 'pages/tabBar/Mine/mine'
 const SETTLE = 'pages/tabBar/Mine/SettleManage'
@@ -12,7 +12,10 @@ const TIME_CHOOSE = `${SETTLE}/settleTimeChoose`
 const CARDS = `${SETTLE}/settleCardList`
 const SIGN = '0123456789abcdef0123456789abcdef'
 
-const phone = usePhoneSession()
+// The sandbox's clock stands still past lunch: today has takings, and no demo order is topped up
+// between what the screen shows and what the test asks.
+const STILL = clockPastLunch()()
+const phone = usePhoneSession({ sandboxNow: () => STILL })
 
 interface Totals {
   totalSettleAmount: string

@@ -45,6 +45,39 @@ async function secondPhone() {
   return second
 }
 
+/** The time "保存成功" shows for: the voice settings go back no sooner, so it is read whole. */
+const CONFIRMATION_MS = 1500
+/** The toast is drawn in the task that starts the wait, a moment after it. */
+const SAME_TASK_MS = 50
+
+interface SaveAndReturn {
+  toastAt: number
+  backAt: number
+}
+
+/** From now on, the page's times at which "保存成功" first shows and the settings list shows again. */
+async function recordSaveAndReturn(page: Page): Promise<void> {
+  await page.evaluate((settings) => {
+    const seen: Partial<SaveAndReturn> = {}
+    Object.assign(window, { saveAndReturn: seen })
+    new MutationObserver(() => {
+      const now = performance.now()
+      const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')]
+      if (
+        seen.toastAt === undefined &&
+        toasts.some((toast) => toast.checkVisibility() && toast.innerText.includes('保存成功'))
+      )
+        seen.toastAt = now
+      const list = document.querySelector<HTMLElement>(`section[data-screen="${settings}"]`)
+      if (seen.toastAt !== undefined && seen.backAt === undefined && list?.checkVisibility())
+        seen.backAt = now
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+  }, SETTINGS)
+}
+
+const saveAndReturnTimes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { saveAndReturn: SaveAndReturn }).saveAndReturn)
+
 /** The texts a phone has spoken that are `text`. */
 const heard = async (page: Page, text: string) => (await spokenTexts(page)).filter((t) => t === text)
 
@@ -123,11 +156,13 @@ it('two phones hear the clerk’s payments by their own settings, and the clerk 
       .poll(() => voice.getByRole('radio', { name: '播报收款金额' }).getAttribute('aria-checked'))
       .toBe('true')
     await voice.getByRole('switch', { name: '收款语音播报' }).click()
+    await recordSaveAndReturn(owner)
     await voice.getByRole('button', { name: '保存' }).click()
     await owner.getByText('保存成功').waitFor()
-    const savedAt = Date.now()
     await waitForScreen(owner, SETTINGS)
-    expect(Date.now() - savedAt).toBeGreaterThanOrEqual(1500)
+    // the confirmation stays up for its time before the screen goes back
+    const { toastAt, backAt } = await saveAndReturnTimes(owner)
+    expect(backAt - toastAt).toBeGreaterThanOrEqual(CONFIRMATION_MS - SAME_TASK_MS)
     const ownerHeard = await spokenTexts(owner)
 
     const second = 'Tarvex到账1.00元'

@@ -75,7 +75,7 @@ function printWelcome(app: FastifyInstance, settings: Settings, certificate?: Ce
   if (certificate) printHttps(settings, port, certificate)
   if (!isLoopbackHost(settings.host)) {
     say(`  WARNING: listening on ${settings.host}: other machines on the network can reach the sandbox.`)
-    say('  The test controls and the text-message page answer this machine only.')
+    say("  The test controls and the pages that show or settle others' data answer this machine only.")
   }
   if (!existsSync(join(settings.staticDir, 'index.html'))) {
     say(

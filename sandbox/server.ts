@@ -8,7 +8,7 @@ import type { Sandbox } from './context'
 import { controlRoutes } from './controls'
 import { DATA_FILE_LOST, DataFileLost, openDatabase } from './db'
 import { createFaultBook } from './faults'
-import { localOnlyPaths } from './network'
+import { thisMachineDoor, thisMachineOnlyScope } from './network'
 import { outsideRoutes } from './outside'
 import { createPushChannel } from './outside/push'
 import { fail, NOT_FOUND, operationSteps, SERVER_ERROR } from './protocol'
@@ -138,7 +138,7 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
   logFailedRequests(app, options.log)
   acceptJsonBodies(app)
   protocolReplies(app)
-  localOnlyPaths(app)
+  thisMachineDoor(app)
   closeAbandonedPayments(app, sandbox)
   app.addHook('preClose', async () => sandbox.push.disconnectAll())
   app.addHook('onClose', async () => db.close())
@@ -152,7 +152,12 @@ export async function buildSandbox(options: SandboxOptions): Promise<FastifyInst
   await app.register(async (deviceHost) => deviceCodeHostRoutes(deviceHost, sandbox))
   // The picture storage speaks object storage's form protocol, not the operations' one.
   await app.register(async (storage) => objectStorageRoutes(storage, sandbox))
-  if (controlsOn(settings)) await app.register(async (controls) => controlRoutes(controls, sandbox))
+  if (controlsOn(settings)) {
+    await app.register(async (controls) => {
+      thisMachineOnlyScope(controls)
+      controlRoutes(controls, sandbox)
+    })
+  }
 
   const staticDir = options.staticDir && resolve(options.staticDir)
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {

@@ -1,6 +1,7 @@
 // The stages of `npm test`: commands run side by side where they do not depend on each other, each
 // stage's output held back and printed whole when it ends, so parallel stages never interleave.
-// The first stage to fail stops the others, and its name is the last thing printed.
+// The first stage to fail stops the others and the steps after it. Every run, passing or not, ends
+// with each stage's time and the total, and then the verdict: the failed stage's name, or a pass.
 import { spawn } from 'node:child_process'
 import { root } from './lib.mjs'
 
@@ -19,12 +20,6 @@ function stopAll() {
     }
   }
 }
-
-for (const signal of ['SIGINT', 'SIGTERM'])
-  process.on(signal, () => {
-    stopAll()
-    process.exit(130)
-  })
 
 /** Runs one stage; resolves with its exit code, output and duration. */
 function runStage({ name, command, args, env }) {
@@ -55,35 +50,63 @@ function runStage({ name, command, args, env }) {
 }
 
 /**
- * Runs the stages of one step side by side. Returns their timings, or exits with the name of the
- * first that failed once its output is shown.
+ * Runs the stages of one step side by side, adding each one's time to `timings` as it ends.
+ * Resolves with the name of the first that failed (the others are stopped), or null.
  */
-export async function runStep(stages, timings) {
+async function runStep(stages, timings, out) {
   let failed = null
   await Promise.all(
     stages.map(async (stage) => {
       const result = await runStage(stage)
       if (failed) return // stopped because another stage failed: its output is noise
       timings.push([result.name, result.ms])
-      process.stdout.write(`\n▶ ${result.name} (${seconds(result.ms)})\n`)
-      process.stdout.write(result.output)
+      out.write(`\n▶ ${result.name} (${seconds(result.ms)})\n`)
+      out.write(result.output)
       if (result.code !== 0) {
         failed = result.name
         stopAll()
       }
     }),
   )
-  if (failed) {
-    process.stderr.write(`\n✖ ${failed} failed\n`)
-    process.exit(1)
-  }
+  return failed
 }
 
-/** The time of every stage and the whole run, as the last lines of a passing run. */
-export function printTimings(timings, startedAt) {
-  const width = Math.max(...timings.map(([name]) => name.length))
-  process.stdout.write('\nStage times:\n')
-  for (const [name, ms] of timings)
-    process.stdout.write(`  ${name.padEnd(width)}  ${seconds(ms).padStart(7)}\n`)
-  process.stdout.write(`  ${'total'.padEnd(width)}  ${seconds(Date.now() - startedAt).padStart(7)}\n`)
+/** The lines that give the time of every stage and the whole run. */
+function timingLines(timings, totalMs) {
+  const rows = [...timings, ['total', totalMs]]
+  const width = Math.max(...rows.map(([name]) => name.length))
+  return ['Stage times:', ...rows.map(([name, ms]) => `  ${name.padEnd(width)}  ${seconds(ms).padStart(7)}`)]
+}
+
+/**
+ * Runs the steps one after another (the stages of a step side by side) until one fails, then
+ * prints the stage times, the total since `startedAt`, and the verdict. Resolves with the exit code
+ * for the run: 0 or 1.
+ */
+export async function runChecks(
+  steps,
+  { startedAt = Date.now(), out = process.stdout, err = process.stderr } = {},
+) {
+  const timings = []
+  const interrupted = () => {
+    stopAll()
+    process.exit(130)
+  }
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, interrupted)
+  let failed = null
+  try {
+    for (const stages of steps) {
+      failed = await runStep(stages, timings, out)
+      if (failed) break
+    }
+  } finally {
+    for (const signal of ['SIGINT', 'SIGTERM']) process.off(signal, interrupted)
+  }
+  out.write(`\n${timingLines(timings, Date.now() - startedAt).join('\n')}\n`)
+  if (failed) {
+    err.write(`\n✖ ${failed} failed\n`)
+    return 1
+  }
+  out.write('\n✔ all checks passed\n')
+  return 0
 }

@@ -1,9 +1,9 @@
 // `npm test`: every check. The checks that do not depend on each other run side by side (type
 // check, lint, formatting, unit and screen tests, sandbox tests, the build); then the browser tests,
 // several files at a time; then the two browser tests that measure time, alone. A failure stops the
-// run with the name of the stage that failed.
+// run with the name of the stage that failed; passing or not, it ends with every stage's time.
 import { browserWorkers, buildNeeded, ensureDependencies, findChromium } from './lib.mjs'
-import { printTimings, runStep } from './stages.mjs'
+import { runChecks } from './stages.mjs'
 
 const startedAt = Date.now()
 
@@ -18,24 +18,20 @@ if (!findChromium()) {
 ensureDependencies()
 
 const vitest = (...args) => ({ command: 'npx', args: ['vitest', 'run', ...args] })
-const timings = []
 
-await runStep(
+const code = await runChecks(
   [
-    { name: 'type check', command: 'npx', args: ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'] },
-    { name: 'lint', command: 'npx', args: ['eslint', '.'] },
-    { name: 'formatting', command: 'npx', args: ['prettier', '--check', '--log-level', 'warn', '.'] },
-    { name: 'unit and screen tests', ...vitest('--project', 'unit') },
-    { name: 'sandbox tests', ...vitest('--project', 'sandbox') },
-    ...(buildNeeded() ? [{ name: 'build', command: process.execPath, args: ['scripts/build.mjs'] }] : []),
+    [
+      { name: 'type check', command: 'npx', args: ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'] },
+      { name: 'lint', command: 'npx', args: ['eslint', '.'] },
+      { name: 'formatting', command: 'npx', args: ['prettier', '--check', '--log-level', 'warn', '.'] },
+      { name: 'unit and screen tests', ...vitest('--project', 'unit') },
+      { name: 'sandbox tests', ...vitest('--project', 'sandbox') },
+      ...(buildNeeded() ? [{ name: 'build', command: process.execPath, args: ['scripts/build.mjs'] }] : []),
+    ],
+    [{ name: 'browser tests', ...vitest('--project', 'e2e', `--maxWorkers=${browserWorkers()}`) }],
+    [{ name: 'browser timing tests', ...vitest('--project', 'e2e-timing') }],
   ],
-  timings,
+  { startedAt },
 )
-await runStep(
-  [{ name: 'browser tests', ...vitest('--project', 'e2e', `--maxWorkers=${browserWorkers()}`) }],
-  timings,
-)
-await runStep([{ name: 'browser timing tests', ...vitest('--project', 'e2e-timing') }], timings)
-
-printTimings(timings, startedAt)
-console.log('\n✔ all checks passed')
+process.exit(code)

@@ -2,7 +2,14 @@
 import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Request,
+} from 'playwright-core'
 import { buildSandbox } from '../../sandbox/server'
 import { findChromium } from './chromium'
 
@@ -107,21 +114,37 @@ export async function newPhone(
     serviceWorkers: withoutWorker ? 'block' : 'allow',
   })
   const page = await context.newPage()
-  trackOperations(page)
+  trackRequests(page)
   return { context, page }
 }
 
-/** The service operations each phone has in flight, by page. */
-const operationsInFlight = new WeakMap<Page, Set<Request>>()
+/** The requests each phone has in flight, by page. */
+const requestsInFlight = new WeakMap<Page, Set<Request>>()
 
 const isOperation = (request: Request): boolean => /\/(app|common)\/v1\//.test(request.url())
+/** The push client's event stream stays open for as long as the page: it never settles. */
+const staysOpen = (request: Request): boolean => request.resourceType() === 'eventsource'
 
-function trackOperations(page: Page): void {
+function trackRequests(page: Page): void {
   const inFlight = new Set<Request>()
-  operationsInFlight.set(page, inFlight)
-  page.on('request', (request) => void (isOperation(request) && inFlight.add(request)))
+  requestsInFlight.set(page, inFlight)
+  page.on('request', (request) => void (!staysOpen(request) && inFlight.add(request)))
   page.on('requestfinished', (request) => void inFlight.delete(request))
   page.on('requestfailed', (request) => void inFlight.delete(request))
+}
+
+/** Waits until the phone has had none of the requests that `counts` in flight for `quietMs`. */
+async function quiet(page: Page, counts: (request: Request) => boolean, quietMs: number, timeout: number) {
+  const inFlight = requestsInFlight.get(page)
+  if (!inFlight) throw new Error('waiting for a quiet phone needs a phone made by newPhone')
+  const busy = () => [...inFlight].filter(counts)
+  const deadline = Date.now() + timeout
+  let quietSince = Date.now()
+  while (Date.now() - quietSince < quietMs) {
+    if (Date.now() > deadline) throw new Error(`still in flight: ${busy().map((r) => r.url())}`)
+    if (busy().length > 0) quietSince = Date.now()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
 }
 
 /**
@@ -129,16 +152,47 @@ function trackOperations(page: Page): void {
  * the sandbox's data under a screen (a reset, an expired session) waits for this first: a reply
  * still on its way would otherwise meet the change at a moment the test does not choose.
  */
-export async function operationsSettled(page: Page, quietMs = 300, timeout = 10_000): Promise<void> {
-  const inFlight = operationsInFlight.get(page)
-  if (!inFlight) throw new Error('operationsSettled needs a phone made by newPhone')
+export function operationsSettled(page: Page, quietMs = 300, timeout = 10_000): Promise<void> {
+  return quiet(page, isOperation, quietMs, timeout)
+}
+
+/**
+ * Waits until the phone has had no request of any kind in flight for `quietMs`: the replies, the
+ * screens' code and pictures they asked for are in, and what they set off has happened. A test
+ * that shows something did not happen (no screen opened, nothing reopened) waits for this first.
+ */
+export function pageSettled(page: Page, quietMs = 300, timeout = 10_000): Promise<void> {
+  return quiet(page, () => true, quietMs, timeout)
+}
+
+/**
+ * Scrolls a screen to `fromEnd` px above the end of its content and resolves once the screen has
+ * heard the scroll (its scroll event has been handled, and the frame after it drawn).
+ */
+export async function scrollScreenTo(page: Page, path: string, fromEnd = 0): Promise<void> {
+  await page.evaluate(
+    async ({ path, fromEnd }) => {
+      const area = document.querySelector<HTMLElement>(`section[data-screen="${path}"] .screen__body`)
+      if (!area) throw new Error(`${path} has no scroll area`)
+      const before = area.scrollTop
+      const heard = new Promise((resolve) => area.addEventListener('scroll', resolve, { once: true }))
+      area.scrollTop = Math.max(0, area.scrollHeight - area.clientHeight - fromEnd)
+      if (Math.abs(area.scrollTop - before) >= 1) await heard
+      await new Promise(requestAnimationFrame)
+    },
+    { path, fromEnd },
+  )
+}
+
+/** An element's picture once it has stopped changing (a chart drawn, its animation over). */
+export async function steadyPicture(target: Locator, timeout = 10_000): Promise<Buffer> {
   const deadline = Date.now() + timeout
-  let quietSince = Date.now()
-  while (Date.now() - quietSince < quietMs) {
-    if (Date.now() > deadline)
-      throw new Error(`operations still in flight: ${[...inFlight].map((r) => r.url())}`)
-    if (inFlight.size > 0) quietSince = Date.now()
-    await new Promise((resolve) => setTimeout(resolve, 50))
+  let last = await target.screenshot()
+  for (;;) {
+    const next = await target.screenshot()
+    if (next.equals(last)) return next
+    if (Date.now() > deadline) throw new Error('the picture kept changing')
+    last = next
   }
 }
 

@@ -1,15 +1,16 @@
 // Guessing: five misses of one kind for one key within 15 minutes lock that key for 15 minutes;
-// a right answer clears the count. Three kinds share the rule:
+// a right answer clears the count. Four kinds share the rule:
 //   - sign-in passwords, counted per account text as typed, known or not, so the lockout tells
 //     nothing about which accounts exist;
 //   - management passwords, per user;
-//   - device numbers that bind nothing, per user.
+//   - device numbers that bind nothing, per user;
+//   - activation codes typed on a device, per client address.
 import type { Sandbox } from '../context'
 
 const MINUTE = 60 * 1000
 export const LOCKOUT = { failures: 5, window: 15 * MINUTE, duration: 15 * MINUTE }
 
-export type LockoutKind = 'signIn' | 'managePassword' | 'deviceNumber'
+export type LockoutKind = 'signIn' | 'managePassword' | 'deviceNumber' | 'activationCode'
 
 /**
  * The longest account text, in characters, that is judged (and so may be stored here); a longer
@@ -54,9 +55,6 @@ export function recordFailure({ db, now }: Sandbox, kind: LockoutKind, key: stri
   return true
 }
 
-/** Guesses being checked right now, per sandbox, kind and key. */
-const underWay = new WeakMap<Sandbox, Map<string, number>>()
-
 function missesCounted(db: Sandbox['db'], kind: LockoutKind, key: string): number {
   return db
     .prepare('SELECT COUNT(*) FROM lockout_failures WHERE kind = ? AND key = ?')
@@ -66,37 +64,44 @@ function missesCounted(db: Sandbox['db'], kind: LockoutKind, key: string): numbe
 
 export type GuessResult = 'right' | 'wrong' | 'locked'
 
+/** The last guess in line, per sandbox, kind and key; a key without one has no entry. */
+const queues = new WeakMap<Sandbox, Map<string, Promise<unknown>>>()
+
+/** Runs `decide` once every guess of the key that came before it has been decided. */
+function inTurn<T>(sandbox: Sandbox, kind: LockoutKind, key: string, decide: () => Promise<T>): Promise<T> {
+  const lines = queues.get(sandbox) ?? new Map<string, Promise<unknown>>()
+  queues.set(sandbox, lines)
+  const slot = `${kind}\u0000${key}`
+  const before = lines.get(slot) ?? Promise.resolve()
+  const turn = before.then(decide, decide)
+  const settled = turn.catch(() => undefined)
+  lines.set(slot, settled)
+  // The line ends with the last guess in it, so a key that is left alone holds nothing.
+  void settled.then(() => {
+    if (lines.get(slot) === settled) lines.delete(slot)
+  })
+  return turn
+}
+
 /**
- * Checks one guess under the lockout. A check takes a while (scrypt), so guesses sent side by side
- * count against the limit while they are being checked: of many sent at once no more than the
- * limit are checked at all, and a right one among the later ones cannot slip past the lock. A
- * wrong answer counts as a miss; the caller clears the count after a right one.
+ * Checks one guess under the lockout. A check takes a while (scrypt), so the guesses of one key are
+ * decided one after another, in the order they came: each sees the misses of those before it, so
+ * the count is exact. A right one is never refused while fewer than the limit of wrong ones came
+ * before it, and as many wrong ones sent at once as the limit lock the key. A wrong answer counts
+ * as a miss; a right one clears the count before the next guess is decided.
  */
-export async function checkGuess(
+export function checkGuess(
   sandbox: Sandbox,
   kind: LockoutKind,
   key: string,
   check: () => Promise<boolean>,
 ): Promise<GuessResult> {
-  if (isLocked(sandbox, kind, key)) return 'locked'
-  const inFlight = underWay.get(sandbox) ?? new Map<string, number>()
-  underWay.set(sandbox, inFlight)
-  const slot = `${kind}\u0000${key}`
-  const checking = inFlight.get(slot) ?? 0
-  if (missesCounted(sandbox.db, kind, key) + checking >= LOCKOUT.failures) return 'locked'
-  inFlight.set(slot, checking + 1)
-  let right: boolean
-  try {
-    right = await check()
-  } finally {
-    const left = (inFlight.get(slot) ?? 1) - 1
-    if (left > 0) inFlight.set(slot, left)
-    else inFlight.delete(slot)
-  }
-  // Guesses sent side by side may have locked the key while this one was checked.
-  if (isLocked(sandbox, kind, key)) return 'locked'
-  if (!right) return recordFailure(sandbox, kind, key) ? 'locked' : 'wrong'
-  return 'right'
+  return inTurn(sandbox, kind, key, async (): Promise<GuessResult> => {
+    if (isLocked(sandbox, kind, key)) return 'locked'
+    if (!(await check())) return recordFailure(sandbox, kind, key) ? 'locked' : 'wrong'
+    clearFailures(sandbox, kind, key)
+    return 'right'
+  })
 }
 
 /** A right answer clears the count. */

@@ -2,21 +2,18 @@
 // within 15 minutes lock the user's management password for 15 minutes; a right one clears the count.
 import type { Sandbox } from '../context'
 import type { UserRow } from '../model/users'
-import { checkGuess, clearFailures, type GuessResult } from './lockout'
+import { checkGuess, type GuessResult } from './lockout'
 import { verifyPassword } from './passwords'
 
 export type ManagePasswordCheck = GuessResult
 
 /** Checks the management password against the lockout; a wrong one counts toward it. */
-export async function checkManagePassword(
+export function checkManagePassword(
   sandbox: Sandbox,
   user: UserRow,
   password: string,
 ): Promise<ManagePasswordCheck> {
-  const key = String(user.id)
-  const result = await checkGuess(sandbox, 'managePassword', key, () =>
+  return checkGuess(sandbox, 'managePassword', String(user.id), () =>
     verifyPassword(password, user.managePasswordHash),
   )
-  if (result === 'right') clearFailures(sandbox, 'managePassword', key)
-  return result
 }

@@ -1,5 +1,7 @@
 // Text-message codes: six random digits, valid 5 minutes, single use, one per phone per minute
-// while the last one is unused (once used, the next step may ask for a fresh one at once).
+// while the last one is unused (once used, the next step may ask for a fresh one at once), and at
+// most 10 an hour to one phone and 10 an hour from one sender (a signed-in user, else an address),
+// so neither a phone nor the text-message service can be flooded.
 // The server keeps only a salted hash; the code in the clear goes to the phone's inbox (the outbox
 // table, read on the text-message page), never to a log.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
@@ -7,7 +9,8 @@ import type { Sandbox } from '../context'
 import type { Db } from '../db'
 
 const MINUTE = 60 * 1000
-export const SMS_RULES = { validFor: 5 * MINUTE, resendAfter: MINUTE, wrongGuesses: 5 }
+const HOUR = 60 * MINUTE
+export const SMS_RULES = { validFor: 5 * MINUTE, resendAfter: MINUTE, wrongGuesses: 5, perHour: 10 }
 
 const hashCode = (salt: string, code: string): Buffer =>
   createHash('sha256').update(`${salt}:${code}`).digest()
@@ -32,17 +35,34 @@ function latestCode(db: Db, phone: string): CodeRow | undefined {
     .get(phone) as CodeRow | undefined
 }
 
-/** Sends a new code to the phone, unless an unused one was sent less than a minute ago. */
-export function sendCode({ db, now }: Sandbox, phone: string): 'sent' | 'tooSoon' {
+export type SendOutcome = 'sent' | 'tooSoon' | 'tooMany'
+
+const sentWithinHour = (db: Db, column: 'phone' | 'sender', value: string, at: number): number =>
+  db
+    .prepare(`SELECT COUNT(*) FROM sms_codes WHERE ${column} = ? AND sent_at > ?`)
+    .pluck()
+    .get(value, at - HOUR) as number
+
+/**
+ * Sends a new code to the phone for the sender: 'tooMany' once the phone or the sender had its
+ * hour's codes, 'tooSoon' while an unused one sent less than a minute ago stands.
+ */
+export function sendCode({ db, now }: Sandbox, phone: string, sender: string): SendOutcome {
   const at = now()
+  if (
+    sentWithinHour(db, 'phone', phone, at) >= SMS_RULES.perHour ||
+    sentWithinHour(db, 'sender', sender, at) >= SMS_RULES.perHour
+  ) {
+    return 'tooMany'
+  }
   const last = latestCode(db, phone)
   if (last && last.usedAt === null && at - last.sentAt < SMS_RULES.resendAfter) return 'tooSoon'
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
   db.transaction(() => {
     db.prepare(
-      'INSERT INTO sms_codes (phone, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(phone, salt, hashCode(salt, code).toString('hex'), at, at + SMS_RULES.validFor)
+      'INSERT INTO sms_codes (phone, salt, code_hash, sent_at, expires_at, sender) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(phone, salt, hashCode(salt, code).toString('hex'), at, at + SMS_RULES.validFor, sender)
     db.prepare('INSERT INTO sms_outbox (phone, code, text, sent_at) VALUES (?, ?, ?, ?)').run(
       phone,
       code,

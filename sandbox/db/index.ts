@@ -19,6 +19,7 @@ const SCHEMA = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
 /** Columns added to a table after files with that table were made: added to those files on open. */
 const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
   { table: 'live_payments', column: 'expired', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'sms_codes', column: 'sender', definition: "TEXT NOT NULL DEFAULT ''" },
 ]
 
 export interface OpenedDatabase {
@@ -208,15 +209,21 @@ function identityOf(file: string): string | undefined {
 /**
  * An open database keeps writing to its file after the file is deleted or replaced, and those
  * writes are lost when the sandbox stops. So before every write transaction (and every write
- * outside one) the path is asked, by a single stat, whether it still names the file that was
- * opened; once it does not, every write throws `DataFileLost`. Reads go on from the open file.
+ * outside one) the path is asked, by a stat, whether it still names the file that was opened; so
+ * is the path of its write-ahead log (-wal), which holds every write since the last checkpoint:
+ * SQLite keeps appending to a deleted log, and all of that is gone at the next crash. Once either
+ * is not the file opened, every write throws `DataFileLost`. Reads go on from the open file.
  */
 function guardDataFile(db: Db, file: string): void {
+  const log = `${file}-wal`
   const opened = identityOf(file)
-  let lost = false
+  // A database in WAL mode that has been read holds its log open until it closes.
+  const openedLog = identityOf(log)
+  let lost: string | undefined
   const check = (): void => {
-    if (!lost && identityOf(file) !== opened) lost = true
-    if (lost) throw new DataFileLost(file)
+    if (lost === undefined && identityOf(file) !== opened) lost = file
+    if (lost === undefined && openedLog !== undefined && identityOf(log) !== openedLog) lost = log
+    if (lost !== undefined) throw new DataFileLost(lost)
   }
   const checkOutsideTransaction = (): void => {
     if (!db.inTransaction) check()

@@ -79,7 +79,8 @@ CREATE TABLE IF NOT EXISTS lockout_locks (
   PRIMARY KEY (kind, key)
 );
 
--- Text-message codes as the server checks them: salted hash, expiry, single use.
+-- Text-message codes as the server checks them: salted hash, expiry, single use; and who asked
+-- for each (`sender`: the signed-in user or the client's address), which limits how many one sends.
 CREATE TABLE IF NOT EXISTS sms_codes (
   id            INTEGER PRIMARY KEY,
   phone         TEXT NOT NULL,
@@ -88,7 +89,8 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   sent_at       INTEGER NOT NULL,
   expires_at    INTEGER NOT NULL,
   used_at       INTEGER,
-  wrong_guesses INTEGER NOT NULL DEFAULT 0
+  wrong_guesses INTEGER NOT NULL DEFAULT 0,
+  sender        TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS sms_codes_by_phone ON sms_codes (phone, sent_at);
 

@@ -1,6 +1,6 @@
 // Counter devices as the device screens see them: the bound devices of the scope, one device's
 // record, the announcement mode of speakers, and what a speaker says when a payment settles.
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { fenToText } from './money'
 import { PAY_WAY_NAMES, type PayWay } from './orders'
@@ -123,8 +123,8 @@ export interface Announcement {
   time: string
 }
 
-/** The latest announcements first. */
-export function listAnnouncements(db: Db, limit = 50): Announcement[] {
+/** The latest announcements first: every device's, or one device's. */
+export function listAnnouncements(db: Db, limit = 50, deviceSn?: string): Announcement[] {
   const rows = db
     .prepare(
       `SELECT a.device_sn AS deviceSn, COALESCE(p.device_no, a.device_sn) AS deviceNo,
@@ -132,9 +132,10 @@ export function listAnnouncements(db: Db, limit = 50): Announcement[] {
        FROM device_announcements a
        JOIN devices d ON d.device_sn = a.device_sn
        LEFT JOIN device_profiles p ON p.device_sn = a.device_sn
+       WHERE ? IS NULL OR a.device_sn = ?
        ORDER BY a.said_at DESC, a.id DESC LIMIT ?`,
     )
-    .all(limit) as Array<Omit<Announcement, 'time'> & { saidAt: number }>
+    .all(deviceSn ?? null, deviceSn ?? null, limit) as Array<Omit<Announcement, 'time'> & { saidAt: number }>
   return rows.map(({ saidAt, ...row }) => ({ ...row, time: localTime(saidAt) }))
 }
 
@@ -145,27 +146,86 @@ export function allDevices(db: Db): DeviceRecord[] {
   ).map(deviceRecord)
 }
 
+// Activation codes ---------------------------------------------------------------------------------
+
+/** A shop's activation code binds one device, within this many hours of being made. */
+export const ACTIVATION_CODE_HOURS = 24
+const ACTIVATION_CODE_MS = ACTIVATION_CODE_HOURS * 60 * 60 * 1000
+
+/**
+ * Eight digits, as a device's keypad takes them. So few can be guessed: the page a device types
+ * them on locks an address after a few misses, and a code binds once and ends within a day.
+ */
+function newActivationCodeText(): string {
+  return String(randomInt(10_000_000, 100_000_000))
+}
+
+/** The shop's activation code while it may still bind a device, or null. */
+export function liveActivationCode(db: Db, shopNo: string, now: number): string | null {
+  const code = db
+    .prepare('SELECT code FROM device_active_codes WHERE shop_no = ? AND created_at > ?')
+    .pluck()
+    .get(shopNo, now - ACTIVATION_CODE_MS) as string | undefined
+  return code ?? null
+}
+
+/** A new activation code for the shop, in place of its last one; no two live codes are alike. */
+export function issueActivationCode(db: Db, shopNo: string, now: number): string {
+  return db.transaction(() => {
+    const taken = db.prepare('SELECT 1 FROM device_active_codes WHERE code = ? AND created_at > ?')
+    let code = newActivationCodeText()
+    while (taken.get(code, now - ACTIVATION_CODE_MS)) code = newActivationCodeText()
+    db.prepare('INSERT OR REPLACE INTO device_active_codes (shop_no, code, created_at) VALUES (?, ?, ?)').run(
+      shopNo,
+      code,
+      now,
+    )
+    return code
+  })()
+}
+
 export type ActivationOutcome = 'bound' | 'unknownDevice' | 'bound already' | 'badCode'
 
-/** A device that reads a shop's activation code binds itself to that shop. */
+/**
+ * A device that reads a shop's activation code binds itself to that shop, and the code is used up.
+ * The code is looked at only for a device that exists and is unbound, so only a guess that could
+ * bind something answers 'badCode' (which the caller counts as a miss).
+ */
 export function activateDevice(
   db: Db,
   deviceSn: string,
   activationCode: string,
   now: number,
 ): ActivationOutcome {
-  const shopNo = db
-    .prepare('SELECT shop_no FROM device_active_codes WHERE code = ?')
-    .pluck()
-    .get(activationCode) as string | undefined
-  if (!activationCode || !shopNo) return 'badCode'
-  const known = db.prepare('SELECT 1 FROM devices WHERE device_sn = ?').get(deviceSn)
-  if (!known) return 'unknownDevice'
-  const { changes } = db
-    .prepare('UPDATE devices SET shop_no = ?, bound_at = ? WHERE device_sn = ? AND shop_no IS NULL')
-    .run(shopNo, now, deviceSn)
-  return changes === 1 ? 'bound' : 'bound already'
+  return db.transaction((): ActivationOutcome => {
+    const device = db.prepare('SELECT shop_no AS shopNo FROM devices WHERE device_sn = ?').get(deviceSn) as
+      { shopNo: string | null } | undefined
+    if (!device) return 'unknownDevice'
+    if (device.shopNo !== null) return 'bound already'
+    const shopNo = db
+      .prepare('SELECT shop_no FROM device_active_codes WHERE code = ? AND created_at > ?')
+      .pluck()
+      .get(activationCode, now - ACTIVATION_CODE_MS) as string | undefined
+    if (!activationCode || !shopNo) return 'badCode'
+    db.prepare('UPDATE devices SET shop_no = ?, bound_at = ? WHERE device_sn = ? AND shop_no IS NULL').run(
+      shopNo,
+      now,
+      deviceSn,
+    )
+    db.prepare('DELETE FROM device_active_codes WHERE code = ?').run(activationCode)
+    return 'bound'
+  })()
 }
+
+/** The letters a serial number begins with, by kind: RV and TV speakers, TP card terminal, TB cash box. */
+export const SERIAL_KINDS = ['RV', 'TV', 'TP', 'TB'] as const
+const SERIAL_SHAPE = new RegExp(`^(${SERIAL_KINDS.join('|')})[0-9A-F]{16}$`, 'i')
+/** What a device's printed code carries on the device-code host: 32 hex digits. */
+const DEVICE_CODE_SHAPE = /^[0-9a-f]{32}$/i
+
+/** Whether a text is shaped like a serial number or a device code (what a scan of a device gives). */
+export const looksLikeDeviceNumber = (text: string): boolean =>
+  SERIAL_SHAPE.test(text) || DEVICE_CODE_SHAPE.test(text)
 
 /**
  * A device's serial number and the code its printed code carries on the device-code host: both
@@ -174,7 +234,7 @@ export function activateDevice(
  * and 64 random bits in upper-case hex; the code 128 random bits in hex. Neither holds "=", "?",
  * "&" or anything an address would encode, as the app reads both out of scanned texts.
  */
-export function newDeviceIdentity(prefix: string): { deviceSn: string; code: string } {
+export function newDeviceIdentity(prefix: (typeof SERIAL_KINDS)[number]): { deviceSn: string; code: string } {
   return {
     deviceSn: `${prefix}${randomBytes(8).toString('hex').toUpperCase()}`,
     code: randomBytes(16).toString('hex'),
@@ -185,7 +245,7 @@ const DAY = 24 * 60 * 60 * 1000
 
 interface DeviceSeed {
   /** The serial number's prefix by kind: TV speaker, TP card terminal, TB cash box. */
-  kind: string
+  kind: (typeof SERIAL_KINDS)[number]
   deviceNo: string
   name: string
   type: string

@@ -10,6 +10,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Sandbox } from '../context'
 import { speakersAnnounce } from './devices'
 import { DataFileLost, type Db } from '../db'
+import { CHANNEL_PREFIX } from '../db/seedOrders'
 import { announcePayment, paymentOf } from './announcements'
 import { liveOrderNumber, ORDER_STATUS, PAY_WAYS, type PayWay } from './orders'
 import { ROLE, type UserRow } from './users'
@@ -34,8 +35,10 @@ export const WALLET_CODE_VALID_MS = 60_000
 /** The wallet page shows a new code this long after the last, a little before it expires. */
 export const WALLET_CODE_RENEW_MS = 50_000
 /**
- * Seconds a payment stays payable after the app's window: the app's last status request leaves at
- * the window's end and is answered a moment later; beyond that the app has given up.
+ * Seconds a payment stays payable after the app's window. The app's screens take their last look
+ * at a payment this long after their window (from their start, which comes after the order's
+ * making), so by then an unpaid payment is closed and the last look hears the final word: nothing
+ * can settle after the counter gave up, and nothing settles before it unseen.
  */
 export const PAYMENT_GRACE_SECONDS = 2
 /** What the customer is told when paying (or cancelling) a payment past its window. */
@@ -271,22 +274,34 @@ export const customerRefusal = (order: LiveOrder): string | undefined =>
 
 // Ending a payment ---------------------------------------------------------------------------------
 
+/** The channel's order number of a settled payment, as the demo orders have it: prefix, order, 6 digits. */
+function channelOrderNumber(payWay: PayWay, orderNo: string): string {
+  let tail = ''
+  while (tail.length < 6) tail += String(randomInt(10))
+  return `${CHANNEL_PREFIX[payWay]}${orderNo}${tail}`
+}
+
 /**
- * Pays a pending order within its window: status 2, the time of payment and the wallet, in one
- * transaction; then the push message to the merchant's phones. False when the order was not pending
- * (already ended) or its window has passed; such an order is closed then, so it reads as expired.
+ * Pays a pending order within its window: status 2, the time of payment, the wallet and the
+ * channel's order number, in one transaction; then the push message to the merchant's phones. False
+ * when the order was not pending (already ended) or its window has passed; such an order is closed
+ * then, so it reads as expired.
  */
 export function settlePayment(sandbox: Sandbox, orderNo: string, payWay?: PayWay): boolean {
   const { db } = sandbox
   const { now, qrCutoff, scanCutoff } = windowCutoffs(sandbox)
   const settled = db.transaction(() => {
+    const way =
+      payWay ??
+      (db.prepare('SELECT pay_way FROM orders WHERE order_no = ?').pluck().get(orderNo) as PayWay | undefined)
+    if (way === undefined) return false
     const changed = db
       .prepare(
-        `UPDATE orders SET status = ${ORDER_STATUS.paid}, pay_time = @now, pay_way = COALESCE(@payWay, pay_way),
+        `UPDATE orders SET status = ${ORDER_STATUS.paid}, pay_time = @now, pay_way = @way, channel_order_no = @channel,
                            actual_amount = total_amount, can_refund_amount = total_amount
          WHERE order_no = @orderNo AND status = ${ORDER_STATUS.paying} AND create_time > ${CUTOFF_OF_ORDER}`,
       )
-      .run({ now, payWay: payWay ?? null, orderNo, qrCutoff, scanCutoff })
+      .run({ now, way, channel: channelOrderNumber(way, orderNo), orderNo, qrCutoff, scanCutoff })
     return changed.changes === 1
   })()
   if (!settled) {

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import type { Sandbox } from '../context'
+import { THIS_MACHINE_ONLY } from '../network'
 import { allCodes, codePayee, findCode, type BlankCodeRecord } from '../model/blankCodes'
 import { parseYuan } from '../model/money'
 import { MAX_PAYMENT_FEN, startQrPayment } from '../model/payments'
@@ -67,7 +68,9 @@ function amountOf(value: unknown): number | string {
 export function blankCodePageRoutes(app: FastifyInstance, sandbox: Sandbox): void {
   const { db } = sandbox
 
-  app.get('/sandbox/blank-codes', async (request, reply) => {
+  // The sheet of printed codes names who bound each and when: this machine only. A customer's scan
+  // of one code opens its page below, from anywhere.
+  app.get('/sandbox/blank-codes', THIS_MACHINE_ONLY, async (request, reply) => {
     const origin = originOf(request)
     const rows = await Promise.all(
       allCodes(db).map(async (code) => ({

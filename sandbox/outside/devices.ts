@@ -1,7 +1,13 @@
 // The counter devices as the shop sees them on its counter: every device with its own printed code,
 // what the speakers said, and a device that reads a shop's activation code to bind itself.
-import type { FastifyInstance } from 'fastify'
+//
+// The list shows every shop's devices and serial numbers, so it answers this machine only. Each
+// device also has a page of its own, reached by its device code (a secret printed on the device):
+// that page plays the device, from anywhere, and so does the activation it posts, whose misses lock
+// the address after a few.
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import QRCode from 'qrcode'
+import { isLocked, recordFailure } from '../auth/lockout'
 import type { Sandbox } from '../context'
 import {
   activateDevice,
@@ -11,6 +17,7 @@ import {
   type Announcement,
   type DeviceRecord,
 } from '../model/devices'
+import { THIS_MACHINE_ONLY } from '../network'
 import { DEVICE_CODE_PATH } from '../routes/device'
 import { fieldsOf, textField } from '../protocol'
 import { html, page, rowsTable, SafeHtml, type TableRow } from './html'
@@ -30,6 +37,7 @@ const ACTIVATION_MESSAGES = {
   unknownDevice: '设备不存在',
   'bound already': '该设备已被绑定',
   badCode: '激活码无效',
+  tooManyMisses: '激活码错误次数过多，请15分钟后再试',
 } as const
 
 /** Posts the typed activation code as JSON and shows the page again. */
@@ -64,15 +72,25 @@ function activationForm(device: DeviceRecord) {
   </form>`
 }
 
-async function deviceRow(device: DeviceRecord & { code: string }, origin: string): Promise<TableRow> {
-  const mode = device.deviceType === SPEAKER ? PLAY_TYPE_NAMES[device.playType] : '—'
+/** A device's own page: the address its code opens in a browser, the device played there. */
+export const devicePageOf = (code: string): string => `${DEVICES_PAGE}/${encodeURIComponent(code)}`
+
+type DeviceWithCode = DeviceRecord & { code: string }
+
+const playTypeName = (device: DeviceRecord): string =>
+  device.deviceType === SPEAKER ? (PLAY_TYPE_NAMES[device.playType] ?? '—') : '—'
+
+async function deviceRow(device: DeviceWithCode, origin: string): Promise<TableRow> {
   return {
     data: { device: device.deviceSn },
     cells: [
       device.shopNo ? '' : await deviceCodeSvg(origin, device.code),
       html`<b>${device.deviceName}</b><br /><code>${device.deviceSn}</code>
-        <span class="muted">（${device.deviceNo}，类型 ${device.deviceType}）</span>`,
-      mode,
+        <span class="muted">（${device.deviceNo}，类型 ${device.deviceType}）</span><br /><a
+          href="${devicePageOf(device.code)}"
+          >设备页</a
+        >`,
+      playTypeName(device),
       device.shopNo
         ? html`${device.shopShortName}<br /><span class="muted">${device.currentStatusDate}</span>`
         : activationForm(device),
@@ -91,22 +109,56 @@ function announcementRows(announcements: Announcement[]) {
   )
 }
 
-export function devicePageRoutes(app: FastifyInstance, { db, now }: Sandbox): void {
-  app.get(DEVICES_PAGE, async (request, reply) => {
+function devicesWithCodes(db: Sandbox['db']): DeviceWithCode[] {
+  const codes = new Map(
+    (
+      db.prepare('SELECT device_sn AS deviceSn, code FROM devices').all() as Array<{
+        deviceSn: string
+        code: string
+      }>
+    ).map((row) => [row.deviceSn, row.code]),
+  )
+  return allDevices(db).map((device) => ({ ...device, code: codes.get(device.deviceSn) ?? '' }))
+}
+
+/** One device's page: its code, its state, the activation field while unbound, what it said. */
+async function ownDevicePage(device: DeviceWithCode, origin: string, announcements: Announcement[]) {
+  const state = device.shopNo
+    ? html`<p>
+        已绑定门店：<b>${device.shopShortName}</b> <span class="muted">${device.currentStatusDate}</span>
+      </p>`
+    : html`<p>${await deviceCodeSvg(origin, device.code)}</p>
+        <p class="muted">用应用「设备管理」的「扫一扫绑定」扫上面的设备码，或输入门店的激活码：</p>
+        ${activationForm(device)}`
+  return page(
+    device.deviceName,
+    html`<section>
+        <p>
+          <code>${device.deviceSn}</code>
+          <span class="muted">（${device.deviceNo}，类型 ${device.deviceType}）</span>
+        </p>
+        <p>播报方式：${playTypeName(device)}</p>
+        ${state}
+        <script>
+          ${ACTIVATE_SCRIPT}
+        </script>
+      </section>
+      <section>
+        <h2>播报记录</h2>
+        ${announcementRows(announcements)}
+      </section>`,
+  )
+}
+
+const DEVICE_CODE = /^[0-9a-f]{32}$/
+
+const refuse = (reply: FastifyReply, message: string) => reply.code(409).send({ message })
+
+export function devicePageRoutes(app: FastifyInstance, sandbox: Sandbox): void {
+  const { db, now } = sandbox
+  app.get(DEVICES_PAGE, THIS_MACHINE_ONLY, async (request, reply) => {
     const origin = originOf(request)
-    const codes = new Map(
-      (
-        db.prepare('SELECT device_sn AS deviceSn, code FROM devices').all() as Array<{
-          deviceSn: string
-          code: string
-        }>
-      ).map((row) => [row.deviceSn, row.code]),
-    )
-    const rows = await Promise.all(
-      allDevices(db).map((device) =>
-        deviceRow({ ...device, code: codes.get(device.deviceSn) ?? '' }, origin),
-      ),
-    )
+    const rows = await Promise.all(devicesWithCodes(db).map((device) => deviceRow(device, origin)))
     const body = html`<section>
         <p class="muted">
           未绑定的设备：用应用「设备管理」的「扫一扫绑定」扫它的设备码，或在这里输入门店的激活码（「激活码绑定」里可见）。
@@ -124,7 +176,19 @@ export function devicePageRoutes(app: FastifyInstance, { db, now }: Sandbox): vo
     return page('设备', body)
   })
 
+  // The device's own page, by the code printed on it.
+  app.get<{ Params: { code: string } }>(`${DEVICES_PAGE}/:code`, async (request, reply) => {
+    const { code } = request.params
+    const device = DEVICE_CODE.test(code) ? devicesWithCodes(db).find((d) => d.code === code) : undefined
+    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8')
+    if (!device) return reply.code(404).send(page('设备不存在', html`<section>设备不存在</section>`))
+    return ownDevicePage(device, originOf(request), listAnnouncements(db, 50, device.deviceSn))
+  })
+
+  // A device typing a shop's activation code. Misses are counted per address: the code has few digits.
   app.post(ACTIVATE_PATH, async (request, reply) => {
+    const address = request.ip
+    if (isLocked(sandbox, 'activationCode', address)) return refuse(reply, ACTIVATION_MESSAGES.tooManyMisses)
     const fields = fieldsOf(request)
     const outcome = activateDevice(
       db,
@@ -132,8 +196,11 @@ export function devicePageRoutes(app: FastifyInstance, { db, now }: Sandbox): vo
       textField(fields, 'activationCode').trim(),
       now(),
     )
+    if (outcome === 'badCode' && recordFailure(sandbox, 'activationCode', address)) {
+      return refuse(reply, ACTIVATION_MESSAGES.tooManyMisses)
+    }
     const message = ACTIVATION_MESSAGES[outcome]
-    return outcome === 'bound' ? { message } : reply.code(409).send({ message })
+    return outcome === 'bound' ? { message } : refuse(reply, message)
   })
 }
 

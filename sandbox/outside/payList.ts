@@ -2,12 +2,12 @@
 // linking its pay page, so a payment can be paid in the same browser that shows the QR screen.
 import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context'
+import { THIS_MACHINE_ONLY } from '../network'
 import { fenToText } from '../model/money'
 import { ORDER_STATUS } from '../model/orders'
 import { PAYMENT_GRACE_SECONDS } from '../model/payments'
 import { dateTimeText, html, page, rowsTable, SafeHtml } from './html'
 import { payPageOfOrder } from './payPage'
-import { thisMachineOnly } from './thisMachine'
 
 export const PAY_LIST_PAGE = '/sandbox/pay'
 const LISTED = 100
@@ -70,8 +70,8 @@ function waitingList(payments: WaitingPayment[]): SafeHtml {
 }
 
 export function payListRoutes(app: FastifyInstance, sandbox: Sandbox): void {
-  app.get(PAY_LIST_PAGE, async (request, reply) => {
-    if (!thisMachineOnly(request, reply)) return reply
+  // Order numbers are no secret: the list answers this machine only.
+  app.get(PAY_LIST_PAGE, THIS_MACHINE_ONLY, async (_request, reply) => {
     const body = html`<section>
       <p class="muted">
         应用「二维码收款」生成、等待顾客支付的收款，最新的在前（本页自动更新）。点「去支付」打开顾客扫码后看到的支付页。

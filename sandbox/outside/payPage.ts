@@ -2,8 +2,9 @@
 // reached by the secret token of the pay link, and on this machine also by the order number (the
 // list of waiting payments links it so); the customer pays with a chosen wallet or cancels, and an
 // order that has ended shows only its state.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, RouteShorthandOptions } from 'fastify'
 import type { Sandbox } from '../context'
+import { THIS_MACHINE_ONLY } from '../network'
 import { fenToText } from '../model/money'
 import { ORDER_STATUS, ORDER_STATUS_NAMES, PAY_WAY_NAMES, PAY_WAYS } from '../model/orders'
 import { announceCancel, paymentOf } from '../model/announcements'
@@ -18,7 +19,6 @@ import {
 } from '../model/payments'
 import { fieldsOf, textField } from '../protocol'
 import { html, page, SafeHtml } from './html'
-import { thisMachineOnly } from './thisMachine'
 
 const UNKNOWN_LINK = '支付链接无效'
 
@@ -86,10 +86,9 @@ function servePayPage(
   sandbox: Sandbox,
   path: string,
   find: (key: string) => LiveOrder | undefined,
-  allowed: (request: FastifyRequest, reply: FastifyReply) => boolean = () => true,
+  options: RouteShorthandOptions = {},
 ): void {
-  app.get<{ Params: { key: string } }>(path, async (request, reply) => {
-    if (!allowed(request, reply)) return reply
+  app.get<{ Params: { key: string } }>(path, options, async (request, reply) => {
     const order = find(request.params.key)
     if (!order) return notFound(reply)
     reply.header('cache-control', 'no-store').type('text/html; charset=utf-8')
@@ -97,8 +96,7 @@ function servePayPage(
   })
 
   // "确认支付" and "取消支付": each acts only on a pending order, so a second tap changes nothing.
-  app.post<{ Params: { key: string } }>(path, async (request, reply) => {
-    if (!allowed(request, reply)) return reply
+  app.post<{ Params: { key: string } }>(path, options, async (request, reply) => {
     const order = find(request.params.key)
     if (!order) return reply.code(404).send({ message: UNKNOWN_LINK })
     const fields = fieldsOf(request)
@@ -135,6 +133,6 @@ export function payPageRoutes(app: FastifyInstance, sandbox: Sandbox): void {
     sandbox,
     '/sandbox/pay/order/:key',
     (orderNo) => findQrOrder(sandbox, orderNo),
-    thisMachineOnly,
+    THIS_MACHINE_ONLY,
   )
 }

@@ -1,7 +1,10 @@
 // The virtual printer: the app's printer link connects to it, asks its state and sends it the
 // same ESC/POS bytes a Bluetooth printer gets; /sandbox/printer shows the paper of every job.
+// The app's link answers anywhere (a phone on the shop's network prints through it, and learns
+// nothing but its own job's number); the paper, everyone's receipts, answers this machine only.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Sandbox } from '../context'
+import { THIS_MACHINE_ONLY } from '../network'
 import { dateTimeText, html, page } from './html'
 import { paperText, readPaper, type PaperLine } from './printerPaper'
 
@@ -150,17 +153,21 @@ export function printerRoutes(app: FastifyInstance, sandbox: Sandbox): void {
   })
 
   // The app's picture of a job is shown only inside <img>, and can run nothing even when opened.
-  app.get<{ Params: { id: string } }>(`${PRINTER_DEVICE_PATH}/jobs/:id.svg`, async (request, reply) => {
-    const job = printer().jobs.find((candidate) => String(candidate.id) === request.params.id)
-    if (!job?.svg) return refuse(reply, 404, '没有这张小票')
-    return reply
-      .header('Content-Security-Policy', "default-src 'none'")
-      .header('X-Content-Type-Options', 'nosniff')
-      .type('image/svg+xml')
-      .send(job.svg)
-  })
+  app.get<{ Params: { id: string } }>(
+    `${PRINTER_DEVICE_PATH}/jobs/:id.svg`,
+    THIS_MACHINE_ONLY,
+    async (request, reply) => {
+      const job = printer().jobs.find((candidate) => String(candidate.id) === request.params.id)
+      if (!job?.svg) return refuse(reply, 404, '没有这张小票')
+      return reply
+        .header('Content-Security-Policy', "default-src 'none'")
+        .header('X-Content-Type-Options', 'nosniff')
+        .type('image/svg+xml')
+        .send(job.svg)
+    },
+  )
 
-  app.get('/sandbox/printer', async (_request, reply) => {
+  app.get('/sandbox/printer', THIS_MACHINE_ONLY, async (_request, reply) => {
     reply.type('text/html; charset=utf-8')
     return printerPage(printer())
   })

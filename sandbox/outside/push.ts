@@ -1,6 +1,7 @@
-// The push service: devices register, get tagged (with the signed-in account), keep a stream open,
-// and receive the messages sent to one of their tags. Registrations and tags are kept in the
-// database; the open streams live in memory.
+// The push service: devices register (under the identity each keeps), get tagged (with the
+// signed-in account), keep a stream open, and receive the messages sent to one of their tags.
+// Registrations and tags are kept in the database; the open streams, and what each device was sent
+// lately, live in memory.
 import { randomBytes, randomUUID } from 'node:crypto'
 import type { Db } from '../db'
 
@@ -27,20 +28,36 @@ export interface PushSubscriber {
   close(): void
 }
 
+/** A message sent to a device's tags: what the phone speaks when it arrives. */
+export interface DeviceMessage {
+  sentAt: number
+  type: PushType
+  content: string
+  /** The device had its stream open and received it. */
+  delivered: boolean
+}
+
 export interface PushRegistration {
   registrationId: string
   tags: string[]
   online: boolean
   /** When the device was last heard from (now while its stream is open); since this start, else its registration. */
   lastSeenAt: number
+  /** The last messages sent to the device's tags since this start, newest first. */
+  messages: DeviceMessage[]
 }
 
-const REGISTRATION_ID = /^[0-9a-f]{24}$/
+/** A device's identity, made by the device itself (the app keeps it) or by the channel. */
+export const REGISTRATION_ID = /^[0-9a-f]{24}$/
+
+export type TagAction = 'add' | 'delete' | 'set'
 
 export const TAG_RULES = { maxLength: 64, perRequest: 100 }
 
 /** How many sent messages the push console keeps. */
 export const SENT_LOG_SIZE = 200
+/** How many messages the push console keeps of each device. */
+export const DEVICE_LOG_SIZE = 5
 
 /** A message as the push console shows it. */
 export interface SentMessage {
@@ -55,11 +72,16 @@ export interface SentMessage {
 }
 
 export interface PushChannel {
-  /** The given id when it is a known device, else a new one. */
+  /**
+   * The device of the given id: known, or registered under it (a device keeps its identity across
+   * the channel's resets); a new id when none or a malformed one is given.
+   */
   register(registrationId?: unknown): string
   isKnown(registrationId: unknown): registrationId is string
-  /** Adds or deletes tags of a known device; returns the tags it holds afterwards. */
-  changeTags(registrationId: string, action: 'add' | 'delete', tags: string[]): string[]
+  /** The tags a known device holds. */
+  tagsOf(registrationId: string): string[]
+  /** Adds, deletes or replaces the tags of a known device; returns the tags it holds afterwards. */
+  changeTags(registrationId: string, action: TagAction, tags: string[]): string[]
   /** Opens a stream of a known device; returns the function that closes it. */
   connect(registrationId: string, subscriber: PushSubscriber): () => void
   /**
@@ -69,7 +91,7 @@ export interface PushChannel {
   send(tag: string | readonly string[], message: PushMessage): number
   /** The last messages sent, newest first; only those to `tag` when one is given. */
   sent(tag?: string): SentMessage[]
-  /** Forgets the messages sent (a data reset). */
+  /** Forgets the messages sent, of the log and of every device (a data reset). */
   clearSent(): void
   registrations(): PushRegistration[]
   /** Closes every open stream (server shutting down). */
@@ -79,12 +101,18 @@ export interface PushChannel {
 export function createPushChannel(db: Db, now: () => number): PushChannel {
   const streams = new Map<string, Set<PushSubscriber>>()
   const sentLog: SentMessage[] = []
+  const deviceLogs = new Map<string, DeviceMessage[]>()
   const lastSeen = new Map<string, number>()
   const seen = (registrationId: string): void => void lastSeen.set(registrationId, now())
 
   function logSent(message: SentMessage): void {
     sentLog.unshift(message)
     sentLog.length = Math.min(sentLog.length, SENT_LOG_SIZE)
+  }
+
+  function logForDevice(registrationId: string, message: DeviceMessage): void {
+    const log = [message, ...(deviceLogs.get(registrationId) ?? [])].slice(0, DEVICE_LOG_SIZE)
+    deviceLogs.set(registrationId, log)
   }
 
   const tagsOf = (registrationId: string): string[] =>
@@ -106,21 +134,26 @@ export function createPushChannel(db: Db, now: () => number): PushChannel {
         seen(registrationId)
         return registrationId
       }
-      const issued = randomBytes(12).toString('hex')
-      db.prepare('INSERT INTO push_registrations (registration_id, created_at) VALUES (?, ?)').run(
-        issued,
-        now(),
-      )
-      seen(issued)
-      return issued
+      const id =
+        typeof registrationId === 'string' && REGISTRATION_ID.test(registrationId)
+          ? registrationId
+          : randomBytes(12).toString('hex')
+      db.prepare('INSERT INTO push_registrations (registration_id, created_at) VALUES (?, ?)').run(id, now())
+      seen(id)
+      return id
     },
 
+    tagsOf,
+
     changeTags(registrationId, action, tags) {
-      const statement =
-        action === 'add'
-          ? db.prepare('INSERT OR IGNORE INTO push_tags (registration_id, tag) VALUES (?, ?)')
-          : db.prepare('DELETE FROM push_tags WHERE registration_id = ? AND tag = ?')
-      db.transaction(() => tags.forEach((tag) => statement.run(registrationId, tag)))()
+      const add = db.prepare('INSERT OR IGNORE INTO push_tags (registration_id, tag) VALUES (?, ?)')
+      const remove = db.prepare('DELETE FROM push_tags WHERE registration_id = ? AND tag = ?')
+      db.transaction(() => {
+        if (action === 'set')
+          db.prepare('DELETE FROM push_tags WHERE registration_id = ?').run(registrationId)
+        const statement = action === 'delete' ? remove : add
+        tags.forEach((tag) => statement.run(registrationId, tag))
+      })()
       seen(registrationId)
       return tagsOf(registrationId)
     },
@@ -148,6 +181,7 @@ export function createPushChannel(db: Db, now: () => number): PushChannel {
       let delivered = 0
       for (const registrationId of tagged) {
         const open = streams.get(registrationId)
+        logForDevice(registrationId, { sentAt: now(), type, content, delivered: !!open?.size })
         if (!open?.size) continue
         // One message id per device, as a push service numbers what each device receives.
         const record: PushRecord = {
@@ -170,6 +204,7 @@ export function createPushChannel(db: Db, now: () => number): PushChannel {
 
     clearSent() {
       sentLog.length = 0
+      deviceLogs.clear()
     },
 
     registrations() {
@@ -185,6 +220,7 @@ export function createPushChannel(db: Db, now: () => number): PushChannel {
           tags: tagsOf(id),
           online,
           lastSeenAt: online ? now() : (lastSeen.get(id) ?? createdAt),
+          messages: (deviceLogs.get(id) ?? []).map((message) => ({ ...message })),
         }
       })
     },

@@ -1,11 +1,13 @@
-// The text-message page: the stand-in for the phones that receive the codes.
+// The text-message page: the stand-in for the phones that receive the codes. It shows every
+// phone's codes, so it answers this machine only.
 import type { FastifyInstance } from 'fastify'
 import { recentMessages } from '../auth/smsCodes'
 import type { Sandbox } from '../context'
+import { THIS_MACHINE_ONLY } from '../network'
 import { dateTimeText, html, page, rowsTable } from './html'
 
 export function smsPageRoutes(app: FastifyInstance, { db }: Sandbox): void {
-  app.get('/sandbox/sms', async (_request, reply) => {
+  app.get('/sandbox/sms', THIS_MACHINE_ONLY, async (_request, reply) => {
     const messages = recentMessages(db)
     const rows = messages.map((message) => ({
       cells: [

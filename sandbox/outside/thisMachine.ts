@@ -1,13 +1,13 @@
-// Pages that act on payments by their order number, which is no secret: they answer this machine
-// only, as the test controls do.
+// Answering this machine only, for a handler that decides it itself. Most routes say so by their
+// `thisMachineOnly` mark (network.ts), checked on the matched route before any handler runs.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { isLoopbackClient } from '../network'
+import { isThisMachine, ONLY_THIS_MACHINE, refuseOtherMachine } from '../network'
 
-export const ONLY_THIS_MACHINE = '仅限本机访问'
+export { ONLY_THIS_MACHINE }
 
 /** True when the request comes from this machine; otherwise answers 403 and is false. */
 export function thisMachineOnly(request: FastifyRequest, reply: FastifyReply): boolean {
-  if (isLoopbackClient(request.ip)) return true
-  void reply.code(403).send({ message: ONLY_THIS_MACHINE })
+  if (isThisMachine(request)) return true
+  void refuseOtherMachine(reply)
   return false
 }

@@ -2,12 +2,20 @@
 // counter device to a shop; the device-code host that turns a printed device code into its serial
 // number; the bound devices of the scope, one device and a speaker's announcement mode; and the
 // test control that lists the codes of the devices still unbound.
-import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { clearFailures, isLocked, recordFailure } from '../auth/lockout'
 import { checkManagePassword } from '../auth/managePassword'
 import type { Sandbox } from '../context'
-import { findDevice, listDevices, PLAY_TYPES, setPlayType, SPEAKER } from '../model/devices'
+import {
+  findDevice,
+  issueActivationCode,
+  listDevices,
+  liveActivationCode,
+  looksLikeDeviceNumber,
+  PLAY_TYPES,
+  setPlayType,
+  SPEAKER,
+} from '../model/devices'
 import { inScope, scopeShops } from '../model/scope'
 import { fail, fieldsOf, isWellFormedSign, ok, signedInUser, BAD_SIGN } from '../protocol'
 import { SHOP_NOT_FOUND } from './order'
@@ -17,6 +25,7 @@ export const DEVICE_MESSAGES = {
   wrongPassword: '管理密码错误',
   locked: '管理密码错误次数过多，请15分钟后再试',
   unknownDevice: '设备不存在',
+  notDeviceNumber: '设备号格式不正确',
   bound: '该设备已被绑定',
   badCode: '无效的设备码',
   notSpeaker: '该设备不支持播报设置',
@@ -38,8 +47,7 @@ export function deviceRoutes(app: FastifyInstance, sandbox: Sandbox): void {
     answer((request) => {
       const shopNo = scopedShop(sandbox, fieldsOf(request), signedInUser(request))
       if (!shopNo) return fail(SHOP_NOT_FOUND)
-      const code = db.prepare('SELECT code FROM device_active_codes WHERE shop_no = ?').pluck().get(shopNo)
-      return ok(code ?? null)
+      return ok(liveActivationCode(db, shopNo, now()))
     }),
   )
 
@@ -53,17 +61,14 @@ export function deviceRoutes(app: FastifyInstance, sandbox: Sandbox): void {
       const check = await checkManagePassword(sandbox, user, text(fields, 'managePwd'))
       if (check === 'locked') return fail(DEVICE_MESSAGES.locked)
       if (check === 'wrong') return fail(DEVICE_MESSAGES.wrongPassword)
-      const code = String(randomInt(10_000_000, 100_000_000))
-      db.prepare(
-        'INSERT OR REPLACE INTO device_active_codes (shop_no, code, created_at) VALUES (?, ?, ?)',
-      ).run(shopNo, code, now())
-      return ok(code)
+      return ok(issueActivationCode(db, shopNo, now()))
     }),
   )
 
   /**
    * Binds an unbound device by its serial number. A number that names no device counts toward the
-   * lockout of the user's device numbers, so serial numbers can't be tried one after another.
+   * lockout of the user's device numbers, so serial numbers can't be tried one after another; a
+   * text of another shape (a mis-scanned barcode) could name none, and costs no try.
    */
   app.post(
     '/app/v1/device/bindDevice',
@@ -72,10 +77,11 @@ export function deviceRoutes(app: FastifyInstance, sandbox: Sandbox): void {
       const fields = fieldsOf(request)
       const shopNo = scopedShop(sandbox, fields, user)
       if (!shopNo) return fail(SHOP_NOT_FOUND)
+      const deviceSn = text(fields, 'deviceSn')
+      if (!looksLikeDeviceNumber(deviceSn)) return fail(DEVICE_MESSAGES.notDeviceNumber)
       const key = String(user.id)
       if (isLocked(sandbox, 'deviceNumber', key)) return fail(DEVICE_MESSAGES.tooManyMisses)
-      const deviceSn = text(fields, 'deviceSn')
-      const known = deviceSn !== '' && db.prepare('SELECT 1 FROM devices WHERE device_sn = ?').get(deviceSn)
+      const known = db.prepare('SELECT 1 FROM devices WHERE device_sn = ?').get(deviceSn)
       if (!known) {
         const locked = recordFailure(sandbox, 'deviceNumber', key)
         return fail(locked ? DEVICE_MESSAGES.tooManyMisses : DEVICE_MESSAGES.unknownDevice)

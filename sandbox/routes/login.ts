@@ -1,6 +1,6 @@
 // Sign-in area: signing in by password or by text-message code, and sending the codes.
 import type { FastifyInstance } from 'fastify'
-import { ACCOUNT_MAX_LENGTH, checkGuess, clearLockout, longerThan } from '../auth/lockout'
+import { ACCOUNT_MAX_LENGTH, checkGuess, longerThan } from '../auth/lockout'
 import { decoyHash, verifyPassword } from '../auth/passwords'
 import { sessionUser, startSession } from '../auth/sessions'
 import { sendCode, useCode } from '../auth/smsCodes'
@@ -38,7 +38,6 @@ async function signInWithPassword(sandbox: Sandbox, fields: Fields): Promise<Ser
   if (result !== 'right' || !user) return fail(result === 'locked' ? LOCKED : WRONG_PASSWORD)
   // The account may have been deleted while its password was checked.
   if (isDeleted(sandbox, user.id)) return fail(WRONG_PASSWORD)
-  clearLockout(sandbox, 'signIn', account)
   return signedIn(sandbox, user)
 }
 
@@ -62,14 +61,23 @@ async function signIn(sandbox: Sandbox, fields: Fields): Promise<ServiceReply> {
 
 /**
  * Without a session a code goes only to a registered phone (signing in, a forgotten password);
- * a signed-in user may also ask one for a new number, to move the account to it.
+ * a signed-in user may also ask one for a new number, to move the account to it. The sender is
+ * the signed-in user, or else the client's address: each has its hour's codes, as each phone has.
  */
-function requestCode(sandbox: Sandbox, fields: Fields, token: string | undefined): ServiceReply {
+function requestCode(
+  sandbox: Sandbox,
+  fields: Fields,
+  token: string | undefined,
+  address: string,
+): ServiceReply {
   const phone = textField(fields, 'phone').trim()
   if (!PHONE.test(phone)) return fail('请输入正确的手机号')
-  const signedIn = sessionUser(sandbox, token) !== undefined
-  if (!signedIn && !findUserByPhone(sandbox.db, phone)) return fail('该手机号未注册')
-  if (sendCode(sandbox, phone) === 'tooSoon') return fail('验证码发送过于频繁，请稍后再试')
+  const userId = sessionUser(sandbox, token)
+  if (userId === undefined && !findUserByPhone(sandbox.db, phone)) return fail('该手机号未注册')
+  const sender = userId === undefined ? `address:${address}` : `user:${userId}`
+  const sent = sendCode(sandbox, phone, sender)
+  if (sent === 'tooMany') return fail('发送过于频繁，请稍后再试')
+  if (sent === 'tooSoon') return fail('验证码发送过于频繁，请稍后再试')
   return ok(null, {}, '操作成功')
 }
 
@@ -77,6 +85,6 @@ export function loginRoutes(app: FastifyInstance, sandbox: Sandbox): void {
   const open = { config: { public: true } }
   app.post('/app/v1/login/userLogin', open, (request) => signIn(sandbox, fieldsOf(request)))
   app.post('/app/v1/login/getSmsCode', open, async (request) =>
-    requestCode(sandbox, fieldsOf(request), accessTokenOf(request)),
+    requestCode(sandbox, fieldsOf(request), accessTokenOf(request), request.ip),
   )
 }

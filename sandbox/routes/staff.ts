@@ -27,24 +27,34 @@ interface StaffRow {
   shopShortName: string
 }
 
+/** The roles that manage staff see whole rows; anyone else (a clerk's choosers) names and ids only. */
+const seesStaffRows = (user: UserRow): boolean =>
+  user.roleId === ROLE.owner || user.roleId === ROLE.administrator || user.roleId === ROLE.manager
+
 export function staffRoutes(app: FastifyInstance, sandbox: Sandbox): void {
-  /** Staff of the scope narrowed by `parentShopNo` and `shopNoList`, found by part of `cashierName`. */
+  /**
+   * Staff of the scope narrowed by `parentShopNo` and `shopNoList`, found by part of `cashierName`:
+   * of the name or, for those who manage staff, of the phone number. A clerk's order filter and
+   * report chooser show names only, so a clerk gets `id` and `name`, and finds by name alone.
+   */
   app.post(
     '/app/v1/employee/queryEmployees',
     answer((request) => {
       const fields = fieldsOf(request)
-      const scope = narrowScope(sandbox.db, signedInUser(request), text(fields, 'parentShopNo'))
+      const user = signedInUser(request)
+      const wholeRows = seesStaffRows(user)
+      const scope = narrowScope(sandbox.db, user, text(fields, 'parentShopNo'))
       if (!scope) return fail(SHOP_NOT_FOUND)
       const chosen = textList(fields, 'shopNoList')
       const shops = chosen.length ? scope.filter((shop) => chosen.includes(shop)) : scope
       const name = text(fields, 'cashierName')
       const [limit, offset] = limitOf(page(fields))
 
-      // A name or a phone number alike; deleted accounts are gone from the list.
+      // A name or a phone number alike (a name only for a clerk); deleted accounts are gone from the list.
       const where = `u.shop_no IN (${shops.map(() => '?').join(', ') || 'NULL'}) AND u.role_id NOT IN (5, 15)
-                     AND (? = '' OR instr(u.name, ?) > 0 OR instr(u.phone, ?) > 0)
+                     AND (? = '' OR instr(u.name, ?) > 0 OR (? AND instr(u.phone, ?) > 0))
                      AND u.id NOT IN (SELECT user_id FROM deleted_users)`
-      const params = [...shops, name, name, name]
+      const params = [...shops, name, name, wholeRows ? 1 : 0, name]
       const rows = sandbox.db
         .prepare(
           `SELECT u.id, u.name, u.phone, u.role_id AS roleId, u.user_no AS userNo, u.shop_no AS shopNo,
@@ -57,7 +67,9 @@ export function staffRoutes(app: FastifyInstance, sandbox: Sandbox): void {
         .pluck()
         .get(...params) as number
       return ok(
-        rows.map((row) => ({ ...row, roleName: roleName(row.roleId) })),
+        rows.map((row) =>
+          wholeRows ? { ...row, roleName: roleName(row.roleId) } : { id: row.id, name: row.name },
+        ),
         { totalCount },
       )
     }),

@@ -6,8 +6,8 @@
 // at once instead of at its next tick; the 2000 ms ticks go on for when no push comes. The push is
 // untrusted text: it only ever triggers a status request for the order on screen, and is not read.
 // One status request is in flight at a time: a tick that falls while one is in flight asks nothing,
-// and pushes that arrive meanwhile ask once more when it has answered (it may have left before the
-// payment settled).
+// and pushes (or a return to view) that arrive meanwhile ask once more when it has answered (it may
+// have left before the payment settled).
 import type { PushClient } from '@/platform'
 
 export const POLL_EVERY_MS = 2000
@@ -17,9 +17,12 @@ export const RETURN_AFTER_MS = 2000
 /** Order status as the poll returns it. */
 export const ORDER_PAID = 2
 export const ORDER_ENDED_UNPAID = [-1, 3]
+/** Whether a status is the back end's final word on an unpaid payment: failed or closed. */
+export const endedUnpaid = (status: number | undefined): boolean =>
+  status !== undefined && ORDER_ENDED_UNPAID.includes(status)
 
-/** What made the poll ask: its timer, or a push message. */
-export type AskCause = 'tick' | 'push'
+/** What made the poll ask: its timer, a push message, or the screen coming back into view. */
+export type AskCause = 'tick' | 'push' | 'show'
 
 export interface StatusPollSteps {
   /** A tick's own step (the countdown, the time-out); true when the tick asks for the status. */
@@ -34,6 +37,8 @@ export interface StatusPoll {
   stop(): void
   /** Whether this run is the one polling now. */
   isCurrent(run: number): boolean
+  /** Asks at once, out of the ticks' turn (the screen came back into view); nothing while stopped. */
+  askNow(): void
   /**
    * The order is being made (a scanned code's payment on its way): a push that comes before the
    * run starts makes the run ask at once, as the customer may have paid already.
@@ -76,7 +81,7 @@ export function createStatusPoll(steps: StatusPollSteps, push?: PushClient): Sta
 
   function ask(run: number, cause: AskCause): void {
     if (asking) {
-      if (cause === 'push') askAgain = true
+      if (cause !== 'tick') askAgain = true
       return
     }
     asking = true
@@ -121,6 +126,9 @@ export function createStatusPoll(steps: StatusPollSteps, push?: PushClient): Sta
       unlisten = undefined
     },
     isCurrent: (run) => run !== 0 && run === current,
+    askNow() {
+      if (current !== 0) ask(current, 'show')
+    },
     listenAhead() {
       ahead = true
       heardAhead = false
@@ -131,11 +139,9 @@ export function createStatusPoll(steps: StatusPollSteps, push?: PushClient): Sta
 }
 
 export interface DelayedReturn {
-  /** Goes back one screen after the pause, unless cancelled; `run` is the poll run that timed out. */
-  schedule(run: number): void
+  /** Goes back one screen after the pause, unless cancelled. */
+  schedule(): void
   cancel(): void
-  /** Whether a return after this run's time-out is still waiting. */
-  waitingAfter(run: number): boolean
 }
 
 /** What the return asks of the navigator: the model of the screen on top, and going back. */
@@ -147,23 +153,18 @@ export interface ReturnNavigator {
 /** The return after a time-out, only ever from the screen that scheduled it. */
 export function createDelayedReturn(nav: ReturnNavigator, screen: () => object): DelayedReturn {
   let timer: ReturnType<typeof setTimeout> | undefined
-  let afterRun = 0
   const delayed: DelayedReturn = {
-    schedule(run) {
+    schedule() {
       delayed.cancel()
-      afterRun = run
       timer = setTimeout(() => {
         timer = undefined
-        afterRun = 0
         if (nav.top?.model === screen()) void nav.back(1)
       }, RETURN_AFTER_MS)
     },
     cancel() {
       if (timer !== undefined) clearTimeout(timer)
       timer = undefined
-      afterRun = 0
     },
-    waitingAfter: (run) => timer !== undefined && run !== 0 && run === afterRun,
   }
   return delayed
 }

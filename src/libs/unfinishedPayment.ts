@@ -1,16 +1,17 @@
 // A payment whose status poll started and has not ended, kept in the phone's storage so that a
 // reload or a crash in the middle of it does not leave the cashier guessing whether the customer
-// paid. The home tab looks it up each time it shows: paid, the result opens; ended unpaid, a toast
-// says so; still pending, the QR or scanner screen it came from follows it again.
+// paid. It is forgotten once the back end has given its final word (paid, failed or closed), or the
+// cashier left its screen; never because a count ran out. The home tab looks it up each time it
+// shows: paid, the result opens; ended unpaid, a toast says so; still pending, the QR or scanner
+// screen it came from follows it again up to its last look.
 import type * as catalogue from '@/api/catalogue'
 import type { Feedback } from '@/platform'
 import type { PaymentScreenKind, StoredKeys, UnfinishedPayment } from '@/store/storedKeys'
 import { buildAddress } from '@/libs/address'
 import { isObj } from '@/libs/utils'
 import { ORDER_ENDED_UNPAID, ORDER_PAID, statusOf } from '@/libs/statusPoll'
+import { paymentWindow } from '@/libs/paymentWindow'
 
-/** How long each payment screen follows its payment, in seconds. */
-export const PAYMENT_WINDOW_SECONDS: Record<PaymentScreenKind, number> = { qr: 60, scan: 40 }
 /** A payment older than this is forgotten unseen. */
 export const KEPT_FOR_MS = 24 * 60 * 60 * 1000
 export const UNFINISHED_TOAST = '上一笔收款未完成'
@@ -67,14 +68,11 @@ export function readUnfinished(storage: StoredKeys, now = Date.now()): Unfinishe
   return undefined
 }
 
-/** Keeps a payment whose poll starts now, for the signed-in user; nobody signed in, nothing is kept. */
-export function keepUnfinished(
-  storage: StoredKeys,
-  payment: Omit<UnfinishedPayment, 'startedAt' | 'userId'>,
-): void {
+/** Keeps a payment whose poll starts, for the signed-in user; nobody signed in, nothing is kept. */
+export function keepUnfinished(storage: StoredKeys, payment: Omit<UnfinishedPayment, 'userId'>): void {
   const userId = signedInUser(storage)
   if (!userId || !payment.orderNo) return
-  storage.set('unfinishedPayment', { ...payment, startedAt: Date.now(), userId })
+  storage.set('unfinishedPayment', { ...payment, userId })
 }
 
 /** Forgets the payment of this order; a payment of another order stays. */
@@ -91,11 +89,6 @@ export function unfinishedOf(
 ): UnfinishedPayment | undefined {
   const record = readUnfinished(storage)
   return record && record.kind === kind && record.orderNo === orderNo ? record : undefined
-}
-
-/** Seconds of the screen's window still left for a kept payment (0 or less: none). */
-export function secondsLeft(record: UnfinishedPayment, now = Date.now()): number {
-  return PAYMENT_WINDOW_SECONDS[record.kind] - Math.floor((now - record.startedAt) / 1000)
 }
 
 /** What the lookup uses of the home tab's context. */
@@ -117,10 +110,7 @@ export interface UnfinishedCheck {
 export function createUnfinishedCheck({ api, nav, ui, storage }: UnfinishedContext): UnfinishedCheck {
   let checking = false
 
-  function ended(record: UnfinishedPayment): void {
-    forgetUnfinished(storage, record.orderNo)
-    ui.toast(`${UNFINISHED_TOAST},¥${record.amount}`)
-  }
+  const sayUnfinished = (record: UnfinishedPayment) => ui.toast(`${UNFINISHED_TOAST},¥${record.amount}`)
 
   async function resume(record: UnfinishedPayment): Promise<void> {
     await nav.open(PAYMENT_SCREENS.collection)
@@ -141,7 +131,14 @@ export function createUnfinishedCheck({ api, nav, ui, storage }: UnfinishedConte
       await nav.open(buildAddress(PAYMENT_SCREENS.result, { orderNo: record.orderNo }))
       return
     }
-    if (ORDER_ENDED_UNPAID.includes(status) || secondsLeft(record) <= 0) return ended(record)
+    if (ORDER_ENDED_UNPAID.includes(status)) {
+      forgetUnfinished(storage, record.orderNo)
+      return sayUnfinished(record)
+    }
+    // Pending past its screen's last look: the back end has not closed it yet, so it may still be
+    // paid. It stays kept, and the next show asks again.
+    if (paymentWindow(record.kind, record.startedAt).lastLookDue()) return sayUnfinished(record)
+    // Pending within its window, or before its last look: its screen follows it to its last look.
     await resume(record)
   }
 

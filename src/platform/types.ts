@@ -169,6 +169,11 @@ export interface PushCustomMessageEvent {
 export interface PushTagRequest {
   tags: string[]
   sequence: number
+  /**
+   * The session token of the signed-in user whose tags these are. A push channel that lets a
+   * device take only its own user's tags asks for it; one that does not ignores it.
+   */
+  accessToken?: string
 }
 
 export interface PushTagResult {
@@ -189,6 +194,8 @@ export interface PushClient {
   addTagAliasListener(listener: (result: PushTagResult) => void): void
   addTags(request: PushTagRequest, callback?: (result: PushTagResult) => void): void
   deleteTags(request: PushTagRequest, callback?: (result: PushTagResult) => void): void
+  /** Replaces every tag the device holds with these: a sign-in leaves nothing of an earlier user. */
+  setTags(request: PushTagRequest, callback?: (result: PushTagResult) => void): void
 }
 
 /** The record form of a speech request; a bare text is spoken with the defaults. */
@@ -206,6 +213,12 @@ export type SpeechRequest = string | SpeechRecord
 export interface Speech {
   /** Resolves when the text has been spoken, or could not be (no voice): never hangs. */
   speak(request: SpeechRequest): Promise<void>
+  /**
+   * Follows whether a Chinese voice can speak: the listener hears it once the platform has said
+   * (a browser may load its voices a moment after the page) and again on every change. Returns the
+   * function that stops following.
+   */
+  followVoice(listener: (available: boolean) => void): () => void
 }
 
 /** A code the camera read: its format (as the Barcode Detection API names it) and its content. */

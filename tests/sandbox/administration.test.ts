@@ -150,6 +150,29 @@ describe('role scopes', () => {
     expect(await owner.data('POST', PATH.staff, { cashierName: '_' })).toEqual([])
   })
 
+  it.each([
+    ['a clerk', ACCOUNT.clerk],
+    ['a user of another role', ACCOUNT.otherRole],
+  ])("%s gets the colleagues' ids and names only, found by name alone", async (_who, account) => {
+    const sandbox = await startSandbox()
+    const client = await clientOf(sandbox, account)
+    const everyone = await client.data('POST', PATH.staff, {})
+    for (const row of everyone) expect(Object.keys(row).sort()).toEqual(['id', 'name'])
+    const self = sandbox.app.sandbox.db.prepare('SELECT id, name FROM users WHERE phone = ?').get(account)
+    expect(everyone).toContainEqual(self)
+    // a phone number finds nobody: not even the caller's own
+    expect(await client.data('POST', PATH.staff, { cashierName: account })).toEqual([])
+    expect(await client.data('POST', PATH.staff, { cashierName: account.slice(-4) })).toEqual([])
+    expect(await client.data('POST', PATH.staff, { cashierName: (self as Row).name })).toEqual([self])
+  })
+
+  it('a manager keeps whole rows and the search by phone', async () => {
+    const sandbox = await startSandbox()
+    const manager = await clientOf(sandbox, ACCOUNT.manager)
+    const [clerk] = await manager.data('POST', PATH.staff, { cashierName: ACCOUNT.clerk })
+    expect(clerk).toMatchObject({ name: '刘芳', phone: ACCOUNT.clerk, roleId: 7, roleName: '店员' })
+  })
+
   it('a detail shows the record the shop screens read', async () => {
     const sandbox = await startSandbox()
     const owner = await clientOf(sandbox, ACCOUNT.owner)
@@ -566,7 +589,7 @@ describe('devices', () => {
     ).toMatchObject({
       message: '门店不存在',
     })
-    expect(await owner.post(PATH.bind, { shopNo: 'S1001', deviceSn: 'RV-unknown' })).toMatchObject({
+    expect(await owner.post(PATH.bind, { shopNo: 'S1001', deviceSn: 'RV0000000000000000' })).toMatchObject({
       message: '设备不存在',
     })
     const binds = await Promise.all([

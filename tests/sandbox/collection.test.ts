@@ -355,3 +355,71 @@ describe('payment controls and pictures', () => {
     expect((await page(sandbox, '/sandbox/order/nope')).status).toBe(404)
   })
 })
+
+describe('the channel’s order number of a live payment', () => {
+  const DETAIL = '/app/v1/order/queryOrderInfoDetails'
+  type Paid = TestSandbox & { token: string }
+
+  /** The channel number's prefix of the demo orders of a pay way, checked to be prefix + order + 6 digits. */
+  function seededPrefix(sandbox: TestSandbox, payWay: string): string {
+    const seeded = sandbox.app.sandbox.db
+      .prepare(
+        "SELECT order_no AS orderNo, channel_order_no AS channel FROM orders WHERE pay_way = ? AND status = 2 AND channel_order_no != '' LIMIT 1",
+      )
+      .get(payWay) as { orderNo: string; channel: string }
+    const prefix = seeded.channel.slice(0, seeded.channel.length - seeded.orderNo.length - 6)
+    expect(seeded.channel).toMatch(new RegExp(`^${prefix}${seeded.orderNo}\\d{6}$`))
+    return prefix
+  }
+
+  const channelOf = async (sandbox: Paid, orderNo: string) => {
+    const reply = await sandbox.call('GET', DETAIL, { orderNo }, { token: sandbox.token })
+    return (reply.body.data as { channelOrderNo: string; payWay: string }).channelOrderNo
+  }
+
+  const byPayPage = (payWay: string) => async (sandbox: Paid) => {
+    const { middlewareOrderNo, path } = await qrPayment(sandbox)
+    expect((await sandbox.request('POST', path, { action: 'pay', payWay })).body).toMatchObject({ status: 2 })
+    return middlewareOrderNo
+  }
+  const byWallet =
+    (payWay: string, mode = 'auto') =>
+    async (sandbox: Paid) => {
+      await sandbox.request('POST', '/sandbox/api/wallet', { mode, payWay })
+      const code = await walletCode(sandbox)
+      const reply = await sandbox.call(
+        'POST',
+        BARCODE_PAY,
+        { actualAmount: '8.80', payTypeExpand: code, remark: '' },
+        { token: sandbox.token },
+      )
+      return (reply.body.data as PayLink).middlewareOrderNo
+    }
+  const byControl = async (sandbox: Paid) => {
+    const { middlewareOrderNo } = await qrPayment(sandbox)
+    await sandbox.request('POST', '/sandbox/api/payment', { orderNo: middlewareOrderNo, action: 'settle' })
+    return middlewareOrderNo
+  }
+
+  it.each([
+    ['paid on the pay page by WeChat', 'wechat', byPayPage('wechat')],
+    ['paid on the pay page by Alipay', 'alipay', byPayPage('alipay')],
+    ['charged to the wallet code by UnionPay', 'union', byWallet('union')],
+    ['charged to the wallet code by 云闪付', 'cloud', byWallet('cloud')],
+    ['settled by the control', 'wechat', byControl],
+  ])('%s: its channel number has the demo orders’ form', async (_road, payWay, take) => {
+    const sandbox = await signedIn()
+    const orderNo = await take(sandbox)
+    expect(await channelOf(sandbox, orderNo)).toMatch(
+      new RegExp(`^${seededPrefix(sandbox, payWay)}${orderNo}\\d{6}$`),
+    )
+  })
+
+  it.each([
+    ['still pending', byWallet('alipay', 'confirm')],
+    ['failed', byWallet('alipay', 'insufficient')],
+  ])('a payment %s has none', async (_case, take) => {
+    const sandbox = await signedIn()
+    expect(await channelOf(sandbox, await take(sandbox))).toBe('')
+  })
+})

@@ -26,9 +26,26 @@ const TAKEN_AWAY = [
       renameSync(other, file)
     },
   ],
+  // SQLite goes on appending to a deleted log: every write since the last checkpoint is lost at the next crash
+  ['its write-ahead log (-wal) deleted', (file: string) => rmSync(`${file}-wal`)],
 ] as const
 
 describe('the database file', () => {
+  it(
+    'kept in place goes on taking writes across checkpoints of its log',
+    { timeout: SEEDED_TEST_TIMEOUT },
+    async () => {
+      const file = tempFile()
+      const sandbox = await startSandbox({ dbFile: file })
+      const token = await sandbox.signIn(ACCOUNT.clerk)
+      for (const mode of ['PASSIVE', 'TRUNCATE', 'RESTART']) {
+        sandbox.app.sandbox.db.pragma(`wal_checkpoint(${mode})`)
+        const reply = await sandbox.call('POST', '/app/v1/order/qrCodePay', { actualAmount: '1' }, { token })
+        expect(reply.body, mode).toMatchObject({ status: 0 })
+      }
+    },
+  )
+
   it.each(TAKEN_AWAY)(
     '%s while the sandbox runs: every write answers 503 and is logged with the path; reads go on',
     { timeout: SEEDED_TEST_TIMEOUT },

@@ -115,6 +115,22 @@ describe('database file', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(DATA_VERSION)
   })
 
+  it.each([
+    ['live_payments', 'expired'],
+    ['sms_codes', 'sender'],
+  ])('made before %s had its column %s, gets it on open and keeps its data', (table, column) => {
+    const file = tempFile()
+    openDatabase(file, SEED).db.close()
+    const older = new Database(file)
+    older.exec(`ALTER TABLE ${table} DROP COLUMN ${column}`)
+    older.close()
+    const { db, created } = open(file)
+    expect(created).toBe(false)
+    expect((db.pragma(`table_info(${table})`) as { name: string }[]).map((info) => info.name)).toContain(
+      column,
+    )
+  })
+
   /** Writes a page of junk over the file at `offset`. */
   function damage(file: string, offset: number): void {
     const fd = openSync(file, 'r+')

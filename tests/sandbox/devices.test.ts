@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { deviceSnFromText } from '@/libs/deviceCode'
 import type { AppContext } from '@/shell/context'
 import { announcementText } from '../../sandbox/model/devices'
-import { ACCOUNT, startSandbox, type TestSandbox } from './helpers'
+import { ACCOUNT, HOUR, MINUTE, startSandbox, type TestSandbox } from './helpers'
 
 const LIST = '/app/v1/device/queryPageDeviceInfos'
 const DETAIL = '/app/v1/device/queryDeviceInfo'
@@ -156,7 +156,10 @@ describe('speakers announce settled payments', () => {
 })
 
 describe("a device activates itself with a shop's code", () => {
-  it('binds an unbound device to the shop of the code; a wrong code or a bound device is refused', async () => {
+  const ACTIVATE = '/sandbox/devices/activate'
+  const LOCKED = '激活码错误次数过多，请15分钟后再试'
+
+  async function withCode() {
     const sandbox = await startSandbox()
     const manager = await as(sandbox, ACCOUNT.manager)
     const created = await manager('POST', '/app/v1/device/createDeviceActiveCode', {
@@ -167,17 +170,71 @@ describe("a device activates itself with a shop's code", () => {
     const unbound = (await sandbox.request('GET', '/sandbox/api/devices/codes')).body.codes as Array<{
       deviceSn: string
     }>
-    const [first, second] = unbound.map((device) => device.deviceSn)
-    const activate = (deviceSn: string, activationCode: string) =>
-      sandbox.request('POST', '/sandbox/devices/activate', { deviceSn, activationCode })
-    expect((await activate(first!, '00000000')).statusCode).toBe(409)
-    expect((await activate(first!, String(created.data))).statusCode).toBe(200)
-    expect((await activate(first!, String(created.data))).body.message).toBe('该设备已被绑定')
+    const activate = async (deviceSn: string, activationCode: string, remoteAddress = '192.168.1.40') => {
+      const reply = await sandbox.app.inject({
+        method: 'POST',
+        url: ACTIVATE,
+        payload: { deviceSn, activationCode },
+        remoteAddress,
+      })
+      return { status: reply.statusCode, message: reply.json().message as string }
+    }
+    const shopCode = async () =>
+      (await manager('GET', '/app/v1/device/queryDeviceActiveCode', { shopNo: 'S1001' })).data
+    return {
+      sandbox,
+      manager,
+      code: String(created.data),
+      serials: unbound.map((d) => d.deviceSn),
+      activate,
+      shopCode,
+    }
+  }
+
+  it('binds an unbound device to the shop of the code; a wrong code or a bound device is refused', async () => {
+    const { sandbox, manager, code, serials, activate } = await withCode()
+    const [first, second] = serials
+    expect(await activate(first!, '00000000')).toEqual({ status: 409, message: '激活码无效' })
+    expect(await activate(first!, code)).toEqual({ status: 200, message: '设备已激活并绑定到门店' })
+    expect((await activate(first!, code)).message).toBe('该设备已被绑定')
     const listed = await manager('POST', LIST, { currentPage: 1, pageSize: 10 })
     expect((listed.data as Array<{ deviceSn: string }>)[0].deviceSn).toBe(first)
     const page = await sandbox.app.inject({ method: 'GET', url: '/sandbox/devices' })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain(`data-device="${second}"`)
+  })
+
+  it('a code binds one device: the next finds it used up, and the shop has none until a new one', async () => {
+    const { code, serials, activate, shopCode } = await withCode()
+    expect(await shopCode()).toBe(code)
+    expect((await activate(serials[0]!, code)).status).toBe(200)
+    expect(await activate(serials[1]!, code)).toEqual({ status: 409, message: '激活码无效' })
+    expect(await shopCode()).toBeNull()
+  })
+
+  it('a code ends 24 hours after it was made', async () => {
+    const { sandbox, code, serials, activate, shopCode } = await withCode()
+    sandbox.advance(24 * HOUR - 1)
+    expect(await shopCode()).toBe(code)
+    sandbox.advance(1)
+    expect(await shopCode()).toBeNull()
+    expect(await activate(serials[0]!, code)).toEqual({ status: 409, message: '激活码无效' })
+  })
+
+  it('five wrong codes from one address lock that address for 15 minutes, even against the right code', async () => {
+    const { sandbox, code, serials, activate } = await withCode()
+    const device = serials[0]!
+    const wrong = ['11111111', '22222222', '33333333', '44444444', '55555555']
+    const answers = []
+    for (const guess of wrong) answers.push((await activate(device, guess)).message)
+    expect(answers).toEqual([...Array(4).fill('激活码无效'), LOCKED])
+    expect(await activate(device, code)).toEqual({ status: 409, message: LOCKED })
+    // another address is not locked; a guess for a device that does not exist costs no try
+    for (let i = 0; i < 10; i++)
+      expect((await activate('RV0000000000000000', code, '192.168.1.41')).message).toBe('设备不存在')
+    expect((await activate(device, '66666666', '192.168.1.41')).message).toBe('激活码无效')
+    sandbox.advance(15 * MINUTE)
+    expect((await activate(device, code)).status).toBe(200)
   })
 })
 
@@ -226,6 +283,31 @@ describe('device numbers', () => {
     const deviceSn = await deviceSnFromText(ctx, device!.text)
     expect(deviceSn).toBe(device!.deviceSn)
     expect(await manager('POST', BIND, { shopNo: 'S1001', deviceSn })).toMatchObject({ status: 0 })
+  })
+
+  it("a text of no device number's shape answers its own error and costs no try", async () => {
+    const sandbox = await startSandbox()
+    const manager = await as(sandbox, ACCOUNT.manager)
+    const [device] = await unbound(sandbox)
+    const bind = (deviceSn: string) =>
+      manager('POST', BIND, { shopNo: 'S1001', deviceSn }).then((body) => body.message)
+    const misScanned = [
+      '6901234567892', // a product's barcode
+      'https://example.test/x?code=1',
+      'RV0000000000000', // a digit short
+      'RV00000000000000000', // a digit too many
+      'XX0000000000000000', // no kind of device
+      'RV000000000000000G',
+      '0'.repeat(31),
+      '雨伞',
+      '',
+      'RV 0000000000000000',
+    ]
+    for (const text of misScanned) expect(await bind(text), text).toBe('设备号格式不正确')
+    // shaped like a serial or a device code: these count
+    for (const guess of ['TB0000000000000001', 'tp00000000000000aa', '0'.repeat(32), 'ab'.repeat(16)])
+      expect(await bind(guess), guess).toBe('设备不存在')
+    expect(await bind(device!.deviceSn)).toBe('绑定成功')
   })
 
   it('five numbers that name no device lock the user out of binding for 15 minutes', async () => {

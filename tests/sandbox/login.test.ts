@@ -1,6 +1,6 @@
 // Signing in by password and by text-message code, the lockout, and the code rules.
 import { describe, expect, it } from 'vitest'
-import { ACCOUNT, MINUTE, PASSWORD, startSandbox, type TestSandbox } from './helpers'
+import { ACCOUNT, HOUR, MINUTE, PASSWORD, SIGN, startSandbox, type TestSandbox } from './helpers'
 
 const LOGIN = '/app/v1/login/userLogin'
 const SMS = '/app/v1/login/getSmsCode'
@@ -285,6 +285,69 @@ describe('sending text-message codes', () => {
     await sendCode(sandbox, ACCOUNT.manager)
     sandbox.advance(1)
     await sendCode(sandbox, ACCOUNT.clerk)
+  })
+
+  describe('at most ten an hour', () => {
+    const TOO_MANY = { status: 1, code: 1, message: '发送过于频繁，请稍后再试', data: null }
+
+    /** A code request as a client at `from` sends it, with a session when `token` is given. */
+    const ask = async (sandbox: TestSandbox, phone: string, from: string, token = '') => {
+      const reply = await sandbox.app.inject({
+        method: 'POST',
+        url: SMS,
+        remoteAddress: from,
+        headers: { 'content-type': 'application/json', sign: SIGN, accessToken: token },
+        payload: { phone, system: 'merchant' },
+      })
+      return reply.json() as Record<string, unknown>
+    }
+    const registeredPhones = (sandbox: TestSandbox, count: number) =>
+      sandbox.app.sandbox.db
+        .prepare('SELECT phone FROM users ORDER BY id LIMIT ?')
+        .pluck()
+        .all(count) as string[]
+
+    it('to one phone, whoever asks', async () => {
+      const sandbox = await startSandbox()
+      for (let i = 0; i < 10; i++) {
+        expect(await ask(sandbox, ACCOUNT.clerk, `10.0.0.${i}`)).toMatchObject({ status: 0 })
+        sandbox.advance(6 * MINUTE)
+      }
+      // the first was sent 60 minutes ago: it has just left the hour
+      sandbox.advance(-1)
+      expect(await ask(sandbox, ACCOUNT.clerk, '10.0.1.1')).toEqual(TOO_MANY)
+      sandbox.advance(1)
+      expect(await ask(sandbox, ACCOUNT.clerk, '10.0.1.1')).toMatchObject({ status: 0 })
+    })
+
+    it('from one address without a session, to any phones', async () => {
+      const sandbox = await startSandbox()
+      const phones = registeredPhones(sandbox, 12)
+      for (const phone of phones.slice(0, 10)) {
+        expect(await ask(sandbox, phone, '192.168.1.50')).toMatchObject({ status: 0 })
+        sandbox.advance(1000)
+      }
+      expect(await ask(sandbox, phones[10]!, '192.168.1.50')).toEqual(TOO_MANY)
+      expect(await ask(sandbox, phones[10]!, '192.168.1.51')).toMatchObject({ status: 0 })
+      // an unregistered phone is still told so
+      expect(await ask(sandbox, '13900000000', '192.168.1.50')).toMatchObject({ message: '该手机号未注册' })
+      sandbox.advance(HOUR)
+      expect(await ask(sandbox, phones[11]!, '192.168.1.50')).toMatchObject({ status: 0 })
+    })
+
+    it('from one signed-in user, from any address', async () => {
+      const sandbox = await startSandbox()
+      const token = await sandbox.signIn(ACCOUNT.clerk)
+      const number = (i: number) => `139000000${String(i).padStart(2, '0')}`
+      for (let i = 0; i < 10; i++) {
+        expect(await ask(sandbox, number(i), `10.0.2.${i}`, token)).toMatchObject({ status: 0 })
+        sandbox.advance(1000)
+      }
+      expect(await ask(sandbox, number(10), '10.0.3.1', token)).toEqual(TOO_MANY)
+      // another user is not held up
+      const manager = await sandbox.signIn(ACCOUNT.manager)
+      expect(await ask(sandbox, number(10), '10.0.3.1', manager)).toMatchObject({ status: 0 })
+    })
   })
 
   it('keeps only a hash of the code on the server side', async () => {

@@ -41,8 +41,6 @@ describe('push registration and tags', () => {
     const id = await register(sandbox)
     expect(id).toMatch(/^[0-9a-f]{24}$/)
     expect(await register(sandbox, id)).toBe(id)
-    const unknown = await register(sandbox, 'ab'.repeat(12))
-    expect(unknown).not.toBe('ab'.repeat(12))
     expect(await register(sandbox)).not.toBe(id)
   })
 
@@ -67,7 +65,7 @@ describe('push registration and tags', () => {
 
   it.each([
     ['an unknown device', 'unknown', 'add', ['a'], 404],
-    ['another action', 'known', 'set', ['a'], 400],
+    ['another action', 'known', 'move', ['a'], 400],
     ['no tags', 'known', 'add', [], 400],
     ['a tag that is not text', 'known', 'add', [5], 400],
     ['an empty tag', 'known', 'add', [' '], 400],

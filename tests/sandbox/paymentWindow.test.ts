@@ -1,11 +1,14 @@
 // A payment the app gave up on can never be charged: the QR screen follows a payment for 60 s and
 // the scanner for 40 s, and past that window (and a short grace) the payment is closed unpaid on
-// every road that could still pay it, whether the sweep or the late payment comes first.
+// every road that could still pay it, whether the sweep or the late payment comes first. Up to the
+// close it can be paid, and the app's last look, which leaves no earlier, hears the final word.
 import { describe, expect, it, vi } from 'vitest'
 import { closeExpiredPayments, PAYMENT_GRACE_SECONDS, settlePayment } from '../../sandbox/model/payments'
 import { takingsOf } from '../../sandbox/model/takings'
 import { dayOf, parseLocalTime } from '../../sandbox/model/times'
 import { openDatabase } from '../../sandbox/db'
+import { DEFAULT_SETTINGS } from '../../sandbox/config'
+import { LAST_LOOK_AFTER_SECONDS, PAYMENT_WINDOW_SECONDS } from '@/libs/paymentWindow'
 import { ACCOUNT, HOUR, startSandbox, type Reply, type StartOptions, type TestSandbox } from './helpers'
 import { allPages, clientOf, EVENING, PATH, SEEDED_TEST_TIMEOUT, type Row } from './orderClient'
 
@@ -183,6 +186,49 @@ describe('a payment past the app’s window', () => {
       state: '交易成功',
     })
   })
+})
+
+describe('the app’s last second', () => {
+  it('the app’s windows are the sandbox’s, and its last look leaves no earlier than the close', () => {
+    expect(PAYMENT_WINDOW_SECONDS).toEqual({
+      qr: DEFAULT_SETTINGS.qrTimeoutSeconds,
+      scan: DEFAULT_SETTINGS.scanTimeoutSeconds,
+    })
+    expect(LAST_LOOK_AFTER_SECONDS).toBeGreaterThanOrEqual(PAYMENT_GRACE_SECONDS)
+  })
+
+  const ROADS_PAID = [
+    { name: 'QR', start: qrPayment, windowMs: 60_000 },
+    { name: 'scanned code', start: scannedPayment, windowMs: 40_000 },
+  ]
+  it.each(
+    ROADS_PAID.flatMap((road) =>
+      [-1000, 0, 1000].map((offset) => ({ ...road, offset, when: `${(road.windowMs + offset) / 1000} s` })),
+    ),
+  )(
+    'a $name payment paid at $when is paid, and the last look hears it',
+    async ({ start, windowMs, offset }) => {
+      const sandbox = await till()
+      const payment = await start(sandbox)
+      sandbox.advance(windowMs + offset)
+      expect((await control('settle')(sandbox, payment)).statusCode).toBe(200)
+      sandbox.advance(PAYMENT_GRACE_SECONDS * 1000 - offset)
+      expect(await pollOf(sandbox, payment.orderNo)).toBe(2)
+      expect(stored(sandbox, payment.orderNo).status).toBe(2)
+    },
+  )
+
+  it.each(ROADS_PAID)(
+    'a $name payment nobody paid: the last look hears it closed',
+    async ({ start, windowMs }) => {
+      const sandbox = await till()
+      const payment = await start(sandbox)
+      sandbox.advance(windowMs + PAYMENT_GRACE_SECONDS * 1000 - 1)
+      expect(await pollOf(sandbox, payment.orderNo)).toBe(1)
+      sandbox.advance(1)
+      expect(await pollOf(sandbox, payment.orderNo)).toBe(-1)
+    },
+  )
 })
 
 describe('the sweep', () => {

@@ -53,7 +53,7 @@ describe('QR screen', () => {
     await elapse(6000)
     await until(() => app.current === `${HOME}/collectionSucceed`, 'the result screen')
     expect(app.nav.top?.query).toEqual({ orderNo: ORDER_NO })
-    expect(screen.state).toMatchObject({ orderSuccess: true, countDown: 56 })
+    expect(screen.state).toMatchObject({ orderSuccess: true, countDown: 54 })
     await elapse(10000)
     expect(app.backend.sent(STATUS)).toHaveLength(3)
   })
@@ -63,72 +63,96 @@ describe('QR screen', () => {
     ['3', ok(3)],
     ['still pending', ok(1)],
     ['a refusal', { status: 1, code: 1, message: '订单不存在', data: null }],
-  ])('a reply of %s lowers the count by 2 and the poll goes on', async (_name, answer) => {
-    const { app, screen } = await openQrScreen()
-    answerInTurn(app.backend, STATUS, answer)
-    await elapse(6000)
-    expect(app.backend.sent(STATUS)).toHaveLength(3)
-    expect(screen.state.countDown).toBe(54)
-    expect(app.current).toBe(`${HOME}/collectionPay`)
-  })
+  ])(
+    'a reply of %s before the window ends: the poll goes on, the count by the clock',
+    async (_name, answer) => {
+      const { app, screen } = await openQrScreen()
+      answerInTurn(app.backend, STATUS, answer)
+      await elapse(6000)
+      expect(app.backend.sent(STATUS)).toHaveLength(3)
+      expect(screen.state.countDown).toBe(54)
+      expect(app.current).toBe(`${HOME}/collectionPay`)
+    },
+  )
 
-  it('requests that fail in transport lower nothing: the code is followed until the user leaves', async () => {
+  it('requests that fail in transport: the count runs out, and the last look is asked until it is answered', async () => {
     const { app, screen } = await openQrScreen()
     answerInTurn(app.backend, STATUS, noReply())
     await elapse(200000)
-    expect(screen.state.countDown).toBe(60)
+    expect(screen.state.countDown).toBe(0)
     expect(app.backend.sent(STATUS)).toHaveLength(100)
+    expect(app.ui.toasts).not.toContain('扫描超时,请重新生成二维码')
+    expect(app.current).toBe(`${HOME}/collectionPay`)
+    answerInTurn(app.backend, STATUS, ok(-1))
+    await elapse(2000)
+    expect(app.ui.toasts).toContain('扫描超时,请重新生成二维码')
     await app.nav.back()
     await elapse(10000)
-    expect(app.backend.sent(STATUS)).toHaveLength(100)
+    expect(app.backend.sent(STATUS)).toHaveLength(101)
   })
 
-  it('gives up after 30 unpaid replies, then goes back to amount entry', async () => {
-    const { app } = await openQrScreen()
+  it('gives up at its last look, 2 s after its minute, then goes back to amount entry', async () => {
+    const { app, screen } = await openQrScreen()
     answerInTurn(app.backend, STATUS, ok(1))
     await elapse(60000)
     expect(app.backend.sent(STATUS)).toHaveLength(30)
+    expect(screen.state.countDown).toBe(0)
     expect(app.ui.toasts).toEqual([])
     await elapse(2000)
+    expect(app.backend.sent(STATUS)).toHaveLength(31)
     expect(app.ui.toasts).toEqual(['扫描超时,请重新生成二维码'])
     await elapse(1999)
     expect(app.current).toBe(`${HOME}/collectionPay`)
     await elapse(1)
     expect(app.current).toBe(`${HOME}/collection`)
-  })
-
-  it.each(HIDINGS)('pauses while hidden by %s and resumes with the count left', async (_case, hide, show) => {
-    const { app, screen } = await openQrScreen()
-    answerInTurn(app.backend, STATUS, ok(1))
     await elapse(10000)
-    expect(screen.state.countDown).toBe(50)
-    await hide(app)
-    await elapse(90000)
-    expect(app.backend.sent(STATUS)).toHaveLength(5)
-    expect(screen.state.countDown).toBe(50)
-    expect(app.ui.toasts).toEqual([])
-    await show(app)
-    expect(app.current).toBe(`${HOME}/collectionPay`)
-    await elapse(2000)
-    expect(app.backend.sent(STATUS)).toHaveLength(6)
-    expect(screen.state.countDown).toBe(48)
+    expect(app.backend.sent(STATUS)).toHaveLength(31)
   })
 
   it.each(HIDINGS)(
-    'shown again after its time ran out hidden by %s: the time-out toast, then back',
+    'hidden by %s: no request meanwhile; back in view it asks at once and counts what the clock left',
     async (_case, hide, show) => {
       const { app, screen } = await openQrScreen()
       answerInTurn(app.backend, STATUS, ok(1))
-      await elapse(60000)
-      expect(screen.state.countDown).toBe(0)
+      await elapse(10000)
+      expect(screen.state.countDown).toBe(50)
       await hide(app)
-      await elapse(5000)
+      await elapse(15000)
+      expect(app.backend.sent(STATUS)).toHaveLength(5)
       expect(app.ui.toasts).toEqual([])
-      expect(app.nav.stack.map((entry) => entry.path)).toContain(`${HOME}/collectionPay`)
       await show(app)
-      expect(app.ui.toasts).toEqual(['扫描超时,请重新生成二维码'])
+      await drain()
+      expect(app.backend.sent(STATUS)).toHaveLength(6)
+      expect(screen.state.countDown).toBe(35)
       await elapse(2000)
-      expect(app.current).toBe(`${HOME}/collection`)
+      expect(app.backend.sent(STATUS)).toHaveLength(7)
+      expect(screen.state.countDown).toBe(33)
+    },
+  )
+
+  it.each(
+    HIDINGS.flatMap(([hiding, hide, show]) => [
+      [hiding, 'closed', hide, show, ok(-1), `${HOME}/collection`] as const,
+      [hiding, 'paid', hide, show, ok(2), `${HOME}/collectionSucceed`] as const,
+    ]),
+  )(
+    'its minute ran out hidden by %s, %s meanwhile: back in view the last look decides at once',
+    async (_hiding, _answer, hide, show, answer, landing) => {
+      const { app, screen } = await openQrScreen()
+      answerInTurn(app.backend, STATUS, ok(1))
+      await elapse(10000)
+      await hide(app)
+      await elapse(75000)
+      expect(app.backend.sent(STATUS)).toHaveLength(5)
+      answerInTurn(app.backend, STATUS, answer)
+      await show(app)
+      await drain()
+      expect(app.backend.sent(STATUS)).toHaveLength(6)
+      expect(screen.state.countDown).toBe(0)
+      await elapse(2000)
+      await until(() => app.current === landing, landing)
+      const timedOut = app.ui.toasts.includes('扫描超时,请重新生成二维码')
+      expect(timedOut).toBe(landing === `${HOME}/collection`)
     },
   )
 
@@ -144,24 +168,6 @@ describe('QR screen', () => {
     expect(screen.state.payCodeUrl).toBe('')
     await elapse(10000)
     expect(app.backend.sent(STATUS)).toHaveLength(0)
-  })
-
-  it('a 2 arriving in the 2000 ms after the time-out opens the result once, and nothing goes back', async () => {
-    const { app } = await openQrScreen()
-    const late = deferred<ScriptedAnswer>()
-    // 30 unpaid replies bring the count to 0; a push's request then hangs over the time-out's tick.
-    answerInTurn(app.backend, STATUS, ...Array<ScriptedAnswer>(30).fill(ok(1)), late.promise)
-    await elapse(61000)
-    app.platform.push.notify({ content: 'Tarvex到账12.34元' })
-    await elapse(1000)
-    expect(app.ui.toasts).toEqual(['扫描超时,请重新生成二维码'])
-    late.release(ok(2))
-    await until(() => app.current === `${HOME}/collectionSucceed`, 'the result screen')
-    await elapse(6000)
-    expect(app.nav.stack.map((entry) => entry.path).slice(-2)).toEqual([
-      `${HOME}/collectionPay`,
-      `${HOME}/collectionSucceed`,
-    ])
   })
 
   it('a 2 arriving after the user left opens nothing', async () => {
@@ -181,7 +187,7 @@ describe('QR screen', () => {
     answerInTurn(app.backend, STATUS, slow.promise, ok(1))
     await elapse(10000)
     expect(app.backend.sent(STATUS)).toHaveLength(1)
-    expect(screen.state.countDown).toBe(60)
+    expect(screen.state.countDown).toBe(50)
     slow.release(ok(2))
     await until(() => app.current === `${HOME}/collectionSucceed`, 'the result screen')
     await elapse(6000)

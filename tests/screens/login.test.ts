@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ModelOf } from '@/shell/screen'
 import type login from '@/pages/tabBar/Login/login'
 import { launch } from '@/shell/launch'
+import { Logout } from '@/libs/config/commonFun'
 import { createTestApp, settle, TEST_SETTINGS, type TestAppOptions } from '../support/testApp'
 
 type Login = ModelOf<typeof login>
@@ -10,6 +11,8 @@ const LOGIN = 'pages/tabBar/Login/login'
 const HOME = 'pages/tabBar/Home/home'
 const SIGN_IN = '/app/v1/login/userLogin'
 const SEND_CODE = '/app/v1/login/getSmsCode'
+const VOICE_SETTINGS = '/app/v1/user/getVoiceBroadcastConfig'
+const PUSH_READY = '语音播报已开启'
 
 const OWNER = {
   roleId: 5,
@@ -20,6 +23,18 @@ const OWNER = {
   merchantEmployeeInfo: null,
 }
 const SIGNED_IN = { status: 0, code: 0, message: '成功', data: { accessToken: 'token-31', user: OWNER } }
+const voiceSettings = (broadcastPaymentStatus: 'open' | 'close') => ({
+  status: 0,
+  code: 0,
+  message: '成功',
+  data: {
+    broadcastPaymentStatus,
+    broadcastType: 'broadcastAmount',
+    broadcastRang: 'all',
+    payWayStatus: 'close',
+    evasionOrderStatus: 'open',
+  },
+})
 
 const accounts = (...names: string[]) => names.map((account) => ({ account }))
 
@@ -27,6 +42,7 @@ const accounts = (...names: string[]) => names.map((account) => ({ account }))
 async function openLogin(options: TestAppOptions = {}) {
   const app = createTestApp({ os: 'ANDROID', ...options })
   app.backend.reply(SIGN_IN, SIGNED_IN)
+  app.backend.reply(VOICE_SETTINGS, voiceSettings('open'))
   await app.relaunch(LOGIN)
   return { app, screen: app.top<Login>() }
 }
@@ -364,15 +380,16 @@ describe('sign-in: the request and its reply', () => {
     expect(app.store.state.admin).toEqual({ accessToken: 'token-31', userInfo: OWNER })
     expect(app.current).toBe(HOME)
 
-    const [tagged] = app.platform.push.added
-    expect(tagged.tags).toEqual(['13800000005'])
+    const [tagged] = app.platform.push.replaced
+    expect(tagged).toMatchObject({ tags: ['13800000005'], accessToken: 'token-31' })
     expect(tagged.sequence).toBeGreaterThanOrEqual(1)
     app.platform.push.pendingTagAnswers.forEach((answer) => answer())
-    expect(app.ui.toastCalls.at(-1)).toEqual({ text: '语音播报已开启' })
+    await settle()
+    expect(app.ui.toastCalls.at(-1)).toEqual({ text: PUSH_READY })
 
     await app.relaunch(LOGIN)
     await signInWith(app.top<Login>(), '13800000005', 'Roru2026')
-    expect(app.platform.push.added[1].sequence).toBe(tagged.sequence + 1)
+    expect(app.platform.push.replaced[1].sequence).toBe(tagged.sequence + 1)
   })
 
   it('a code sign-in sends the code and stands for the phone number', async () => {
@@ -393,7 +410,7 @@ describe('sign-in: the request and its reply', () => {
     expect(app.storage.get('currentLoginAccount')).toBe('13900000009')
     expect(app.storage.get('accounts')).toEqual(accounts('13900000009'))
     expect(app.storage.get('rememberInfo')).toEqual({ account: '13900000009', isRemember: true })
-    expect(app.platform.push.added.at(-1)?.tags).toEqual(['13900000009'])
+    expect(app.platform.push.replaced.at(-1)?.tags).toEqual(['13900000009'])
   })
 
   it('a code sign-in keeps a remembered password where it was and gives none to the phone', async () => {
@@ -409,5 +426,53 @@ describe('sign-in: the request and its reply', () => {
     expect(app.backend.sent(SIGN_IN)[1].body).toMatchObject({ phone: '13900000009', password: 'Pass1111' })
     expect(app.platform.credentials.kept.get('a1')).toBe('Pass1111')
     expect(app.platform.credentials.kept.has('13900000009')).toBe(false)
+  })
+})
+
+describe('sign-in: "语音播报已开启"', () => {
+  it.each([
+    ['tagged, payments announced: said', voiceSettings('open'), 0, true],
+    ['tagged, payments not announced: not said', voiceSettings('close'), 0, false],
+    [
+      'tagged, the settings refused: not said',
+      { status: 1, code: 1, message: '无权限', data: null },
+      0,
+      false,
+    ],
+    ['the tag not taken, payments announced: not said', voiceSettings('open'), -1, false],
+  ])('%s', async (_, settings, tagCode, said) => {
+    const { app, screen } = await openLogin()
+    app.backend.reply(VOICE_SETTINGS, settings)
+    await signInWith(screen, '13800000005', 'Roru2026')
+    app.platform.push.pendingTagAnswers.forEach((answer) => answer(tagCode))
+    await settle()
+    expect(app.backend.sent(VOICE_SETTINGS)).toHaveLength(1)
+    expect(app.ui.toasts.includes(PUSH_READY)).toBe(said)
+  })
+})
+
+describe("the phone's push tags across sign-ins and sign-outs", () => {
+  it("are the signed-in user's alone, with five recent accounts stored and a sixth signing in", async () => {
+    const app = createTestApp({ os: 'ANDROID' })
+    app.backend.reply(SIGN_IN, SIGNED_IN)
+    app.backend.reply(VOICE_SETTINGS, voiceSettings('open'))
+    const clerks = ['13800000007', '13800000027', '13800000037', '13800000047', '13800000057']
+    for (const account of [...clerks, '13800000005', '13800000017']) {
+      await app.relaunch(LOGIN)
+      await signInWith(app.top<Login>(), account, 'Roru2026')
+      expect(app.platform.push.held, `${account} signed in`).toEqual([account])
+      Logout()
+      await vi.waitFor(() => expect(app.current).toBe(LOGIN), { timeout: 10_000 })
+      expect(app.platform.push.held, `${account} signed out`).toEqual([])
+    }
+    // The recent accounts stay the first five: a full list is neither added to nor reordered.
+    expect(app.storage.get('accounts')).toEqual(accounts(...clerks.toReversed()))
+  })
+
+  it('lose whatever an earlier user left on the phone at the next sign-in', async () => {
+    const { app, screen } = await openLogin()
+    app.platform.push.addTags({ tags: ['13800000005', 'left-over'], sequence: 1 })
+    await signInWith(screen, '13800000017', 'Roru2026')
+    expect(app.platform.push.held).toEqual(['13800000017'])
   })
 })

@@ -77,7 +77,7 @@ describe('scanner: collecting by the customer code', () => {
     expect(app.backend.sent(STATUS)).toHaveLength(1)
   })
 
-  it('gives up on the 21st tick after 20 requests, then goes back to amount entry', async () => {
+  it('gives up at its last look, the 21st request 2 s after its 40 s, then goes back to amount entry', async () => {
     const { app } = await openScanner()
     answerInTurn(app.backend, STATUS, ok(1))
     await paidCode(app)
@@ -85,13 +85,26 @@ describe('scanner: collecting by the customer code', () => {
     expect(app.backend.sent(STATUS)).toHaveLength(20)
     expect(app.ui.toasts).toEqual([])
     await elapse(2000)
+    expect(app.backend.sent(STATUS)).toHaveLength(21)
     expect(app.ui.toasts).toEqual(['支付超时,请重新扫码'])
     expect(app.ui.loading).toBe(false)
     expect(app.current).toBe(`${HOME}/scanCode`)
     await elapse(2000)
     expect(app.current).toBe(`${HOME}/collection`)
     await elapse(10000)
-    expect(app.backend.sent(STATUS)).toHaveLength(20)
+    expect(app.backend.sent(STATUS)).toHaveLength(21)
+  })
+
+  it('an unanswered last look still gives up: the scanner’s time runs out whatever the replies', async () => {
+    const { app } = await openScanner()
+    answerInTurn(app.backend, STATUS, ok(1))
+    await paidCode(app)
+    await elapse(40000)
+    answerInTurn(app.backend, STATUS, noReply())
+    await elapse(2000)
+    expect(app.ui.toasts).toContain('支付超时,请重新扫码')
+    await elapse(2000)
+    expect(app.current).toBe(`${HOME}/collection`)
   })
 
   it('one request at a time: ticks while it is unanswered send nothing but count down, and its late 2 opens one result', async () => {
@@ -109,34 +122,27 @@ describe('scanner: collecting by the customer code', () => {
     expect(app.nav.stack.filter((entry) => entry.path === `${HOME}/collectionSucceed`)).toHaveLength(1)
   })
 
-  it('a 2 arriving in the 2000 ms after the time-out opens the result instead of going back', async () => {
-    const { app } = await openScanner()
-    const last = deferred<ScriptedAnswer>()
-    const answers: Array<ScriptedAnswer | Promise<ScriptedAnswer>> = Array(19).fill(ok(1))
-    answerInTurn(app.backend, STATUS, ...answers, last.promise)
-    await paidCode(app)
-    await elapse(42000)
-    expect(app.ui.toasts).toEqual(['支付超时,请重新扫码'])
-    await elapse(1000)
-    last.release(ok(2))
-    await until(() => app.current === `${HOME}/collectionSucceed`, 'the result screen')
-    await elapse(5000)
-    expect(app.current).toBe(`${HOME}/collectionSucceed`)
-    expect(app.nav.stack).toHaveLength(4)
-  })
-
-  it('a late 2 after the user left opens nothing, and a back during the 2000 ms pops nothing more', async () => {
+  it('a late 2 after the user left opens nothing', async () => {
     const { app } = await openScanner()
     const late = deferred<ScriptedAnswer>()
-    const answers: Array<ScriptedAnswer | Promise<ScriptedAnswer>> = Array(19).fill(ok(1))
-    answerInTurn(app.backend, STATUS, ...answers, late.promise)
+    answerInTurn(app.backend, STATUS, ok(1), late.promise)
     await paidCode(app)
-    await elapse(42000)
+    await elapse(4000)
     await app.nav.back()
     expect(app.current).toBe(`${HOME}/collection`)
     late.release(ok(2))
     await elapse(5000)
-    expect(app.current).toBe(`${HOME}/collection`)
+    expect(app.nav.stack.map((entry) => entry.path)).toEqual([`${HOME}/home`, `${HOME}/collection`])
+  })
+
+  it('a back during the 2000 ms after the time-out pops nothing more', async () => {
+    const { app } = await openScanner()
+    answerInTurn(app.backend, STATUS, ok(1))
+    await paidCode(app)
+    await elapse(42000)
+    expect(app.ui.toasts).toEqual(['支付超时,请重新扫码'])
+    await app.nav.back()
+    await elapse(5000)
     expect(app.nav.stack.map((entry) => entry.path)).toEqual([`${HOME}/home`, `${HOME}/collection`])
   })
 
@@ -184,7 +190,7 @@ describe('scanner: collecting by the customer code', () => {
     await app.nav.appHidden()
     expect(scanner.cameraOn).toBe(false)
     await elapse(42000)
-    expect(app.backend.sent(STATUS)).toHaveLength(20)
+    expect(app.backend.sent(STATUS)).toHaveLength(21)
     expect(app.ui.toasts).toEqual(['支付超时,请重新扫码'])
     await elapse(10000)
     expect(app.current).toBe(`${HOME}/scanCode`)
@@ -194,6 +200,29 @@ describe('scanner: collecting by the customer code', () => {
     await elapse(2000)
     expect(app.current).toBe(`${HOME}/collection`)
   })
+
+  it.each([
+    ['within its time', 20_000, ok(1), 20, `${HOME}/scanCode`],
+    ['past its last look, closed', 50_000, ok(-1), 0, `${HOME}/collection`],
+    ['past its last look, paid', 50_000, ok(2), 0, `${HOME}/collectionSucceed`],
+  ])(
+    'back from a background that froze its timers %s: it asks at once and counts by the clock',
+    async (_case, away, answer, left, landing) => {
+      const { app, screen } = await openScanner()
+      answerInTurn(app.backend, STATUS, ok(1))
+      await paidCode(app)
+      await app.nav.appHidden()
+      // The page's timers stood still while the clock went on.
+      vi.setSystemTime(Date.now() + away)
+      answerInTurn(app.backend, STATUS, answer)
+      await app.nav.appShown()
+      await drain()
+      expect(app.backend.sent(STATUS)).toHaveLength(1)
+      expect(screen.state.timeDown).toBe(left)
+      await elapse(2000)
+      await until(() => app.current === landing, landing)
+    },
+  )
 
   it('a refused code: its message for 2500 ms, the amount kept, then the camera reads again', async () => {
     const { app, screen, scanner } = await openScanner()

@@ -110,7 +110,7 @@ describe('keeping a payment while it is followed', () => {
 
   it.each([
     ['the result screen opens', ok(2), 2000],
-    ['the QR screen times out', ok(1), 62000],
+    ['the QR screen’s last look hears it closed', ok(-1), 62000],
   ])('it is forgotten when %s', async (_case, status, wait) => {
     const app = newApp()
     app.backend.reply(QR_PAY, ok({ payUrl: PAY_URL, middlewareOrderNo: ORDER_NO }))
@@ -124,10 +124,10 @@ describe('keeping a payment while it is followed', () => {
     await until(() => app.storage.get('unfinishedPayment') === '', 'the payment forgotten')
   })
 
-  it('the scanner forgets it on its time-out', async () => {
+  it('the scanner forgets it when its last look hears it closed, not before', async () => {
     const app = newApp()
     app.backend.reply(SCAN_PAY, ok({ middlewareOrderNo: ORDER_NO }))
-    answerInTurn(app.backend, STATUS, ok(1))
+    app.backend.on(STATUS, () => ok(Date.now() - NOW < 42_000 ? 1 : -1))
     await startOnHome(app)
     await app.open(`${HOME}/collection`)
     await app.open(buildAddress(`${HOME}/scanCode`, { scanType: 'collection', amount: '8.8', note: '' }))
@@ -193,12 +193,34 @@ describe('the home tab looks a kept payment up', () => {
   it.each([
     ['failed', ok(3)],
     ['closed', ok(-1)],
-    ['pending past the screen’s window', ok(1), kept({ startedAt: NOW - 61_000 })],
-  ])('%s: the toast with the amount, and it is forgotten', async (_case, status, record = kept()) => {
-    const app = await startWith(record, status)
+  ])('%s: the toast with the amount, and it is forgotten', async (_case, status) => {
+    const app = await startWith(kept(), status)
     expect(app.ui.toasts).toContain('上一笔收款未完成,¥12.34')
     expect(app.current).toBe(HOME_TAB)
     expect(app.storage.get('unfinishedPayment')).toBe('')
+  })
+
+  it('pending past its last look (a back end that has not closed it): the toast, and it stays kept', async () => {
+    const record = kept({ startedAt: NOW - 62_000 })
+    const app = await startWith(record, ok(1))
+    expect(app.ui.toasts).toContain('上一笔收款未完成,¥12.34')
+    expect(app.current).toBe(HOME_TAB)
+    expect(app.storage.get('unfinishedPayment')).toEqual(record)
+    // Paid after all: the next show opens its result.
+    answerInTurn(app.backend, STATUS, ok(2))
+    await app.nav.appHidden()
+    await app.nav.appShown()
+    await until(() => app.current === `${HOME}/collectionSucceed`, 'the result screen')
+  })
+
+  it('pending after its window, before its last look: the screen follows it to the last look, which finds it paid', async () => {
+    const app = await startWith(kept({ startedAt: NOW - 61_000 }), ok(1))
+    expect(app.current).toBe(`${HOME}/collectionPay`)
+    expect(app.top<ModelOf<typeof collectionPay>>().state.countDown).toBe(0)
+    expect(app.ui.toasts).toEqual([])
+    answerInTurn(app.backend, STATUS, ok(2))
+    await elapse(2000)
+    await until(() => app.current === `${HOME}/collectionSucceed`, 'the result screen')
   })
 
   it('pending on the QR screen: its code again, no new link, the count it has left, then paid', async () => {
@@ -213,16 +235,20 @@ describe('the home tab looks a kept payment up', () => {
       countDown: 39,
     })
     expect(app.backend.sent(QR_PAY)).toHaveLength(0)
+    // The lookup's request, and the screen's own as it shows.
+    expect(app.backend.sent(STATUS)).toHaveLength(2)
     answerInTurn(app.backend, STATUS, ok(1), ok(2))
     await elapse(4000)
     await until(() => app.current === `${HOME}/collectionSucceed`, 'the result screen')
-    expect(screen.state.countDown).toBe(37)
+    expect(screen.state.countDown).toBe(35)
   })
 
   it('pending on the QR screen runs out with the time it had left', async () => {
     const app = await startWith(kept({ startedAt: NOW - 50_000 }), ok(1))
     expect(app.top<ModelOf<typeof collectionPay>>().state.countDown).toBe(10)
-    await elapse(12000)
+    await elapse(10000)
+    expect(app.ui.toasts).toEqual([])
+    await elapse(2000)
     expect(app.ui.toasts).toEqual(['扫描超时,请重新生成二维码'])
     await elapse(2000)
     expect(app.current).toBe(`${HOME}/collection`)
@@ -236,8 +262,10 @@ describe('the home tab looks a kept payment up', () => {
     expect(screen.state).toMatchObject({ orderNo: ORDER_NO, amount: '12.34', timeDown: 30 })
     expect(app.ui.loadingCalls).toContainEqual({ text: '收款中', barTappable: true })
     expect(app.platform.scanner.cameraOn).toBe(false)
+    // The lookup's request, the screen's own as it shows, and one a tick.
     await elapse(30000)
-    expect(app.backend.sent(STATUS)).toHaveLength(16)
+    expect(app.backend.sent(STATUS)).toHaveLength(17)
+    expect(app.ui.toasts).toEqual([])
     await elapse(2000)
     expect(app.ui.toasts).toContain('支付超时,请重新扫码')
   })

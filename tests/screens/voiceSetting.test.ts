@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ModelOf } from '@/shell/screen'
 import type voiceSetting from '@/pages/tabBar/Mine/Settings/voiceSetting'
-import type { VoiceSettings } from '@/libs/config/voice'
+import { NO_CHINESE_VOICE, type VoiceSettings } from '@/libs/config/voice'
 import type { ScriptedHandler } from '../support/scriptedBackend'
 import { createTestApp, settle } from '../support/testApp'
 
@@ -28,11 +28,14 @@ interface Setup {
   load?: ScriptedHandler
   save?: ScriptedHandler
   signedIn?: boolean
+  /** Whether the browser has a Chinese voice when the screen opens. */
+  voice?: boolean
 }
 
 /** 我的 → 设置 → 语音播报设置, as the user reaches it. */
-async function openVoice({ roleId = 5, stored = {}, load, save, signedIn = true }: Setup = {}) {
+async function openVoice({ roleId = 5, stored = {}, load, save, signedIn = true, voice = true }: Setup = {}) {
   const app = createTestApp()
+  app.platform.speech.voiceAvailable = voice
   if (signedIn) app.signIn({ accessToken: 'token-9', user: { roleId, name: '王建国' } })
   app.backend.on(GET_SETTINGS, load ?? (() => ok({ ...STORED, ...stored })))
   app.backend.on(SAVE_SETTINGS, save ?? (() => ok()))
@@ -127,6 +130,27 @@ describe('voice settings: loading', () => {
     await screen.saveClick()
     expect(app.backend.sent(GET_SETTINGS)).toEqual([])
     expect(app.backend.sent(SAVE_SETTINGS)).toEqual([])
+  })
+})
+
+describe('voice settings: a browser without a Chinese voice', () => {
+  it.each([
+    ['with a Chinese voice: no hint', true, ''],
+    ['without one: the hint under the payment switch', false, NO_CHINESE_VOICE],
+    ['without one and signed out: the hint all the same', false, NO_CHINESE_VOICE, false],
+  ])('%s', async (_, voice, hint, signedIn = true) => {
+    const { screen } = await openVoice({ voice, signedIn })
+    expect(screen.state.voiceHint).toBe(hint)
+  })
+
+  it('drops the hint once the browser has loaded a Chinese voice, and stops following when left', async () => {
+    const { app, screen } = await openVoice({ voice: false })
+    app.platform.speech.setVoiceAvailable(true)
+    expect(screen.state.voiceHint).toBe('')
+    app.platform.speech.setVoiceAvailable(false)
+    expect(screen.state.voiceHint).toBe(NO_CHINESE_VOICE)
+    await app.nav.back()
+    expect(app.platform.speech.voiceFollowers).toBe(0)
   })
 })
 

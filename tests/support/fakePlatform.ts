@@ -186,13 +186,22 @@ export function createFakePush(registrationId = 'fake-registration-id') {
   const custom: Listener<PushCustomMessageEvent>[] = []
   const local: Listener<Record<string, unknown>>[] = []
   const tagAlias: Listener<PushTagResult>[] = []
+  /** Holds the callback until the test answers it (0: taken), as the push service answers a while later. */
+  const awaitAnswer = (request: PushTagRequest, callback?: (result: PushTagResult) => void) =>
+    push.pendingTagAnswers.push((code = 0) =>
+      callback?.({ code, sequence: request.sequence, tags: request.tags }),
+    )
   const push = {
     started: false,
     logging: false,
     added: [] as PushTagRequest[],
     deleted: [] as PushTagRequest[],
-    /** Callbacks of addTags waiting for the push service's answer. */
-    pendingTagAnswers: [] as Array<() => void>,
+    /** The setTags requests, each replacing every tag of the device. */
+    replaced: [] as PushTagRequest[],
+    /** The tags the device holds after every request so far, as the push service keeps them. */
+    held: [] as string[],
+    /** Callbacks of addTags and setTags waiting for the push service's answer. */
+    pendingTagAnswers: [] as Array<(code?: number) => void>,
     setLoggerEnable: (on: boolean) => void (push.logging = on),
     init: () => void (push.started = true),
     addConnectEventListener: () => {},
@@ -204,12 +213,17 @@ export function createFakePush(registrationId = 'fake-registration-id') {
     addTagAliasListener: (l: Listener<PushTagResult>) => void tagAlias.push(l),
     addTags(request: PushTagRequest, callback?: (result: PushTagResult) => void) {
       push.added.push(request)
-      push.pendingTagAnswers.push(() =>
-        callback?.({ code: 0, sequence: request.sequence, tags: request.tags }),
-      )
+      push.held = [...new Set([...push.held, ...request.tags])]
+      awaitAnswer(request, callback)
     },
     deleteTags(request: PushTagRequest) {
       push.deleted.push(request)
+      push.held = push.held.filter((tag) => !request.tags.includes(tag))
+    },
+    setTags(request: PushTagRequest, callback?: (result: PushTagResult) => void) {
+      push.replaced.push(request)
+      push.held = [...new Set(request.tags)]
+      awaitAnswer(request, callback)
     },
     /** Delivers a message as the push service would. */
     notify: (event: PushNotificationEvent) => notification.forEach((l) => l(event)),
@@ -220,9 +234,25 @@ export function createFakePush(registrationId = 'fake-registration-id') {
 }
 
 export function createFakeSpeech() {
+  const voiceListeners = new Set<(available: boolean) => void>()
   const speech = {
     spoken: [] as SpeechRequest[],
+    /** Whether a Chinese voice can speak; `setVoiceAvailable` changes it as a browser loading voices would. */
+    voiceAvailable: true,
     speak: async (request: SpeechRequest) => void speech.spoken.push(request),
+    followVoice(listener: (available: boolean) => void) {
+      voiceListeners.add(listener)
+      listener(speech.voiceAvailable)
+      return () => void voiceListeners.delete(listener)
+    },
+    setVoiceAvailable(available: boolean) {
+      speech.voiceAvailable = available
+      voiceListeners.forEach((listener) => listener(available))
+    },
+    /** How many screens follow the voice now. */
+    get voiceFollowers() {
+      return voiceListeners.size
+    },
   } satisfies Speech & Record<string, unknown>
   return speech
 }

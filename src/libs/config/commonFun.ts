@@ -1,10 +1,24 @@
 // Sign-out, the one routine every path out of a session ends in.
 import { useApp } from '@/shell/context'
 import { LOGIN_SCREEN } from '@/shell/registry'
-import { isArr } from '@/libs/utils'
+import { isArr, isString } from '@/libs/utils'
+import type { StoredKeys } from '@/store/storedKeys'
 
 /** Counts the push client's delete-tags requests of this run, from 1. */
 let deleteTagsSequence = 0
+
+/**
+ * The push tag of the user signing out: the account of the last sign-in, which the sign-in gave
+ * the phone as its only tag. Whoever heads the recent accounts has nothing to do with it (a full
+ * list is not reordered). Only a phone that never stored that account falls back on the list.
+ */
+function signedInTag(storage: StoredKeys): string | undefined {
+  const account = storage.get('currentLoginAccount')
+  if (isString(account) && account !== '') return account
+  const accounts = storage.get('accounts')
+  const latest: unknown = isArr(accounts) ? accounts[0]?.account : undefined
+  return isString(latest) ? latest : undefined
+}
 
 export function Logout(): void {
   const { store, storage, platform, nav } = useApp()
@@ -12,11 +26,10 @@ export function Logout(): void {
   storage.remove('admin')
   // A payment left unfinished is this user's: the next sign-in never sees it.
   storage.remove('unfinishedPayment')
-  const accounts = storage.get('accounts')
-  const latest = isArr(accounts) ? accounts[0]?.account : undefined
-  if (latest !== undefined) {
+  const tag = signedInTag(storage)
+  if (tag !== undefined) {
     deleteTagsSequence += 1
-    platform.push.deleteTags({ tags: [latest], sequence: deleteTagsSequence })
+    platform.push.deleteTags({ tags: [tag], sequence: deleteTagsSequence })
   }
   void nav.relaunch(LOGIN_SCREEN)
 }

@@ -51,6 +51,9 @@ export const VOICE_SETTING_CONFIG: { playList: PlayRow[]; rangeList: RangeRow[] 
 /** The range an administrator always has: every granted shop. */
 export const ADMINISTRATOR_RANGE = { rangeTitle: '全部门店', rangeContent: '接收全部门店的语音播报' }
 
+/** Under "收款语音播报" where nothing can be spoken: no Chinese voice in this browser. */
+export const NO_CHINESE_VOICE = '当前浏览器没有可用的中文语音'
+
 /** What a customer's cancellation sounds like. */
 export const CANCEL_SAMPLE = '顾客取消支付'
 

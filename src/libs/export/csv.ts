@@ -1,6 +1,8 @@
 // The cells and the text of an exported spreadsheet. Every value is written as data: a text cell
 // that a spreadsheet would run as a formula gets a leading "'", amounts and counts are plain
-// numbers, times one fixed form; quoting is papaparse's (RFC 4180), never our own.
+// numbers, times one fixed form. Every cell but a plain number is quoted, so a spreadsheet whose
+// list separator is another character (";" in many locales) never splits a cell into a formula;
+// the quoting itself is papaparse's (RFC 4180), never our own.
 import Papa from 'papaparse'
 
 /** One line of the sheet, its cells already formatted; an empty line separates two blocks. */
@@ -10,8 +12,13 @@ export type SheetRow = string[]
 export const BYTE_ORDER_MARK = '\uFEFF'
 export const CSV_TYPE = 'text/csv;charset=utf-8'
 
-/** The first characters that make a spreadsheet read a cell as a formula (or a DDE command). */
-const FORMULA_START = /^[=+\-@\t\r]/
+/**
+ * The first characters that make a spreadsheet read a cell as a formula (or a DDE command), also
+ * behind characters that show nothing: NUL and the other controls, format characters such as the
+ * zero-width space and joiners, the other default-ignorable ones (fillers, variation selectors)
+ * and white space. A spreadsheet may drop those and read on from the sign.
+ */
+const FORMULA_START = /^[\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\s]*[=+\-@\t\r]/u
 
 const isAbsent = (value: unknown): boolean => value === null || value === undefined
 
@@ -74,9 +81,18 @@ export function timeCell(value: unknown): string {
   return `${year}-${two(month)}-${two(day)} ${two(hours)}:${two(minutes)}:${two(seconds)}`
 }
 
-/** The sheet as CSV text: fields quoted where RFC 4180 needs it, lines ended by CRLF. */
+/** What amount and count cells are: a number, with its sign, and nothing else. */
+const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/
+
+/** Every cell is quoted but an empty one and a plain number (which a separator can't split). */
+const quoted = (value: unknown): boolean => {
+  const text = String(value ?? '')
+  return text !== '' && !PLAIN_NUMBER.test(text)
+}
+
+/** The sheet as CSV text: every text cell quoted, lines ended by CRLF. */
 export function csvText(rows: SheetRow[]): string {
-  return Papa.unparse(rows, { newline: '\r\n', quotes: false })
+  return Papa.unparse(rows, { newline: '\r\n', quotes: quoted })
 }
 
 /** The file: the byte-order mark and the CSV text, in UTF-8. */

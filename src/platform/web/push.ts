@@ -1,8 +1,10 @@
-// The push client over the sandbox's push channel: the device registers for an id (kept across
-// reloads), then listens on a Server-Sent Events stream; tags are set through the same service.
-// A vendor push SDK would plug in behind the same PushClient interface.
+// The push client over the sandbox's push channel: the browser makes its device identity once and
+// keeps it (every start and sign-in registers as the same device), then listens on a Server-Sent
+// Events stream; tags are set through the same service, each add or set proven by the session of
+// the user whose tags they are. A vendor push SDK would plug in behind the same PushClient interface.
 import type {
   HttpClient,
+  HttpReply,
   KeyValueStorage,
   PushClient,
   PushCustomMessageEvent,
@@ -11,9 +13,14 @@ import type {
   PushTagResult,
 } from '../types'
 
+/** The device identity: made by the browser once, and the registration id the channel knows it by. */
 export const REGISTRATION_ID_KEY = 'tarvex:pushRegistrationId'
 /** The tags this device was asked to hold (the signed-in account), kept to put back on a new registration. */
 export const HELD_TAGS_KEY = 'tarvex:pushTags'
+/** The session that proved the held tags, to prove them again when they are put back. */
+export const HELD_TAGS_SESSION_KEY = 'tarvex:pushTagsSession'
+/** What the channel takes as a device's id: 24 lower-case hexadecimal digits. */
+const DEVICE_ID = /^[0-9a-f]{24}$/
 const REQUEST_TIMEOUT_MS = 60000
 /** The tag result code of a request that did not get through. */
 export const TAG_FAILED = -1
@@ -37,6 +44,8 @@ export interface WebPushOptions {
   storage: KeyValueStorage
   log(...parts: unknown[]): void
   openStream?: (url: string) => PushStream
+  /** Random bytes for a new device identity; the browser's own by default. */
+  randomBytes?: (length: number) => Uint8Array
 }
 
 export interface WebPushClient extends PushClient {
@@ -69,8 +78,28 @@ const isSuccess = (status: number | undefined) => status !== undefined && status
 const textList = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
 
+const sameTags = (a: string[], b: string[]): boolean =>
+  a.length === b.length && a.every((tag) => b.includes(tag))
+
+const browserRandomBytes = (length: number): Uint8Array => crypto.getRandomValues(new Uint8Array(length))
+
+/** No answer, or the channel failed: the request may not have been taken. */
+const lostOnTheWay = (status: number | undefined): boolean => status === undefined || status >= 500
+
+const hex = (bytes: Uint8Array): string =>
+  [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('')
+
+type TagAction = 'add' | 'delete' | 'set'
+
+/** A registration as the channel answers it: the id, and the tags it holds for the device. */
+interface Registered {
+  id: string
+  tags: string[]
+}
+
 export function createWebPush(options: WebPushOptions): WebPushClient {
   const { http, storage } = options
+  const randomBytes = options.randomBytes ?? browserRandomBytes
   const baseUrl = options.baseUrl.replace(/\/+$/, '')
   const openStream = options.openStream ?? ((url: string) => new EventSource(url))
   const listeners = {
@@ -91,35 +120,60 @@ export function createWebPush(options: WebPushOptions): WebPushClient {
   let reportedId: string | undefined
   let stream: PushStream | undefined
   let lostStreams = 0
+  /** A tag request got no answer: the channel may hold other tags than the device was asked to. */
+  let unsynced = false
+  /** The tags the channel last said it holds for the device; undefined when not known. */
+  let channelTags: string[] | undefined
+  let tagQueue: Promise<unknown> = Promise.resolve()
 
   function log(...parts: unknown[]): void {
     if (logging) options.log('push:', ...parts)
   }
 
-  const keptId = (): string => {
+  /** The device identity kept in the browser, made and kept at once the first time it is asked for. */
+  function deviceId(): string {
     const kept = storage.get(REGISTRATION_ID_KEY)
-    return typeof kept === 'string' ? kept : ''
+    if (typeof kept === 'string' && DEVICE_ID.test(kept)) return kept
+    const made = hex(randomBytes(12))
+    storage.set(REGISTRATION_ID_KEY, made)
+    return made
   }
   const heldTags = (): string[] => textList(storage.get(HELD_TAGS_KEY))
-
-  /** Remembers what the device was asked to hold, whatever the channel answers, to put it back later. */
-  function holdTags(action: 'add' | 'delete', tags: string[]): void {
-    const held = heldTags().filter((tag) => !tags.includes(tag))
-    storage.set(HELD_TAGS_KEY, action === 'add' ? [...held, ...tags] : held)
+  const heldSession = (): string | undefined => {
+    const session = storage.get(HELD_TAGS_SESSION_KEY)
+    return typeof session === 'string' && session ? session : undefined
   }
 
-  const post = (path: string, data: Record<string, unknown>) =>
-    http.request({ url: `${baseUrl}${path}`, method: 'POST', data, headers: {}, timeout: REQUEST_TIMEOUT_MS })
+  /** Remembers what the device was asked to hold, whatever the channel answers, to put it back later. */
+  function holdTags(action: TagAction, request: PushTagRequest): void {
+    const others = heldTags().filter((tag) => !request.tags.includes(tag))
+    const held =
+      action === 'set' ? [...new Set(request.tags)] : action === 'add' ? [...others, ...request.tags] : others
+    storage.set(HELD_TAGS_KEY, held)
+    if (held.length === 0) storage.remove(HELD_TAGS_SESSION_KEY)
+    else if (action !== 'delete' && request.accessToken)
+      storage.set(HELD_TAGS_SESSION_KEY, request.accessToken)
+  }
 
-  /** Asks for the kept id; the channel answers with it when it still knows it, else with a new one. */
-  async function requestRegistration(kept: string): Promise<string> {
-    const reply = await post('/sandbox/push/register', kept ? { registrationId: kept } : {})
-    const id = isSuccess(reply.status) ? record(reply.data).registrationId : undefined
-    if (typeof id !== 'string' || !id) {
+  const post = (path: string, data: Record<string, unknown>, accessToken?: string) =>
+    http.request({
+      url: `${baseUrl}${path}`,
+      method: 'POST',
+      data,
+      headers: accessToken ? { accessToken } : {},
+      timeout: REQUEST_TIMEOUT_MS,
+    })
+
+  /** Registers the device under its own identity; the channel answers with the tags it holds for it. */
+  async function requestRegistration(id: string): Promise<Registered | undefined> {
+    const reply = await post('/sandbox/push/register', { registrationId: id })
+    const answered = isSuccess(reply.status) ? record(reply.data) : {}
+    const { registrationId } = answered
+    if (typeof registrationId !== 'string' || !registrationId) {
       log('registration failed', reply.status ?? 'no reply')
-      return ''
+      return undefined
     }
-    return id
+    return { id: registrationId, tags: textList(answered.tags) }
   }
 
   function reportRegistration(id: string): void {
@@ -127,33 +181,61 @@ export function createWebPush(options: WebPushOptions): WebPushClient {
     listeners.registration.forEach((listener) => listener({ registerID: id }))
   }
 
-  /** A new id is a new device to the channel: it holds no tags until they are put back. */
-  function putBackTags(id: string): void {
-    const tags = heldTags()
-    if (tags.length === 0) return
-    void post('/sandbox/push/tags', { registrationId: id, action: 'add', tags, sequence: 0 }).then((reply) =>
-      log('held tags put back', tags.length, 'status', reply.status ?? 'no reply'),
-    )
+  /** Tag requests go to the channel one at a time, in the order they were made. */
+  function inTurn<T>(job: () => Promise<T>): Promise<T> {
+    const turn = tagQueue.then(job)
+    tagQueue = turn.catch(() => undefined)
+    return turn
   }
 
-  function registered(id: string, kept: string): void {
+  /** What a tag reply says of the tags the channel holds for the device now. */
+  function noteTagReply(reply: HttpReply): void {
+    if (lostOnTheWay(reply.status)) {
+      unsynced = true
+      channelTags = undefined
+      return
+    }
+    // A refusal changed nothing; a success says what is held (a channel that does not say leaves it unknown).
+    if (!isSuccess(reply.status)) return
+    const { tags } = record(reply.data)
+    channelTags = Array.isArray(tags) ? textList(tags) : undefined
+  }
+
+  /** Makes the channel's tags for the device the ones it was asked to hold (none after a sign-out). */
+  function syncTags(id: string): void {
+    void inTurn(async () => {
+      const tags = heldTags()
+      if (channelTags && sameTags(channelTags, tags)) return
+      const reply = await post(
+        '/sandbox/push/tags',
+        { registrationId: id, action: 'set', tags, sequence: 0 },
+        heldSession(),
+      )
+      noteTagReply(reply)
+      log('held tags put back', tags.length, 'status', reply.status ?? 'no reply')
+    })
+  }
+
+  function registered(answer: Registered | undefined): string {
+    const id = answer?.id ?? ''
     settledId = id
     // The first answer is reported whatever it is; later ones only when they bring a new id.
     if (reportedId === undefined || (id && id !== reportedId)) reportRegistration(id)
-    if (!id) return
+    if (!answer) return id
     storage.set(REGISTRATION_ID_KEY, id)
     log('registered')
-    if (id !== kept) putBackTags(id)
+    // A channel that lost the device (a data reset) has it back with no tags; one that kept tags a
+    // failed request should have changed still holds them.
+    unsynced = false
+    channelTags = answer.tags
+    syncTags(id)
     listen(id)
+    return id
   }
 
   function register(): Promise<string> {
-    const kept = keptId()
     settledId = undefined
-    registration = requestRegistration(kept).then((id) => {
-      registered(id, kept)
-      return id
-    })
+    registration = requestRegistration(deviceId()).then(registered)
     return registration
   }
 
@@ -185,6 +267,11 @@ export function createWebPush(options: WebPushOptions): WebPushClient {
     opened.addEventListener('open', () => {
       lostStreams = 0
       connected(true)
+      // Back in touch after a tag request was lost on the way: make the tags right.
+      if (unsynced && stream === opened) {
+        unsynced = false
+        syncTags(id)
+      }
     })
     opened.addEventListener('error', () => {
       connected(false)
@@ -216,19 +303,18 @@ export function createWebPush(options: WebPushOptions): WebPushClient {
     })
   }
 
-  async function sendTags(action: 'add' | 'delete', request: PushTagRequest): Promise<PushTagResult> {
+  async function sendTags(action: TagAction, request: PushTagRequest): Promise<PushTagResult> {
     const answer = (code: number): PushTagResult => ({ code, sequence: request.sequence, tags: request.tags })
     if (!started) return answer(TAG_FAILED)
     // A registration that failed is tried again when it is needed.
     let registrationId = settledId === '' ? await renew('') : await registration
     if (!registrationId) return answer(TAG_FAILED)
     const send = (id: string) =>
-      post('/sandbox/push/tags', {
-        registrationId: id,
-        action,
-        tags: request.tags,
-        sequence: request.sequence,
-      })
+      post(
+        '/sandbox/push/tags',
+        { registrationId: id, action, tags: request.tags, sequence: request.sequence },
+        action === 'delete' ? undefined : request.accessToken,
+      )
     let reply = await send(registrationId)
     if (reply.status === UNKNOWN_REGISTRATION) {
       log('registration unknown to the channel: registering again')
@@ -236,18 +322,15 @@ export function createWebPush(options: WebPushOptions): WebPushClient {
       if (!registrationId) return answer(TAG_FAILED)
       reply = await send(registrationId)
     }
+    noteTagReply(reply)
     const code = record(reply.data).code ?? 0
     const ok = isSuccess(reply.status) && code === 0
     return answer(ok ? 0 : typeof code === 'number' && code !== 0 ? code : TAG_FAILED)
   }
 
-  function tags(
-    action: 'add' | 'delete',
-    request: PushTagRequest,
-    callback?: (result: PushTagResult) => void,
-  ) {
-    if (started) holdTags(action, request.tags)
-    void sendTags(action, request).then((result) => {
+  function tags(action: TagAction, request: PushTagRequest, callback?: (result: PushTagResult) => void) {
+    if (started) holdTags(action, request)
+    void inTurn(() => sendTags(action, request)).then((result) => {
       // Tags are account numbers: the log names only how many and the sequence.
       log(`${action} tags`, request.tags.length, 'sequence', result.sequence, 'code', result.code)
       callback?.(result)
@@ -276,6 +359,7 @@ export function createWebPush(options: WebPushOptions): WebPushClient {
     addTagAliasListener: (listener) => void listeners.tagAlias.push(listener),
     addTags: (request, callback) => tags('add', request, callback),
     deleteTags: (request, callback) => tags('delete', request, callback),
+    setTags: (request, callback) => tags('set', request, callback),
     dispatchLocalNotification: (event) => listeners.local.forEach((listener) => listener(event)),
   }
 }

@@ -155,7 +155,30 @@ export function createWebSpeech(options: WebSpeechOptions = {}): Speech {
     play(job, synthesis)
   }
 
+  /** Follows the browser's voices: it has said once they are listed, or once it had its time to load them. */
+  function followVoice(listener: (available: boolean) => void): () => void {
+    const synthesis = synthesisOf()
+    if (!synthesis) {
+      listener(false)
+      return () => undefined
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const report = () => {
+      clearTimeout(timer)
+      listener(pickChineseVoice(synthesis.getVoices()) !== undefined)
+    }
+    synthesis.addEventListener('voiceschanged', report)
+    // An empty list may only mean the voices are still loading: wait for them before saying none.
+    if (synthesis.getVoices().length > 0) report()
+    else timer = setTimeout(report, VOICE_WAIT_MS)
+    return () => {
+      clearTimeout(timer)
+      synthesis.removeEventListener('voiceschanged', report)
+    }
+  }
+
   return {
+    followVoice,
     speak(request) {
       return new Promise<void>((resolve) => {
         const job = jobOf(request, resolve)

@@ -1,3 +1,4 @@
+import { defineComponent, h, nextTick, ref, vShow, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import SmhPwd from '@/components/smhPwd.vue'
@@ -71,44 +72,89 @@ describe('smhPwd', () => {
     box.wrapper.unmount()
   })
 
-  it('takes the focus at once when asked', () => {
+  it('a field focused outside a tap has no keyboard: the first tap on the row brings it up, the next hides it', async () => {
+    // iOS shows the keyboard only for a focus given while a tap is handled
+    const activation = { isActive: false }
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { userActivation: activation }))
     const box = mountBox({ focus: true })
+    await nextTick()
     expect(document.activeElement).toBe(box.field.element)
+    activation.isActive = true
+    await box.wrapper.trigger('click')
+    expect(document.activeElement, 'the first tap').toBe(box.field.element)
+    await box.wrapper.trigger('click')
+    expect(document.activeElement, 'the second tap').not.toBe(box.field.element)
     box.wrapper.unmount()
+    vi.unstubAllGlobals()
   })
 
-  describe('coming into view', () => {
-    /** Stands in for the browser's observer: the test says when the field comes into view or leaves it. */
-    function watchSight() {
-      const observers: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = []
-      vi.stubGlobal(
-        'IntersectionObserver',
-        class {
-          constructor(callback: (entries: Array<{ isIntersecting: boolean }>) => void) {
-            observers.push(callback)
-          }
-          observe() {}
-          disconnect() {
-            observers.splice(0)
-          }
-        },
-      )
-      return (isIntersecting: boolean) => observers.forEach((notify) => notify([{ isIntersecting }]))
+  describe('opening in a pop-up', () => {
+    /** Focus as a browser gives it: never to an element that is not displayed. */
+    function focusOnlyWhatIsShown(): void {
+      const focus = HTMLElement.prototype.focus
+      const displayed = (element: HTMLElement): boolean =>
+        element.style.display !== 'none' && (!element.parentElement || displayed(element.parentElement))
+      vi.spyOn(HTMLElement.prototype, 'focus').mockImplementation(function (this: HTMLElement) {
+        if (displayed(this)) focus.call(this)
+      })
     }
-    afterEach(() => void vi.unstubAllGlobals())
+    afterEach(() => void vi.restoreAllMocks())
 
-    it.each([
-      [true, true],
-      [false, false],
-    ])('with focus %s, shown again after the focus went elsewhere, takes the focus: %s', (focus, taken) => {
-      const sight = watchSight()
-      const box = mountBox({ focus })
-      ;(document.activeElement as HTMLElement | null)?.blur()
-      sight(false)
-      expect(document.activeElement).not.toBe(box.field.element)
-      sight(true)
-      expect(document.activeElement === box.field.element).toBe(taken)
-      box.wrapper.unmount()
+    /** Lets the update and what it queued run, as within one task: no timer gets a turn. */
+    async function microtasks(): Promise<void> {
+      for (let turn = 0; turn < 10; turn++) await Promise.resolve()
+    }
+
+    // The hosts' two ways: a box mounted with its pop-up (v-if), and one keyed per opening. The
+    // pop-up's own display is switched on in the same update, after the box is mounted.
+    type HostWay = 'mounted with the pop-up' | 'keyed per opening'
+    const box = (way: HostWay, shown: boolean, openings: number, focus: boolean) =>
+      way === 'keyed per opening' ? h(SmhPwd, { key: openings, focus }) : shown ? h(SmhPwd, { focus }) : null
+
+    function mountHost(way: HostWay, focus: boolean) {
+      const shown = ref(false)
+      const openings = ref(0)
+      const host = mount(
+        defineComponent({
+          setup: () => () =>
+            withDirectives(h('div', [box(way, shown.value, openings.value, focus)]), [[vShow, shown.value]]),
+        }),
+        { attachTo: document.body },
+      )
+      const open = async () => {
+        openings.value += 1
+        shown.value = true
+        await microtasks()
+      }
+      const close = async () => {
+        ;(document.activeElement as HTMLElement | null)?.blur()
+        shown.value = false
+        await microtasks()
+      }
+      const fieldFocused = () => document.activeElement === host.find('input').element
+      return { host, open, close, fieldFocused }
+    }
+
+    it.each<HostWay>(['mounted with the pop-up', 'keyed per opening'])(
+      '%s: the field has the focus once the opening update is done, each time it opens',
+      async (way) => {
+        focusOnlyWhatIsShown()
+        const popup = mountHost(way, true)
+        for (const opening of [1, 2]) {
+          await popup.open()
+          expect(popup.fieldFocused(), `opening ${opening}`).toBe(true)
+          await popup.close()
+        }
+        popup.host.unmount()
+      },
+    )
+
+    it('without focus leaves the focus where it is', async () => {
+      focusOnlyWhatIsShown()
+      const popup = mountHost('keyed per opening', false)
+      await popup.open()
+      expect(popup.fieldFocused()).toBe(false)
+      popup.host.unmount()
     })
   })
 

@@ -12,17 +12,17 @@ const readBack = (cell: string): string => {
 
 describe('a text cell', () => {
   it.each([
-    ['plain', '东门店', '东门店', '东门店'],
+    ['plain', '东门店', '"东门店"', '东门店'],
     ['comma', '少糖,去冰', '"少糖,去冰"', '少糖,去冰'],
     ['quote', '他说"好"', '"他说""好"""', '他说"好"'],
     ['newline', '第一行\n第二行', '"第一行\n第二行"', '第一行\n第二行'],
-    ['leading =', '=1+2', "'=1+2", "'=1+2"],
-    ['leading +', '+1', "'+1", "'+1"],
-    ['leading -', '-2', "'-2", "'-2"],
-    ['leading @', '@SUM(A1)', "'@SUM(A1)", "'@SUM(A1)"],
-    ['leading tab', '\t=1', "'\t=1", "'\t=1"],
+    ['leading =', '=1+2', `"'=1+2"`, "'=1+2"],
+    ['leading +', '+1', `"'+1"`, "'+1"],
+    ['leading -', '-2', `"'-2"`, "'-2"],
+    ['leading @', '@SUM(A1)', `"'@SUM(A1)"`, "'@SUM(A1)"],
+    ['leading tab', '\t=1', `"'\t=1"`, "'\t=1"],
     ['leading carriage return', '\r=1', `"'\r=1"`, "'\r=1"],
-    ['Chinese text', '周店主的奶茶铺', '周店主的奶茶铺', '周店主的奶茶铺'],
+    ['Chinese text', '周店主的奶茶铺', '"周店主的奶茶铺"', '周店主的奶茶铺'],
     ['empty', '', '', ''],
     [
       'a formula that is also quoted',
@@ -30,11 +30,54 @@ describe('a text cell', () => {
       `"'=HYPERLINK(""http://x.test"",""点我"")"`,
       '\'=HYPERLINK("http://x.test","点我")',
     ],
-    ['a sign further in', 'A=1', 'A=1', 'A=1'],
+    ['a sign further in', 'A=1', '"A=1"', 'A=1'],
+    ['a formula behind another list separator', 'a;=1+6', '"a;=1+6"', 'a;=1+6'],
+    ['digits of a name', '7', '7', '7'],
   ])('%s', (_case, value, written, read) => {
     const cell = textCell(value)
     expect(csvText([[cell]])).toBe(written)
     expect(readBack(cell)).toBe(read)
+  })
+
+  // What a spreadsheet may drop before it looks at the first character.
+  it.each([
+    ['NUL', '\u0000'],
+    ['another control character', '\u0001'],
+    ['a zero-width space', '\u200B'],
+    ['a zero-width joiner', '\u200D'],
+    ['a word joiner', '\u2060'],
+    ['a byte-order mark', '\uFEFF'],
+    ['a soft hyphen', '\u00AD'],
+    ['a right-to-left mark', '\u200F'],
+    ['a directional isolate', '\u2066'],
+    ['a Hangul filler', '\u3164'],
+    ['a variation selector', '\uFE0F'],
+    ['a blank', ' '],
+    ['a no-break space', '\u00A0'],
+    ['an ideographic space', '\u3000'],
+    ['several of them', ' \u200B\u0000\u3000'],
+  ])('a formula sign behind %s is guarded', (_case, hidden) => {
+    for (const sign of ['=', '+', '-', '@']) {
+      const value = `${hidden}${sign}1+6`
+      expect(textCell(value), JSON.stringify(value)).toBe(`'${value}`)
+      expect(readBack(textCell(value))).toBe(`'${value}`)
+    }
+  })
+
+  it.each([
+    ['a visible character first', '\u200Ba=1'],
+    ['full-width signs', '＝1+6'],
+    ['only hidden characters', '\u200B\u00A0'],
+  ])('%s is left as it is', (_case, value) => {
+    expect(textCell(value)).toBe(value)
+  })
+
+  it('a sheet read with ";" as the list separator keeps every cell whole', () => {
+    const text = csvText([[textCell('a;=1+6'), amountCell('-1.50'), textCell('b;c')]])
+    expect(
+      Papa.parse<string[]>(text, { delimiter: ';' }).data[0]!.every((cell) => !cell.startsWith('=')),
+    ).toBe(true)
+    expect(text).toBe('"a;=1+6",-1.50,"b;c"')
   })
 
   it.each([
@@ -113,7 +156,7 @@ describe('the file', () => {
     const bytes = new Uint8Array(await file.arrayBuffer())
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
     const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)
-    expect(text).toBe('\uFEFF订单号,备注\r\n1,"第一行\n第二行"\r\n\r\n合计,3.00')
+    expect(text).toBe('\uFEFF"订单号","备注"\r\n1,"第一行\n第二行"\r\n\r\n"合计",3.00')
     expect(Papa.parse(text.slice(1)).data).toEqual([
       ['订单号', '备注'],
       ['1', '第一行\n第二行'],

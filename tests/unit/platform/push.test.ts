@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebHttp } from '@/platform/web/http'
-import { createWebPush, REGISTRATION_ID_KEY, TAG_FAILED } from '@/platform/web/push'
+import { createWebPush, HELD_TAGS_SESSION_KEY, REGISTRATION_ID_KEY, TAG_FAILED } from '@/platform/web/push'
 import { createWebStorage } from '@/platform/web/storage'
 import type { PushCustomMessageEvent, PushNotificationEvent, PushTagResult } from '@/platform'
 
 const BASE = 'http://127.0.0.1:8080'
+/** The device identity the client makes from the test's random bytes. */
+const DEVICE = 'a1'.repeat(12)
 
 class FakeEventSource {
   static opened: FakeEventSource[] = []
@@ -38,35 +40,54 @@ class FakeEventSource {
 interface SentRequest {
   url: string
   body: Record<string, unknown>
+  /** The session the request was proven by, when it carried one. */
+  accessToken?: string
 }
 
-/** The sandbox's push service: hands out "reg-1" unless asked for a known id; answers tags with `tagCode`. */
+function recordRequest(sent: SentRequest[], url: string, init: RequestInit): Record<string, unknown> {
+  const body = JSON.parse(String(init.body ?? '{}')) as Record<string, unknown>
+  const accessToken = new Headers(init.headers).get('accessToken') ?? undefined
+  sent.push({ url, body, ...(accessToken && { accessToken }) })
+  return body
+}
+
+/**
+ * The sandbox's push service for one device: registers the id it is given, and answers tag
+ * requests with `tagCode` (0: taken, with the tags held afterwards).
+ */
 function stubPushService(options: { register?: 'ok' | 'down'; tagCode?: number } = {}) {
   const sent: SentRequest[] = []
+  const held = new Set<string>()
   let answerRegistration: () => void = () => {}
   const registrationAnswered = new Promise<void>((resolve) => (answerRegistration = resolve))
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const body = JSON.parse(String(init.body ?? '{}')) as Record<string, unknown>
-    sent.push({ url, body })
+    const body = recordRequest(sent, url, init)
     if (url.endsWith('/sandbox/push/register')) {
       await registrationAnswered
       if (options.register === 'down') throw new TypeError('Failed to fetch')
-      return Response.json({ registrationId: body.registrationId ?? 'reg-1' })
+      return Response.json({ registrationId: body.registrationId, tags: [...held] })
     }
-    return Response.json({ code: options.tagCode ?? 0 })
+    if (options.tagCode) return Response.json({ code: options.tagCode })
+    if (body.action === 'set') held.clear()
+    for (const tag of body.tags as string[]) {
+      if (body.action === 'delete') held.delete(tag)
+      else held.add(tag)
+    }
+    return Response.json({ code: 0, tags: [...held] })
   })
   return { sent, answerRegistration }
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-function makePush() {
+function makePush(bytes = 0xa1) {
   const logs: unknown[][] = []
   const push = createWebPush({
     baseUrl: `${BASE}/`,
     http: createWebHttp(),
     storage: createWebStorage(),
     log: (...parts) => logs.push(parts),
+    randomBytes: (length) => new Uint8Array(length).fill(bytes),
   })
   return { push, logs }
 }
@@ -91,12 +112,15 @@ describe('registration', () => {
     await flush()
     push.getRegistrationID(({ registerID }) => ids.push(registerID))
     await flush()
-    expect(ids).toEqual(['reg-1', 'reg-1'])
-    expect(service.sent[0]).toEqual({ url: `${BASE}/sandbox/push/register`, body: {} })
+    expect(ids).toEqual([DEVICE, DEVICE])
+    expect(service.sent[0]).toEqual({
+      url: `${BASE}/sandbox/push/register`,
+      body: { registrationId: DEVICE },
+    })
   })
 
   it('keeps the id, so that the next start registers as the same device', async () => {
-    localStorage.setItem(REGISTRATION_ID_KEY, JSON.stringify('reg-kept'))
+    localStorage.setItem(REGISTRATION_ID_KEY, JSON.stringify('0f'.repeat(12)))
     const service = stubPushService()
     service.answerRegistration()
     const { push } = makePush()
@@ -104,14 +128,23 @@ describe('registration', () => {
     push.init()
     await flush()
     expect(service.sent).toEqual([
-      { url: `${BASE}/sandbox/push/register`, body: { registrationId: 'reg-kept' } },
+      { url: `${BASE}/sandbox/push/register`, body: { registrationId: '0f'.repeat(12) } },
     ])
     expect(FakeEventSource.opened.map((s) => s.url)).toEqual([
-      `${BASE}/sandbox/push/stream?registrationId=reg-kept`,
+      `${BASE}/sandbox/push/stream?registrationId=${'0f'.repeat(12)}`,
     ])
   })
 
-  it('answers the empty id and opens no stream when registration fails', async () => {
+  it('makes a new identity in place of a kept value the channel could not take', async () => {
+    localStorage.setItem(REGISTRATION_ID_KEY, JSON.stringify('reg-<1>'))
+    const service = stubPushService()
+    service.answerRegistration()
+    makePush().push.init()
+    await flush()
+    expect(service.sent[0]?.body).toEqual({ registrationId: DEVICE })
+  })
+
+  it('answers the empty id and opens no stream when registration fails, keeping its identity for the next try', async () => {
     const service = stubPushService({ register: 'down' })
     service.answerRegistration()
     const { push } = makePush()
@@ -121,7 +154,19 @@ describe('registration', () => {
     await flush()
     expect(ids).toEqual([''])
     expect(FakeEventSource.opened).toEqual([])
-    expect(localStorage.getItem(REGISTRATION_ID_KEY)).toBeNull()
+    expect(localStorage.getItem(REGISTRATION_ID_KEY)).toBe(JSON.stringify(DEVICE))
+  })
+
+  it('two tabs opened at once on a first visit are one device, with one identity', async () => {
+    const channel = fakeChannel()
+    makePush(0x11).push.init()
+    makePush(0x22).push.init()
+    await flush()
+    expect(channel.registrations().map((request) => request.body.registrationId)).toEqual([
+      '11'.repeat(12),
+      '11'.repeat(12),
+    ])
+    expect(channel.devices()).toEqual(['11'.repeat(12)])
   })
 })
 
@@ -189,19 +234,36 @@ describe('tags', () => {
     push.init()
     push.addTags({ tags: ['13800000001'], sequence: 1 }, (result) => results.push(result))
     push.deleteTags({ tags: ['13800000001'], sequence: 2 })
+    push.setTags({ tags: ['13800000002'], sequence: 3 })
     await flush()
-    expect(service.sent.slice(1)).toEqual([
-      {
-        url: `${BASE}/sandbox/push/tags`,
-        body: { registrationId: 'reg-1', action: 'add', tags: ['13800000001'], sequence: 1 },
-      },
-      {
-        url: `${BASE}/sandbox/push/tags`,
-        body: { registrationId: 'reg-1', action: 'delete', tags: ['13800000001'], sequence: 2 },
-      },
-    ])
+    expect(service.sent.slice(1).map(({ url, body }) => ({ url, body }))).toEqual(
+      [
+        { action: 'add', tags: ['13800000001'], sequence: 1 },
+        { action: 'delete', tags: ['13800000001'], sequence: 2 },
+        { action: 'set', tags: ['13800000002'], sequence: 3 },
+      ].map((body) => ({ url: `${BASE}/sandbox/push/tags`, body: { registrationId: DEVICE, ...body } })),
+    )
     expect(results).toEqual([{ code: 0, sequence: 1, tags: ['13800000001'] }])
-    expect(heard.map((r) => r.sequence)).toEqual([1, 2])
+    expect(heard.map((r) => r.sequence)).toEqual([1, 2, 3])
+  })
+
+  it('proves the tags it takes by the session given, and keeps the session only while it holds a tag', async () => {
+    const service = stubPushService()
+    service.answerRegistration()
+    const { push } = makePush()
+    push.init()
+    push.setTags({ tags: ['a'], sequence: 1, accessToken: 'token-a' })
+    push.addTags({ tags: ['b'], sequence: 2, accessToken: 'token-a' })
+    await flush()
+    expect(localStorage.getItem(HELD_TAGS_SESSION_KEY)).toBe(JSON.stringify('token-a'))
+    push.deleteTags({ tags: ['a', 'b'], sequence: 3, accessToken: 'token-a' })
+    await flush()
+    expect(service.sent.slice(1).map((request) => request.accessToken)).toEqual([
+      'token-a',
+      'token-a',
+      undefined,
+    ])
+    expect(localStorage.getItem(HELD_TAGS_SESSION_KEY)).toBeNull()
   })
 
   it.each([
@@ -253,39 +315,48 @@ describe('local notifications', () => {
 })
 
 /**
- * A push channel that keeps its devices and their tags the way the sandbox does, answers an
- * unknown registration with HTTP 404, and can forget every device at once, as a data reset does.
+ * A push channel that keeps its devices and their tags the way the sandbox does: a device
+ * registers under its own id and hears the tags held for it; a tag request for a device it does
+ * not know is answered HTTP 404; it can forget every device at once, as a data reset does, and
+ * lose the next tag requests on the way.
  */
 function fakeChannel() {
   const devices = new Map<string, Set<string>>()
   const sent: SentRequest[] = []
-  let issued = 0
+  let losing = 0
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const body = JSON.parse(String(init.body ?? '{}')) as Record<string, unknown>
-    sent.push({ url, body })
+    const body = recordRequest(sent, url, init)
     const id = body.registrationId as string
     if (url.endsWith('/sandbox/push/register')) {
-      if (devices.has(id)) return Response.json({ registrationId: id })
-      const issuedId = `reg-${++issued}`
-      devices.set(issuedId, new Set())
-      return Response.json({ registrationId: issuedId })
+      if (!devices.has(id)) devices.set(id, new Set())
+      return Response.json({ registrationId: id, tags: [...devices.get(id)!] })
+    }
+    if (losing > 0) {
+      losing -= 1
+      throw new TypeError('Failed to fetch')
     }
     const tags = devices.get(id)
     const { sequence } = body
     if (!tags)
       return Response.json({ code: 1, sequence, tags: [], message: '未知的推送注册' }, { status: 404 })
+    if (body.action === 'set') tags.clear()
     for (const tag of body.tags as string[]) {
-      if (body.action === 'add') tags.add(tag)
-      else tags.delete(tag)
+      if (body.action === 'delete') tags.delete(tag)
+      else tags.add(tag)
     }
     return Response.json({ code: 0, sequence, tags: [...tags] })
   })
   return {
     sent,
     registrations: () => sent.filter((request) => request.url.endsWith('/register')),
+    tagRequests: () => sent.filter((request) => request.url.endsWith('/tags')),
+    devices: () => [...devices.keys()],
     /** The devices a push to `tag` is sent to. */
     tagged: (tag: string) => [...devices].filter(([, tags]) => tags.has(tag)).map(([id]) => id),
+    /** Tags the channel holds for a device whatever the device asked (left by an earlier version). */
+    leave: (id: string, tags: string[]) => void devices.set(id, new Set(tags)),
     forgetAll: () => devices.clear(),
+    loseNextTagRequests: (count: number) => void (losing = count),
   }
 }
 
@@ -296,63 +367,110 @@ const openStreams = () =>
     .map((s) => new URL(s.url).searchParams.get('registrationId'))
 
 const ACCOUNT = '13800000005'
+const OTHER = '13800000017'
+
+type TagAction = 'add' | 'delete' | 'set'
 
 function startedClient() {
   const { push } = makePush()
   const ids: string[] = []
   push.init()
   push.getRegistrationID(({ registerID }) => ids.push(registerID))
-  const tagged = (request: { tags: string[]; sequence: number }, action: 'add' | 'delete' = 'add') =>
+  const tagged = (request: { tags: string[]; sequence: number }, action: TagAction = 'add') =>
     new Promise<PushTagResult>((resolve) =>
-      action === 'add' ? push.addTags(request, resolve) : push.deleteTags(request, resolve),
+      action === 'add'
+        ? push.addTags(request, resolve)
+        : action === 'set'
+          ? push.setTags(request, resolve)
+          : push.deleteTags(request, resolve),
     )
   return { push, ids, tagged }
 }
 
+describe('the tags the channel holds for the device', () => {
+  it.each([
+    ['tags left over from before are cleared', [OTHER, ACCOUNT], [ACCOUNT]],
+    ['a tag missing is put back', [], [ACCOUNT]],
+  ])('at a start, %s', async (_, left, expected) => {
+    const channel = fakeChannel()
+    localStorage.setItem('tarvex:pushTags', JSON.stringify([ACCOUNT]))
+    channel.leave(DEVICE, left)
+    startedClient()
+    await flush()
+    expect(channel.tagged(ACCOUNT)).toEqual([DEVICE])
+    expect(channel.tagged(OTHER)).toEqual(expected.includes(OTHER) ? [DEVICE] : [])
+  })
+
+  it('costs no request when they are the ones held', async () => {
+    const channel = fakeChannel()
+    localStorage.setItem('tarvex:pushTags', JSON.stringify([ACCOUNT]))
+    channel.leave(DEVICE, [ACCOUNT])
+    startedClient()
+    await flush()
+    expect(channel.tagRequests()).toEqual([])
+  })
+
+  it('are made right when the stream opens again after a tag request was lost on the way', async () => {
+    const channel = fakeChannel()
+    const { tagged } = startedClient()
+    await flush()
+    await tagged({ tags: [OTHER], sequence: 1 }, 'set')
+    channel.loseNextTagRequests(1)
+    expect(await tagged({ tags: [ACCOUNT], sequence: 2 }, 'set')).toMatchObject({ code: TAG_FAILED })
+    expect(channel.tagged(OTHER)).toEqual([DEVICE])
+    FakeEventSource.opened[0].emit('open')
+    await flush()
+    expect(channel.tagged(OTHER)).toEqual([])
+    expect(channel.tagged(ACCOUNT)).toEqual([DEVICE])
+  })
+})
+
 describe('a registration the channel no longer knows', () => {
-  it('registers again when a tag request is refused as unknown, and the account is reachable', async () => {
+  it('registers again as the same device when a tag request is refused as unknown', async () => {
     const channel = fakeChannel()
     const { ids, tagged } = startedClient()
     expect(await tagged({ tags: [ACCOUNT], sequence: 1 })).toMatchObject({ code: 0 })
     channel.forgetAll()
     expect(await tagged({ tags: [ACCOUNT], sequence: 2 })).toEqual({ code: 0, sequence: 2, tags: [ACCOUNT] })
     await flush()
-    expect(channel.registrations().map((request) => request.body)).toEqual([{}, { registrationId: 'reg-1' }])
-    expect(ids).toEqual(['reg-1', 'reg-2'])
-    expect(localStorage.getItem(REGISTRATION_ID_KEY)).toBe(JSON.stringify('reg-2'))
-    expect(channel.tagged(ACCOUNT)).toEqual(['reg-2'])
-    expect(openStreams()).toEqual(['reg-2'])
+    expect(channel.registrations().map((request) => request.body)).toEqual([
+      { registrationId: DEVICE },
+      { registrationId: DEVICE },
+    ])
+    expect(ids).toEqual([DEVICE])
+    expect(channel.tagged(ACCOUNT)).toEqual([DEVICE])
+    expect(openStreams()).toEqual([DEVICE])
   })
 
   it('registers again when the stream is refused, and puts back the tags it holds by itself', async () => {
     vi.useFakeTimers()
     try {
       const channel = fakeChannel()
-      const { ids, tagged } = startedClient()
+      const { tagged } = startedClient()
       const added = tagged({ tags: [ACCOUNT], sequence: 1 })
       await vi.advanceTimersByTimeAsync(0)
       expect(await added).toMatchObject({ code: 0 })
       channel.forgetAll()
       FakeEventSource.opened[0].refuse()
       await vi.advanceTimersByTimeAsync(60_000)
-      expect(ids).toEqual(['reg-1', 'reg-2'])
-      expect(channel.tagged(ACCOUNT)).toEqual(['reg-2'])
-      expect(openStreams()).toEqual(['reg-2'])
+      expect(channel.registrations()).toHaveLength(2)
+      expect(channel.tagged(ACCOUNT)).toEqual([DEVICE])
+      expect(openStreams()).toEqual([DEVICE])
     } finally {
       vi.useRealTimers()
     }
   })
 
-  it('comes back registered and tagged after a reload whose kept registration is unknown', async () => {
+  it('comes back registered and tagged after a reload', async () => {
     const channel = fakeChannel()
     expect(await startedClient().tagged({ tags: [ACCOUNT], sequence: 1 })).toMatchObject({ code: 0 })
     channel.forgetAll()
     FakeEventSource.opened = []
     const reloaded = startedClient()
     await flush()
-    expect(reloaded.ids).toEqual(['reg-2'])
-    expect(channel.tagged(ACCOUNT)).toEqual(['reg-2'])
-    expect(openStreams()).toEqual(['reg-2'])
+    expect(reloaded.ids).toEqual([DEVICE])
+    expect(channel.tagged(ACCOUNT)).toEqual([DEVICE])
+    expect(openStreams()).toEqual([DEVICE])
   })
 
   it('does not put back tags it was asked to delete', async () => {
@@ -369,20 +487,18 @@ describe('a registration the channel no longer knows', () => {
 
   it('registers once for several refusals at a time', async () => {
     const channel = fakeChannel()
-    const { ids, tagged } = startedClient()
+    const { tagged } = startedClient()
     await tagged({ tags: ['a'], sequence: 1 })
     channel.forgetAll()
     const results = await Promise.all([
       tagged({ tags: ['b'], sequence: 2 }),
       tagged({ tags: ['a'], sequence: 3 }, 'delete'),
     ])
-    FakeEventSource.opened[0].refuse()
     await flush()
     expect(results.map((result) => result.code)).toEqual([0, 0])
     expect(channel.registrations()).toHaveLength(2)
-    expect(ids).toEqual(['reg-1', 'reg-2'])
     expect(channel.tagged('a')).toEqual([])
-    expect(channel.tagged('b')).toEqual(['reg-2'])
+    expect(channel.tagged('b')).toEqual([DEVICE])
   })
 
   it('opens the stream again, as the same device, when the registration is still known', async () => {
@@ -396,8 +512,8 @@ describe('a registration the channel no longer knows', () => {
       const tagRequests = channel.sent.length
       FakeEventSource.opened[0].refuse()
       await vi.advanceTimersByTimeAsync(60_000)
-      expect(ids).toEqual(['reg-1'])
-      expect(openStreams()).toEqual(['reg-1'])
+      expect(ids).toEqual([DEVICE])
+      expect(openStreams()).toEqual([DEVICE])
       expect(FakeEventSource.opened).toHaveLength(2)
       // Only the registration was asked again; the device kept its tags.
       expect(channel.sent.slice(tagRequests).map((request) => request.url)).toEqual([

@@ -235,3 +235,61 @@ describe('Chinese voice', () => {
     expect(pickChineseVoice(voices)?.name).toBe(name)
   })
 })
+
+describe('whether a Chinese voice can speak', () => {
+  const ENGLISH_ONLY: Voice[] = [{ lang: 'en-US', name: 'English' }]
+
+  function follow(voices: Voice[]) {
+    const { synthesis, speech } = setUp(voices)
+    const heard: boolean[] = []
+    const stop = speech.followVoice((available) => heard.push(available))
+    /** The browser has (re)loaded its voices. */
+    const load = (loaded: Voice[]) => {
+      synthesis.voices = loaded
+      synthesis.voiceListeners.forEach((listener) => listener())
+    }
+    return { heard, stop, load, synthesis }
+  }
+
+  it.each([
+    ['a Chinese voice among them', VOICES, [true]],
+    ['voices, none of them Chinese', ENGLISH_ONLY, [false]],
+  ])('voices listed at once, %s: said at once', (_, voices, expected) => {
+    expect(follow(voices).heard).toEqual(expected)
+  })
+
+  it('says nothing while the voices may still be loading, then what they turn out to be', async () => {
+    const { heard, load } = follow([])
+    await vi.advanceTimersByTimeAsync(VOICE_WAIT_MS - 1)
+    expect(heard).toEqual([])
+    load(VOICES)
+    expect(heard).toEqual([true])
+    // the wait ended with the voices: no late "none" follows
+    await vi.advanceTimersByTimeAsync(VOICE_WAIT_MS)
+    expect(heard).toEqual([true])
+  })
+
+  it('says none once the voices had their time to load, and follows voices that come later', async () => {
+    const { heard, load } = follow([])
+    await vi.advanceTimersByTimeAsync(VOICE_WAIT_MS)
+    expect(heard).toEqual([false])
+    load(VOICES)
+    load(ENGLISH_ONLY)
+    expect(heard).toEqual([false, true, false])
+  })
+
+  it('hears nothing more once stopped', async () => {
+    const { heard, stop, load, synthesis } = follow([])
+    stop()
+    await vi.advanceTimersByTimeAsync(VOICE_WAIT_MS)
+    load(VOICES)
+    expect(heard).toEqual([])
+    expect(synthesis.voiceListeners).toEqual([])
+  })
+
+  it('says none at once without speechSynthesis', () => {
+    const heard: boolean[] = []
+    createWebSpeech({ synthesis: () => undefined }).followVoice((available) => heard.push(available))
+    expect(heard).toEqual([false])
+  })
+})

@@ -73,6 +73,7 @@ function listeningApp() {
       requests.push(entry)
       return web.speak(request).then(() => void (entry.resolved = true))
     },
+    followVoice: web.followVoice,
   }
   launch({ ...app.ctx, platform: { ...app.ctx.platform, speech } })
   return { push: app.platform.push, synthesis, requests }

@@ -28,6 +28,29 @@ describe('Logout', () => {
     expect(app.platform.push.deleted.map((request) => request.sequence)).toEqual([1, 2])
   })
 
+  it.each([
+    [
+      'the account of the last sign-in, whoever heads a full list of recent accounts',
+      {
+        currentLoginAccount: '13800000005',
+        accounts: ['13800000057', '13800000047', '13800000037', '13800000027', '13800000007'],
+      },
+      '13800000005',
+    ],
+    [
+      'the first recent account where no sign-in account was stored',
+      { accounts: ['13800000007', '13800000017'] },
+      '13800000007',
+    ],
+  ])('removes the push tag of %s', async (_, { accounts, ...stored }, tag) => {
+    const app = createTestApp({
+      storage: { ...stored, accounts: accounts.map((account) => ({ account })), admin: { accessToken: 't' } },
+    })
+    Logout()
+    await vi.waitFor(() => expect(app.current).toBe('pages/tabBar/Login/login'), { timeout: 10_000 })
+    expect(app.platform.push.deleted.map((request) => request.tags)).toEqual([[tag]])
+  })
+
   it('sends no delete-tags request when no account was ever stored', async () => {
     const app = createTestApp({ storage: { admin: { accessToken: 't', user: { roleId: 7 } } } })
     Logout()

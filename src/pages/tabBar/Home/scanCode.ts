@@ -6,26 +6,15 @@ import type { ServiceReply } from '@/api'
 import type { ScannedCode } from '@/platform'
 import { CAMERA_LINES } from '@/libs/config/collection'
 import { actOnce } from '@/libs/actOnce'
-import {
-  createDelayedReturn,
-  createStatusPoll,
-  ORDER_ENDED_UNPAID,
-  ORDER_PAID,
-  statusOf,
-} from '@/libs/statusPoll'
-import {
-  forgetUnfinished,
-  keepUnfinished,
-  PAYMENT_WINDOW_SECONDS,
-  secondsLeft,
-  unfinishedOf,
-} from '@/libs/unfinishedPayment'
+import { createDelayedReturn, createStatusPoll, endedUnpaid, ORDER_PAID, statusOf } from '@/libs/statusPoll'
+import { forgetUnfinished, keepUnfinished, unfinishedOf } from '@/libs/unfinishedPayment'
+import { PAYMENT_WINDOW_SECONDS, paymentWindow, type PaymentWindow } from '@/libs/paymentWindow'
 import { keepAwakeWhileShown } from '@/libs/wakeLock'
 import { buildAddress } from '@/libs/address'
 import { defineScreen, type Query, type ScreenModel } from '@/shell/screen'
 
 const HOME = 'pages/tabBar/Home'
-/** Seconds of polling: 20 status requests, one every 2 s. */
+/** Seconds the payment is followed, from the moment the back end gave its order number. */
 const TIME_DOWN_SECONDS = PAYMENT_WINDOW_SECONDS.scan
 const REFUSAL_TOAST_MS = 2500
 const TIMED_OUT = '支付超时,请重新扫码'
@@ -66,6 +55,10 @@ export default defineScreen((ctx) => {
   let paying = false
   let rescanTimer: ReturnType<typeof setTimeout> | undefined
   let resultOpenedFor = ''
+  /** The payment's window, once the back end gave the order. */
+  let payWindow: PaymentWindow | undefined
+  /** Timed out without the back end's final word: the kept payment outlives the screen. */
+  let keepAfterLeaving = false
 
   const poll = createStatusPoll({ tick: pollTick, ask: askStatus }, platform.push)
   const delayedReturn = createDelayedReturn(nav, () => model)
@@ -129,68 +122,77 @@ export default defineScreen((ctx) => {
       return
     }
     state.orderNo = reply.data?.middlewareOrderNo ?? ''
-    state.timeDown = TIME_DOWN_SECONDS
+    payWindow = paymentWindow('scan', Date.now())
+    countNow()
     keepUnfinished(storage, {
       kind: 'scan',
       orderNo: state.orderNo,
       amount: state.amount,
       note: state.note,
       payUrl: '',
+      startedAt: payWindow.startedAt,
     })
     poll.start()
   }
 
-  /** A payment kept from before a reload: "收款中" and the poll again, with the time it has left. */
+  /** A payment kept from before a reload: "收款中" and the poll again, with the time the clock leaves it. */
   function resumeKept(orderNo: string): void {
     const kept = unfinishedOf(storage, 'scan', orderNo)
     if (!kept) return
-    Object.assign(state, {
-      amount: kept.amount,
-      note: kept.note,
-      orderNo: kept.orderNo,
-      timeDown: Math.max(0, secondsLeft(kept)),
-    })
+    payWindow = paymentWindow('scan', kept.startedAt)
+    Object.assign(state, { amount: kept.amount, note: kept.note, orderNo: kept.orderNo })
+    countNow()
     showPaying()
     poll.start()
   }
 
+  /** The count shows what the clock leaves of the window. */
+  function countNow(): void {
+    if (payWindow) state.timeDown = payWindow.secondsLeft()
+  }
+
   /** A tick counts the time down whether or not a request is in flight; true asks for the status. */
-  function pollTick(run: number): boolean {
+  function pollTick(): boolean {
     if (!state.orderNo) {
       ui.toast('订单异常,请重试!')
       return false
     }
-    if (state.timeDown <= 0) {
-      ui.hideLoading()
-      poll.stop()
-      paying = false
-      forgetUnfinished(storage, state.orderNo)
-      ui.toast(TIMED_OUT)
-      if (visible) delayedReturn.schedule(run)
-      else timedOutAway = true
-      return false
-    }
-    state.timeDown -= 2
+    countNow()
     return true
+  }
+
+  /** The last look found no payment: the time-out, and the return once the screen is seen. */
+  function timeOut(status: number | undefined): void {
+    ui.hideLoading()
+    poll.stop()
+    paying = false
+    if (endedUnpaid(status)) forgetUnfinished(storage, state.orderNo)
+    // Still pending, refused or unanswered: the home tab asks again later.
+    else keepAfterLeaving = true
+    ui.toast(TIMED_OUT)
+    if (visible) delayedReturn.schedule()
+    else timedOutAway = true
   }
 
   async function askStatus(run: number): Promise<void> {
     const orderNo = state.orderNo
-    let reply: ServiceReply
+    // Sent after the back end's close: unpaid, the answer is final.
+    const lastLook = payWindow?.lastLookDue() ?? false
+    let status: number | undefined
     try {
-      reply = await api.collection.checkOrderStatus({ orderNo })
+      status = statusOf(await api.collection.checkOrderStatus({ orderNo }))
     } catch {
+      // The scanner's time runs out whatever the replies; an unanswered last look times out.
+      if (lastLook && poll.isCurrent(run)) timeOut(undefined)
       return
     }
-    const status = statusOf(reply)
-    if (poll.isCurrent(run)) {
-      if (status === ORDER_PAID || ORDER_ENDED_UNPAID.includes(status ?? 0)) openResult(orderNo)
-    } else if (status === ORDER_PAID && visible && delayedReturn.waitingAfter(run)) {
-      // Paid just after the time-out: the customer's money came in, so the result is shown
-      // instead of going back to a new scan that would charge again.
-      delayedReturn.cancel()
-      openResult(orderNo)
-    }
+    if (!poll.isCurrent(run)) return
+    countNow()
+    if (status === ORDER_PAID) openResult(orderNo)
+    // At the last look anything but paid is the time-out; before it a payment that ended without
+    // success shows on the result screen.
+    else if (lastLook) timeOut(status)
+    else if (endedUnpaid(status)) openResult(orderNo)
   }
 
   function openResult(orderNo: string): void {
@@ -228,7 +230,13 @@ export default defineScreen((ctx) => {
       if (timedOutAway) {
         timedOutAway = false
         ui.toast(TIMED_OUT)
-        return delayedReturn.schedule(0)
+        return delayedReturn.schedule()
+      }
+      // Back in view while following a payment: the count shows what the clock left, and the
+      // status is asked at once (the background may have slowed the ticks).
+      if (paying && state.orderNo) {
+        countNow()
+        poll.askNow()
       }
       return startScan()
     },
@@ -240,7 +248,7 @@ export default defineScreen((ctx) => {
       poll.stop()
       paying = false
       // The cashier left the payment: it is not followed again after a reload.
-      forgetUnfinished(storage, state.orderNo)
+      if (!keepAfterLeaving) forgetUnfinished(storage, state.orderNo)
     },
 
     /** The view hands over its <video> once it is drawn. */

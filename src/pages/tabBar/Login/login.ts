@@ -1,10 +1,11 @@
 // The sign-in screen: account and password, or phone number and text-message code. A successful
-// sign-in stores the session, the role record and the recent accounts, tags the push client with
-// the account and opens the home tab. Remembered passwords live in the platform's credential store
+// sign-in stores the session, the role record and the recent accounts, makes the account the push
+// client's only tag and opens the home tab. Remembered passwords live in the platform's credential store
 // under the account text; the stored records carry the account alone.
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
 import { AGREEMENT_TITLES } from '@/libs/config/login'
+import type { VoiceSettings } from '@/libs/config/voice'
 import { webPageAddress } from '@/libs/config/settings'
 import { isArr, isObj, isString, judgePlatForm } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
@@ -21,7 +22,7 @@ const PROTOCOL_POPUP_DELAY_MS = 1000
 const FORGET_PASSWORD_SCREEN = 'pages/tabBar/Mine/SecurityManage/modifyLoginPass'
 const PUSH_TAGGED_TEXT = '语音播报已开启'
 
-/** Counts this run's add-tags requests of the push client, from 1 (sign-out counts its own). */
+/** Counts this run's tag requests of the sign-in, from 1 (sign-out counts its own). */
 let addTagsSequence = 0
 
 const isAccountEntry = (entry: unknown): entry is AccountEntry => isObj(entry) && isString(entry.account)
@@ -141,10 +142,33 @@ export default defineScreen((ctx) => {
       : { phone, system: 'merchant', password, type: 'message', code: authCode }
   }
 
-  function tagPushClient(account: string): void {
+  /**
+   * The phone hears its own user's payments only: the account replaces every tag left on it (an
+   * earlier user's that a sign-out did not reach), proven by the new session.
+   */
+  function tagPushClient(account: string, accessToken: string): Promise<boolean> {
     addTagsSequence += 1
-    platform.push.addTags({ tags: [account], sequence: addTagsSequence }, (result) => {
-      if (result.code === 0) ui.toast(PUSH_TAGGED_TEXT)
+    return new Promise((resolve) =>
+      platform.push.setTags({ tags: [account], sequence: addTagsSequence, accessToken }, (result) =>
+        resolve(result.code === 0),
+      ),
+    )
+  }
+
+  /** Whether the user's payments are announced at all ("收款语音播报" in the voice settings). */
+  async function paymentsAnnounced(): Promise<boolean> {
+    try {
+      const reply = await ctx.api.voice.getVoiceSettings<Partial<VoiceSettings>>()
+      return reply.status === 0 && isObj(reply.data) && reply.data.broadcastPaymentStatus === 'open'
+    } catch {
+      return false
+    }
+  }
+
+  /** "语音播报已开启" once the phone is tagged, and only when the user hears payments. */
+  function announcePushReady(account: string, accessToken: string): void {
+    void Promise.all([tagPushClient(account, accessToken), paymentsAnnounced()]).then(([tagged, on]) => {
+      if (tagged && on) ui.toast(PUSH_TAGGED_TEXT)
     })
   }
 
@@ -171,7 +195,7 @@ export default defineScreen((ctx) => {
     void ctx.store.dispatch('saveAccessToken', accessToken)
     void ctx.store.dispatch('saveUserInfo', user)
     storage.set('roleInfo', setRoleInfo(user))
-    tagPushClient(account)
+    announcePushReady(account, accessToken)
     storage.set('accounts', accounts)
     storage.set('rememberInfo', state.rememberChecked ? { account, isRemember: true } : {})
     keepPassword(account, accounts)

@@ -1,11 +1,12 @@
 // The announcement settings: whether payments are announced and in which form, whether the pay way
 // is named, whether cancellations are announced, and for owners and managers whose payments they
 // hear. The back end keeps them and words every push message by them; changing a control plays a
-// sample so the user hears the effect.
+// sample so the user hears the effect. Where the browser has no Chinese voice, the screen says so.
 import { reactive } from 'vue'
 import {
   ADMINISTRATOR_RANGE,
   CANCEL_SAMPLE,
+  NO_CHINESE_VOICE,
   paymentSample,
   VOICE_SETTING_CONFIG,
   type OpenClose,
@@ -55,11 +56,14 @@ export default defineScreen(({ storage, ui, nav, api, platform }) => {
     /** The range row has an arrow and opens the pop-up. */
     rangeChoosable: false,
     showRangePopup: false,
+    /** Under the payment switch: why nothing is heard ("" while a Chinese voice can speak). */
+    voiceHint: '',
   })
 
   // Saving before the settings arrived would overwrite the stored ones with the empty form.
   let loaded = false
   let backTimer: ReturnType<typeof setTimeout> | undefined
+  let stopFollowingVoice: (() => void) | undefined
 
   // A bare text: a sample cuts in on the one before, so the user hears the latest choice at once.
   const playSample = (text: string) => void platform.speech.speak(text)
@@ -107,6 +111,10 @@ export default defineScreen(({ storage, ui, nav, api, platform }) => {
     state,
 
     onLoad() {
+      // The browser may load its voices while the screen shows: the hint follows them.
+      stopFollowingVoice = platform.speech.followVoice(
+        (available) => (state.voiceHint = available ? '' : NO_CHINESE_VOICE),
+      )
       const session = storage.get('admin')
       if (!session) return
       state.roleId = Number(session.user?.roleId)
@@ -117,6 +125,7 @@ export default defineScreen(({ storage, ui, nav, api, platform }) => {
     onUnload() {
       // Leaving before the return fired must not close the screen below as well.
       clearTimeout(backTimer)
+      stopFollowingVoice?.()
     },
 
     openRangePopup() {
