@@ -40,6 +40,8 @@ async function connectVirtualPrinter(page: Page): Promise<void> {
   await settings.getByRole('switch').click()
   await settings.getByText('Roruvozaz虚拟打印机').click()
   await page.locator('.van-toast').getByText('连接成功').waitFor()
+  await page.locator(`section[data-screen="${PRINTER_SETTING}"] .van-nav-bar__left`).click()
+  await page.locator('section[data-screen="pages/tabBar/Mine/Settings/setting"] .van-nav-bar__left').click()
   await page.locator('.tab-bar').getByText('首页').click()
   await waitForScreen(page, `${HOME}/home`)
 }
@@ -105,7 +107,9 @@ describe('"分享小票"', () => {
   it('hands over the receipt as a PNG whose barcode the refund scanner reads back to the order', async () => {
     const { page } = phone
     await signInWithPassword(page)
-    await page.locator('.tab-bar').getByText('订单').click()
+    // a fresh start at the list's address (a hash change alone reloads nothing)
+    await page.goto('about:blank')
+    await page.goto(`${phone.sandbox.url}/#/${HOME}/orderList`)
     const row = page.locator('[data-test="order-row"]').filter({ hasText: '交易成功' }).first()
     await row.click()
     await waitForScreen(page, DETAIL)
@@ -126,8 +130,12 @@ describe('"分享小票"', () => {
     expect(png.subarray(1, 4).toString()).toBe('PNG')
 
     writeLumaVideo(CAMERA_FILE, await barcodeFrame(page, png), 640, 480)
-    await page.locator('.tab-bar').getByText('首页').click()
-    await screen(page, `${HOME}/home`).getByRole('button', { name: '扫码退款' }).click()
+    await page.goto('about:blank')
+    await page.goto(phone.sandbox.url)
+    await waitForScreen(page, `${HOME}/home`)
+    const home = screen(page, `${HOME}/home`)
+    await home.getByRole('button', { name: '更多' }).click()
+    await home.getByRole('button', { name: '退款' }).click()
     await waitForScreen(page, `${HOME}/refund`)
     expect(new URL(page.url().replace('#/', '')).searchParams.get('orderNo')).toBe(orderNo)
   })
