@@ -1,37 +1,34 @@
 // What an outside audit sees, in Chromium against the sandbox: the screens hold still while their
-// figures arrive (cumulative layout shift on a fresh start), and axe-core finds nothing serious
-// or critical on the ten screens a merchant meets first.
-import { createRequire } from 'node:module'
-import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+// figures arrive (cumulative layout shift on a fresh start), and on every registered screen, with
+// its data and its pop-ups open, axe-core finds nothing serious or critical and every element that
+// takes a tap is a control.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { buildAddress } from '@/libs/address'
+import { SCREENS } from '@/shell/registry'
+import { BLOCKING, findings as findingsOn, type Finding } from './accessibilityChecks'
+import { ACCOUNTS, VISITS, openByHash as openVisit, type Role, type Visit } from './screenVisits'
 import {
+  launchChromium,
   newPhone,
   operationsSettled,
   screen,
   signInWithPassword,
+  startSandbox,
   usePhoneSession,
-  waitForScreen,
+  type Sandbox,
 } from './support/harness'
 
 const HOME = 'pages/tabBar/Home'
-const MINE = 'pages/tabBar/Mine'
-const CLERK = { account: '13800000007', password: 'Roru2026' }
 const ANDROID_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36'
 const TREND_PATH = '/app/v1/dataoverview/collectionMoneyTreadOfDay'
 /** Good is at most 0.1; the screens keep well inside it. */
 const MAX_LAYOUT_SHIFT = 0.02
 
-const phone = usePhoneSession()
-
-/** Opens a screen as a fresh start of the app at an address naming it in its hash. */
-async function openByHash(page: Page, address: string): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(`${phone.sandbox.url}/#/${address}`)
-  await waitForScreen(page, address)
-}
-
 describe('the screens hold still on a fresh start', () => {
+  const phone = usePhoneSession()
+
   interface Shift {
     value: number
     sources: string[]
@@ -70,7 +67,7 @@ describe('the screens hold still on a fresh start', () => {
     await recordLayoutShifts(page)
     // The trend comes well after the first paint, as on a slow network.
     await sandbox.control('fault', { path: TREND_PATH, delayMs: 800 })
-    await openByHash(page, address)
+    await openVisit({ page, sandbox }, address)
     await operationsSettled(page, 1000)
     const shifts = await layoutShifts(page)
     const total = shifts.reduce((sum, shift) => sum + shift.value, 0)
@@ -79,120 +76,78 @@ describe('the screens hold still on a fresh start', () => {
   })
 })
 
-describe('axe-core on the ten screens', () => {
-  const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
-  const BLOCKING = ['serious', 'critical']
+describe('accessibility of every screen', () => {
+  let sandbox: Sandbox
+  let browser: Browser
+  const phones = new Map<Role | 'android', { context: BrowserContext; page: Page }>()
+  const found: Finding[] = []
 
-  interface Finding {
-    screen: string
-    rule: string
-    impact: string
-    nodes: string[]
-  }
-
-  /** axe's violations on the page as it is, one finding per rule. */
-  async function audit(page: Page, name: string): Promise<Finding[]> {
-    // a pop-up or toast half faded in would read as faint text: its transition ends first
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-        ),
-    )
-    if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT })
-    const violations = await page.evaluate(async () => {
-      const { axe } = window as unknown as {
-        axe: {
-          run(): Promise<{
-            violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }>
-          }>
-        }
-      }
-      const result = await axe.run()
-      return result.violations.map((v) => ({
-        rule: v.id,
-        impact: v.impact,
-        nodes: v.nodes.map((node) => node.target.join(' ')),
-      }))
-    })
-    return violations.map((violation) => ({ screen: name, ...violation }))
-  }
-
-  it('finds no serious or critical violation', async () => {
-    const { page, browser, sandbox } = phone
-    const findings: Finding[] = []
-
-    await waitForScreen(page, 'pages/tabBar/Login/login')
-    findings.push(...(await audit(page, 'sign-in')))
-
-    const android = await newPhone(browser, ANDROID_USER_AGENT)
-    try {
-      await android.page.goto(sandbox.url)
-      await android.page.getByText('个人信息保护指引').waitFor()
-      findings.push(...(await audit(android.page, 'privacy prompt')))
-    } finally {
-      await android.context.close()
-    }
-
-    await signInWithPassword(page, false, CLERK)
-    const home = screen(page, `${HOME}/home`)
-    await home.locator('canvas#tradeTrend[data-drawn]').waitFor()
-    await operationsSettled(page)
-    findings.push(...(await audit(page, 'home')))
-
-    await home.getByRole('button', { name: '收款', exact: true }).click()
-    await waitForScreen(page, `${HOME}/collection`)
-    const keypad = screen(page, `${HOME}/collection`)
-    for (const key of '6.6') await keypad.getByRole('button', { name: key, exact: true }).click()
-    findings.push(...(await audit(page, 'keypad')))
-
-    await keypad.getByRole('button', { name: '二维码收款' }).click()
-    await waitForScreen(page, `${HOME}/collectionPay`)
-    await screen(page, `${HOME}/collectionPay`).getByLabel('收款二维码').waitFor()
-    findings.push(...(await audit(page, 'QR')))
-    // Left by the back button, the payment is forgotten: a later start would otherwise resume it
-    // over the screen it opens.
-    await page.goBack()
-    await waitForScreen(page, `${HOME}/collection`)
-
-    await openByHash(page, `${HOME}/orderList`)
-    const rows = screen(page, `${HOME}/orderList`).locator('[data-test="order-row"]')
-    await rows.first().waitFor()
-    await operationsSettled(page)
-    findings.push(...(await audit(page, 'order list')))
-
-    await rows.first().click()
-    await waitForScreen(page, `${HOME}/orderDetail`)
-    await operationsSettled(page)
-    findings.push(...(await audit(page, 'detail')))
-
-    await openByHash(page, `${HOME}/reconciliation`)
-    await operationsSettled(page)
-    findings.push(...(await audit(page, 'report')))
-
-    await openByHash(page, `${MINE}/mine`)
-    await operationsSettled(page)
-    findings.push(...(await audit(page, '我的')))
-
-    await openByHash(page, `${MINE}/Settings/setting`)
-    await operationsSettled(page)
-    findings.push(...(await audit(page, '设置')))
-
+  beforeAll(async () => {
+    sandbox = await startSandbox()
+    browser = await launchChromium()
+  })
+  afterAll(async () => {
     const byScreen = new Map<string, string[]>()
-    for (const finding of findings)
+    for (const finding of found)
       byScreen.set(finding.screen, [
         ...(byScreen.get(finding.screen) ?? []),
         `${finding.impact} ${finding.rule} ×${finding.nodes.length}`,
       ])
-    console.info([...byScreen].map(([name, found]) => `${name}: ${found.join(', ')}`).join('\n'))
+    console.info([...byScreen].map(([name, rules]) => `${name}: ${rules.join(', ')}`).join('\n'))
+    await browser?.close()
+    await sandbox?.close()
+  })
 
-    const blocking = findings
+  /** One phone per role for the whole file, signed in once; the screens start afresh on it. */
+  async function phoneOf(role: Role): Promise<Page> {
+    const known = phones.get(role)
+    if (known) return known.page
+    const phone = await newPhone(browser)
+    phones.set(role, phone)
+    phone.page.setDefaultTimeout(10_000)
+    await phone.page.goto(sandbox.url)
+    if (role !== 'signedOut') await signInWithPassword(phone.page, false, ACCOUNTS[role])
+    return phone.page
+  }
+
+  /** The findings on the page as it stands, kept for the summary; the blocking ones as lines. */
+  async function audit(page: Page, name: string): Promise<string[]> {
+    const onPage = await findingsOn(page, name)
+    found.push(...onPage)
+    return onPage
       .filter((finding) => BLOCKING.includes(finding.impact))
       .map(
         (finding) => `${finding.screen}: ${finding.impact} ${finding.rule} at ${finding.nodes.join(' ; ')}`,
       )
+  }
+
+  it('has a visit for every registered screen', () => {
+    expect(Object.keys(VISITS).sort()).toEqual(SCREENS.map((route) => route.path).sort())
+  })
+
+  it.each(Object.entries(VISITS))('%s', async (path, visit: Visit) => {
+    const page = await phoneOf(visit.as)
+    const context = { page, sandbox }
+    if (visit.reach) await visit.reach(context)
+    else await openVisit(context, buildAddress(path, visit.query ? await visit.query(context) : {}))
+    const shown = screen(page, visit.shows ?? path)
+    await visit.ready?.(shown, context)
+    await operationsSettled(page)
+    const blocking = await audit(page, path)
+    for (const popup of visit.popups ?? []) {
+      await popup.open(shown, context)
+      blocking.push(...(await audit(page, `${path} · ${popup.name}`)))
+      await popup.close(shown, context)
+    }
+    await visit.leave?.(shown, context)
     expect(blocking).toEqual([])
+  })
+
+  it('the privacy prompt of an Android start', async () => {
+    const android = await newPhone(browser, ANDROID_USER_AGENT)
+    phones.set('android', android)
+    await android.page.goto(sandbox.url)
+    await android.page.getByText('个人信息保护指引').waitFor()
+    expect(await audit(android.page, 'privacy prompt')).toEqual([])
   })
 })

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import AdminListView from '@/pages/tabBar/Mine/AdministratorManage/administratorList.vue'
+import { screenModelKey } from '@/shell/useScreen'
 import type { ModelOf } from '@/shell/screen'
 import type administratorList from '@/pages/tabBar/Mine/AdministratorManage/administratorList'
 import type administratorEdit from '@/pages/tabBar/Mine/AdministratorManage/administratorEdit'
 import type shopsSelect from '@/pages/tabBar/Mine/AdministratorManage/shopsSelect'
 import type administratorDetail from '@/pages/tabBar/Mine/AdministratorManage/administratorDetail'
-import type { RecordedRequest } from '../support/scriptedBackend'
+import { noReply, type RecordedRequest } from '../support/scriptedBackend'
 import { createTestApp, settle } from '../support/testApp'
 
 type AdminList = ModelOf<typeof administratorList>
@@ -104,10 +107,61 @@ describe('Administrator list', () => {
     expect(list.state.listParams.currentPage).toBe(1)
     expect(list.loadMoreText()).toBe('上拉加载更多')
     expect(list.state.adminList).toHaveLength(10)
+    expect(list.state.failedText).toBe('')
     servePages(app, 25)
     await list.onReachBottom()
     expect(app.backend.sent(ADMIN_LIST).map((req) => req.query.currentPage)).toEqual(['1', '2', '2'])
     expect(list.state.adminList).toHaveLength(20)
+  })
+
+  describe('a failed first page', () => {
+    const shown = (list: AdminList) =>
+      mount(AdminListView, { global: { provide: { [screenModelKey as symbol]: list } } })
+
+    it.each([
+      ['refused', () => refused('系统繁忙'), '系统繁忙'],
+      ['refused without a message', () => refused(''), '加载失败'],
+      ['unanswered', () => noReply(), '加载失败'],
+    ])('%s: shows why with a tap to try again, never "上拉加载更多"', async (_case, answer, why) => {
+      const app = signedInApp()
+      app.backend.on(ADMIN_LIST, answer)
+      await app.open(LIST)
+      await settle()
+      const list = app.top<AdminList>()
+      expect(list.state.failedText).toBe(why)
+      const view = shown(list)
+      expect(view.get('[data-test="load-failed"]').text()).toBe(`${why}点击重试`)
+      expect(view.text()).not.toContain('上拉加载更多')
+
+      // a scroll to the bottom asks for nothing (not page 2); the tap asks page 1 again
+      await list.onReachBottom()
+      expect(app.backend.sent(ADMIN_LIST)).toHaveLength(1)
+      servePages(app, 12)
+      await view.get('[data-test="load-failed"]').trigger('click')
+      await settle()
+      expect(app.backend.sent(ADMIN_LIST).map((req) => req.query.currentPage)).toEqual(['1', '1'])
+      expect(list.state).toMatchObject({ failedText: '', loadMoreConfig: { status: 'more' } })
+      expect(view.findAll('[data-row="admin"]')).toHaveLength(10)
+      expect(view.find('[data-test="load-failed"]').exists()).toBe(false)
+    })
+
+    it('a retry keeps the search it failed on', async () => {
+      const app = signedInApp()
+      servePages(app, 3)
+      await app.open(LIST)
+      const list = app.top<AdminList>()
+      app.backend.reply(ADMIN_LIST, refused('繁忙'))
+      await list.search('管理员2')
+      expect(list.state.failedText).toBe('繁忙')
+      servePages(app, 3)
+      await list.retry()
+      expect(app.backend.sent(ADMIN_LIST).at(-1)?.query).toEqual({
+        currentPage: '1',
+        pagesize: '10',
+        name: '管理员2',
+      })
+      expect(list.state.searchContent).toBe('管理员2')
+    })
   })
 
   it('reaching the bottom while a page loads does nothing', async () => {

@@ -20,6 +20,8 @@ interface Opening {
   stored?: unknown
   paired?: PrinterReply
   found?: string[]
+  /** What the link's `supported()` answers; a link without it when left out. */
+  supported?: boolean
 }
 
 async function openPrinterSetting({
@@ -28,9 +30,11 @@ async function openPrinterSetting({
   stored,
   paired,
   found = [],
+  supported,
 }: Opening = {}) {
   const app = createTestApp({ os, storage: stored === undefined ? {} : { printSettings: stored } })
   const { printer } = app.platform
+  if (supported !== undefined) Object.assign(printer, { supported: () => supported })
   printer.state = state
   if (paired) printer.paired = paired
   const devices = printer.devices(...found)
@@ -107,6 +111,48 @@ describe('opening the printer settings', () => {
   })
 })
 
+const mountView = (screen: PrinterSetting) =>
+  mount(PrinterSettingView, { global: { provide: { [screenModelKey as symbol]: screen } } })
+
+describe('where the platform has no Bluetooth printing', () => {
+  it('the switch is off and disabled and says why; nothing is asked of the printer link', async () => {
+    const { app, screen, printer } = await openPrinterSetting({
+      supported: false,
+      state: { code: 3 },
+      paired: { code: '1', list: [] },
+      found: ['P58'],
+    })
+    expect(screen.state).toMatchObject({ supported: false, checked: false, printerListData: [] })
+    expect([printer.pairedQueries, printer.stateQueries, printer.searches]).toEqual([0, 0, 0])
+    expect(app.ui.toasts).toEqual([])
+    screen.switchChange(true)
+    await settle()
+    expect(screen.state.checked).toBe(false)
+    expect(printer.searches).toBe(0)
+
+    const view = mountView(screen)
+    const row = view.findAll('.van-cell').find((cell) => cell.text().includes('连接蓝牙打印机'))!
+    expect(row.text()).toContain('当前浏览器不支持蓝牙打印')
+    expect(row.get('[role="switch"]').classes()).toContain('van-switch--disabled')
+    // the rest of the screen still works
+    screen.toggleAutoPrint()
+    await screen.saveClick()
+    expect(app.storage.get('printSettings')).toEqual({ isAutoPrint: true, printNum: 1 })
+  })
+
+  it.each([
+    ['a link that has a printer (the virtual one of a sandbox build)', true],
+    ['a link that cannot tell', undefined],
+  ])('%s: the switch works as ever', async (_case, supported) => {
+    const { screen, printer } = await openPrinterSetting({ supported, state: { code: 3 }, found: ['P58'] })
+    expect(screen.state).toMatchObject({ supported: true, checked: true })
+    expect(printer.searches).toBe(1)
+    const view = mountView(screen)
+    expect(view.text()).not.toContain('当前浏览器不支持蓝牙打印')
+    expect(view.get('[role="switch"]').classes()).not.toContain('van-switch--disabled')
+  })
+})
+
 describe('the switch and the printers', () => {
   it('off alone: the list empties and the search is cancelled, nothing is disconnected', async () => {
     const { screen, printer } = await openPrinterSetting({ state: { code: 3 }, found: ['P58'] })
@@ -164,6 +210,19 @@ describe('copies, automatic printing and saving', () => {
     screen.toggleAutoPrint()
     expect(screen.state.isAutoPrint).toBe(true)
     screen.toggleAutoPrint()
+    expect(screen.state.isAutoPrint).toBe(false)
+  })
+
+  it('the automatic-printing row is a tick box named by its text', async () => {
+    const { screen } = await openPrinterSetting()
+    const view = mountView(screen)
+    const tick = view.get('[role="checkbox"]')
+    expect(tick.text()).toContain('自动打印小票')
+    expect(tick.attributes('aria-checked')).toBe('false')
+    await tick.trigger('click')
+    expect(screen.state.isAutoPrint).toBe(true)
+    expect(tick.attributes('aria-checked')).toBe('true')
+    await tick.trigger('keydown', { key: ' ' })
     expect(screen.state.isAutoPrint).toBe(false)
   })
 

@@ -243,7 +243,7 @@ export function createWebFeedback(): Feedback {
     alert: (options) => queued(() => tell(options)),
     previewImage(urls, start = 0) {
       if (urls.length === 0) return
-      void overlays().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start }))
+      void overlays().then(({ showNamedPreview }) => showNamedPreview(urls, start))
     },
     showProgress: (text, options) => showProgressToast(text, options),
   }

@@ -228,6 +228,28 @@ describe('image preview', () => {
     feedback.previewImage([])
     await vi.waitFor(() => expect(vant.showImagePreview).toHaveBeenCalled())
     expect(vant.showImagePreview).toHaveBeenCalledTimes(1)
-    expect(vant.showImagePreview).toHaveBeenCalledWith({ images: ['a.png', 'b.png'], startPosition: 1 })
+    expect(vant.showImagePreview).toHaveBeenCalledWith(
+      expect.objectContaining({ images: ['a.png', 'b.png'], startPosition: 1 }),
+    )
+  })
+
+  it('is a named dialog whose overlay and pictures are named too', async () => {
+    document.body.innerHTML =
+      '<div class="van-image-preview"><img src="a.png"><img src="b.png" alt="门头照"></div><img src="c.png">'
+    createWebFeedback().previewImage(['a.png'])
+    await vi.waitFor(() => expect(vant.showImagePreview).toHaveBeenCalled())
+    const options = vant.showImagePreview.mock.calls[0][0] as Record<string, unknown>
+    expect(options).toMatchObject({
+      'aria-label': '图片预览',
+      overlayProps: { 'aria-label': '关闭图片预览' },
+    })
+    ;(options.onOpened as () => void)()
+    // the preview's own picture takes the text; a named one and one outside the preview keep theirs
+    expect([...document.querySelectorAll('img')].map((img) => img.getAttribute('alt'))).toEqual([
+      '预览的图片',
+      '门头照',
+      null,
+    ])
+    document.body.innerHTML = ''
   })
 })

@@ -19,6 +19,10 @@ interface ListParams {
   name?: string
 }
 
+/** A first page that failed shows why (the back end's message, or this) with a tap to ask again. */
+export const LOAD_FAILED = '加载失败'
+export const RETRY_HINT = '点击重试'
+
 /** The number of pages of a list of `totalCount` rows. */
 export const pageCount = (totalCount: unknown): number =>
   Math.ceil((Number(totalCount) || 0) / ADMIN_PAGE_SIZE)
@@ -32,6 +36,8 @@ export default defineScreen((ctx) => {
     adminList: [] as AdminRow[],
     listParams: { currentPage: 1, pagesize: ADMIN_PAGE_SIZE } as ListParams,
     loadMoreConfig: { status: 'noMore' as AdminLoadStatus, loadAll: false },
+    /** Why the first page failed; empty while it has not. */
+    failedText: '',
   })
   /** A reset drops the reply of a page asked before it. */
   let generation = 0
@@ -42,6 +48,13 @@ export default defineScreen((ctx) => {
     state.listParams = { currentPage: 1, pagesize: ADMIN_PAGE_SIZE }
     state.searchContent = ''
     state.adminList = []
+    state.failedText = ''
+  }
+
+  /** A failed page leaves the rows as they were; a failed first page says why in their place. */
+  function pageFailed(message: string): void {
+    state.loadMoreConfig.status = 'more'
+    if (state.listParams.currentPage === 1) state.failedText = message || LOAD_FAILED
   }
 
   /** Loads the page `listParams` names; true when it arrived. */
@@ -54,7 +67,7 @@ export default defineScreen((ctx) => {
       ui.hideLoading()
       if (mine !== generation) return false
       if (reply.status !== 0 || !isArr(reply.data)) {
-        state.loadMoreConfig.status = 'more'
+        pageFailed(reply.status !== 0 ? reply.message : '')
         return false
       }
       const rows = reply.data.map((row) => ({
@@ -67,7 +80,7 @@ export default defineScreen((ctx) => {
       return true
     } catch {
       ui.hideLoading()
-      if (mine === generation) state.loadMoreConfig.status = 'more'
+      if (mine === generation) pageFailed('')
       return false
     }
   }
@@ -84,11 +97,19 @@ export default defineScreen((ctx) => {
 
     async onReachBottom() {
       const { loadAll, status } = state.loadMoreConfig
-      if (loadAll || status === 'loading') return
+      // after a failed first page only its tap asks again, and for page 1
+      if (loadAll || status === 'loading' || state.failedText) return
       const mine = generation
       state.listParams.currentPage += 1
       // A failed page is asked again by the next scroll to the bottom.
       if (!(await loadPage()) && mine === generation) state.listParams.currentPage -= 1
+    },
+
+    /** The tap on a failed first page: the same page (and search) again. */
+    retry() {
+      if (state.loadMoreConfig.status === 'loading') return
+      state.failedText = ''
+      return loadPage()
     },
 
     /** Confirming the box; an emptied box (its clear button included) shows everyone again. */

@@ -2,13 +2,26 @@
 // number of copies. "保存" stores the two settings; the connection itself is made by a tap on a
 // printer and lasts beyond this screen.
 import { reactive } from 'vue'
-import type { PrinterDevice, PrinterReply } from '@/platform'
+import type { PrinterDevice, PrinterLink, PrinterReply } from '@/platform'
 import { copiesOf, PRINTER_SETTING_CONFIG, type PrintNumRow } from '@/libs/config/printer'
 import { deepClone } from '@/libs/utils'
 import { defineScreen } from '@/shell/screen'
 
 const isCode = (reply: PrinterReply | undefined, code: number) =>
   reply?.code !== undefined && reply.code !== '' && Number(reply.code) === code
+
+/** The switch's hint where the platform has nothing to print to (no Web Bluetooth, no virtual printer). */
+export const BLUETOOTH_UNSUPPORTED = '当前浏览器不支持蓝牙打印'
+
+/**
+ * Whether the printer link has anything to print to. The link tells by `supported()` (the browser's:
+ * false without Web Bluetooth unless the sandbox's virtual printer is set); a link that cannot
+ * tell is taken to have a printer.
+ */
+export function printingSupported(printer: PrinterLink): boolean {
+  const { supported } = printer as PrinterLink & { supported?: () => boolean }
+  return typeof supported === 'function' ? supported.call(printer) === true : true
+}
 
 export default defineScreen(({ platform, storage, ui, nav }) => {
   const { printer, system } = platform
@@ -19,6 +32,7 @@ export default defineScreen(({ platform, storage, ui, nav }) => {
     printNum: 1,
     printNumList: deepClone(PRINTER_SETTING_CONFIG.printNumList),
     showNumPopup: false,
+    supported: printingSupported(printer),
   })
   /** Printers connected while the screen is open: a new search list keeps their ticks. */
   const connected = new Set<string>()
@@ -38,6 +52,8 @@ export default defineScreen(({ platform, storage, ui, nav }) => {
       const stored = storage.get('printSettings')
       state.isAutoPrint = stored !== '' && stored?.isAutoPrint === true
       state.printNum = copiesOf(stored === '' ? undefined : stored?.printNum)
+      // Nothing to pair with or search: the switch says so and stays off.
+      if (!state.supported) return
       printer.pairedDevices((reply) => {
         if (isCode(reply, 0)) system.log('paired printers', reply.list?.length ?? 0)
         else ui.toast('未有配对的设备')
@@ -56,6 +72,7 @@ export default defineScreen(({ platform, storage, ui, nav }) => {
     },
 
     switchChange(on: boolean) {
+      if (!state.supported) return
       state.checked = on
       if (on) return startSearch()
       state.printerListData = []
