@@ -83,7 +83,7 @@ describe('"打印" on the report', () => {
   })
 })
 
-/** The bottom band of a picture (the barcode and its digits) as the camera's 640×480 grey frame. */
+/** The bottom of a picture (the barcode and its digits) as the camera's 640×480 grey frame. */
 async function barcodeFrame(page: Page, png: Buffer): Promise<Uint8Array> {
   const luma = await page.evaluate(async (base64) => {
     const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0))
@@ -92,9 +92,21 @@ async function barcodeFrame(page: Page, png: Buffer): Promise<Uint8Array> {
     const pen = canvas.getContext('2d')!
     pen.fillStyle = '#fff'
     pen.fillRect(0, 0, 640, 480)
-    const band = Math.min(picture.height, 360)
-    const width = Math.min(picture.width, 640)
-    pen.drawImage(picture, 0, picture.height - band, width, band, (640 - width) / 2, 60, width, band)
+    // three quarters of its size: the bars' modules stay whole pixels and the picture's width fits
+    const scale = 0.75
+    const band = Math.min(picture.height, 440 / scale)
+    const width = picture.width * scale
+    pen.drawImage(
+      picture,
+      0,
+      picture.height - band,
+      picture.width,
+      band,
+      (640 - width) / 2,
+      20,
+      width,
+      band * scale,
+    )
     const { data } = pen.getImageData(0, 0, 640, 480)
     return Array.from({ length: 640 * 480 }, (_, i) =>
       Math.round(data[i * 4]! * 0.299 + data[i * 4 + 1]! * 0.587 + data[i * 4 + 2]! * 0.114),
@@ -135,9 +147,14 @@ describe('"分享小票"', () => {
     await waitForScreen(page, `${HOME}/home`)
     const home = screen(page, `${HOME}/home`)
     await home.getByRole('button', { name: '更多' }).click()
+    // the refund screen asks for the order the barcode names
+    const asked = page.waitForRequest(
+      (request) => request.url().includes('/order/queryOrderInfoDetails') && request.url().includes(orderNo),
+    )
     await home.getByRole('button', { name: '退款' }).click()
     await waitForScreen(page, `${HOME}/refund`)
-    expect(new URL(page.url().replace('#/', '')).searchParams.get('orderNo')).toBe(orderNo)
+    await asked
+    await expect.poll(() => screen(page, `${HOME}/refund`).getByLabel('退款金额').inputValue()).not.toBe('')
   })
 })
 
