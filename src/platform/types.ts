@@ -310,6 +310,8 @@ export type PrinterCallback = (reply: PrinterReply) => void
  * connected, 1 nothing to print to. Every operation that answers does so within 10 s.
  */
 export interface PrinterLink {
+  /** Whether there is anything to print to: false where the platform has no printer to reach (no Bluetooth). */
+  supported(): boolean
   queryState(request: Record<string, never>, callback: PrinterCallback): void
   /** Prints one receipt; the answer comes when the job has ended and may be ignored. */
   print(job: { ESC: PrintRecord[] }, callback?: PrinterCallback): void

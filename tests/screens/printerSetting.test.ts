@@ -20,7 +20,7 @@ interface Opening {
   stored?: unknown
   paired?: PrinterReply
   found?: string[]
-  /** What the link's `supported()` answers; a link without it when left out. */
+  /** What the link's `supported()` answers. */
   supported?: boolean
 }
 
@@ -30,11 +30,11 @@ async function openPrinterSetting({
   stored,
   paired,
   found = [],
-  supported,
+  supported = true,
 }: Opening = {}) {
   const app = createTestApp({ os, storage: stored === undefined ? {} : { printSettings: stored } })
   const { printer } = app.platform
-  if (supported !== undefined) Object.assign(printer, { supported: () => supported })
+  printer.available = supported
   printer.state = state
   if (paired) printer.paired = paired
   const devices = printer.devices(...found)
@@ -140,11 +140,12 @@ describe('where the platform has no Bluetooth printing', () => {
     expect(app.storage.get('printSettings')).toEqual({ isAutoPrint: true, printNum: 1 })
   })
 
-  it.each([
-    ['a link that has a printer (the virtual one of a sandbox build)', true],
-    ['a link that cannot tell', undefined],
-  ])('%s: the switch works as ever', async (_case, supported) => {
-    const { screen, printer } = await openPrinterSetting({ supported, state: { code: 3 }, found: ['P58'] })
+  it('a link that has a printer (the virtual one of a sandbox build): the switch works as ever', async () => {
+    const { screen, printer } = await openPrinterSetting({
+      supported: true,
+      state: { code: 3 },
+      found: ['P58'],
+    })
     expect(screen.state).toMatchObject({ supported: true, checked: true })
     expect(printer.searches).toBe(1)
     const view = mountView(screen)

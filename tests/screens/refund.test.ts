@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import type { ModelOf } from '@/shell/screen'
 import type refund from '@/pages/tabBar/Home/refund'
 import type refundRecord from '@/pages/tabBar/Home/refundRecord'
 import type collectionNote from '@/pages/tabBar/Home/collectionNote'
 import { amountInFen, amountProblem, RETURN_DELAY_MS } from '@/pages/tabBar/Home/refund'
 import { buildAddress } from '@/libs/address'
+import { screenModelKey } from '@/shell/useScreen'
+import RefundView from '@/pages/tabBar/Home/refund.vue'
+import RefundRecordView from '@/pages/tabBar/Home/refundRecord.vue'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
 import { noReply, type ScriptedAnswer } from '../support/scriptedBackend'
 
@@ -39,6 +43,12 @@ function newApp(): TestApp {
 }
 
 /** Opens the screens of `below` (addresses under Home) and the refund screen over them. */
+const mountView = (view: unknown, screen: object) =>
+  mount(view as Parameters<typeof mount>[0], {
+    attachTo: document.body,
+    global: { provide: { [screenModelKey as symbol]: screen } },
+  })
+
 async function openRefund(app: TestApp, below: string[] = [], query: Record<string, string> = {}) {
   for (const address of below) await app.open(`${HOME}/${address}`)
   await app.open(buildAddress(`${HOME}/refund`, { orderNo: 'O7', ...query }))
@@ -164,6 +174,24 @@ describe('sending a refund', () => {
   })
 })
 
+describe('closing the password pop-up', () => {
+  it.each([
+    ['its close button', 'closes it', '[aria-label="关闭"]'],
+    ['its title', 'closes it', 'h3'],
+    ['the password box', 'leaves it open', '[data-test="box"]'],
+  ])('a tap on %s %s', async (_what, outcome, target) => {
+    const screen = await openRefund(newApp())
+    const view = mountView(RefundView, screen)
+    screen.confirmRefundClick()
+    await settle()
+    const dialog = view.get('[role="dialog"]')
+    expect(dialog.attributes('aria-label')).toBe('输入退款密码')
+    await dialog.get(target).trigger('click')
+    expect(screen.state.show).toBe(outcome === 'leaves it open')
+    view.unmount()
+  })
+})
+
 describe('the return after a refund', () => {
   it.each([
     ['from the order detail, past it', { from: 'orderDetail' }, 'orderSearch'],
@@ -279,6 +307,29 @@ describe('refund records', () => {
       '王店长',
       '破损',
     ])
+  })
+
+  it('its ticks and folds are check boxes and a fold button that tell their state', async () => {
+    const { records } = await openRecords(ok(RECORD_ROWS))
+    const view = mountView(RefundRecordView, records)
+    const checked = () => view.findAll('[role="checkbox"]').map((box) => box.attributes('aria-checked'))
+    const [all, first, second] = view.findAll('[role="checkbox"]')
+    expect([all.text(), first.attributes('aria-label')]).toEqual(['全选', '-1.00 2024-05-02 09:00:00'])
+    expect(checked()).toEqual(['false', 'false', 'false'])
+
+    await first.trigger('click')
+    expect(checked()).toEqual(['false', 'true', 'false'])
+    await second.trigger('click')
+    expect(checked()).toEqual(['true', 'true', 'true'])
+    await all.trigger('click')
+    expect(checked()).toEqual(['false', 'false', 'false'])
+
+    const fold = view.findAll('[data-test="fold"]')[1]
+    expect([fold.attributes('aria-expanded'), fold.attributes('aria-label')]).toEqual(['false', '退款详情'])
+    await fold.trigger('click')
+    expect(fold.attributes('aria-expanded')).toBe('true')
+    expect(view.findAll('[data-test="record"]')[1].text()).toContain('破损')
+    view.unmount()
   })
 
   it('a refused load shows the message and an empty list', async () => {

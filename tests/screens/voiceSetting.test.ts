@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import type { ModelOf } from '@/shell/screen'
 import type voiceSetting from '@/pages/tabBar/Mine/Settings/voiceSetting'
 import { NO_CHINESE_VOICE, type VoiceSettings } from '@/libs/config/voice'
 import type { ScriptedHandler } from '../support/scriptedBackend'
+import { screenModelKey } from '@/shell/useScreen'
+import VoiceSettingView from '@/pages/tabBar/Mine/Settings/voiceSetting.vue'
 import { createTestApp, settle } from '../support/testApp'
 
 type VoiceSetting = ModelOf<typeof voiceSetting>
@@ -168,6 +171,31 @@ describe('voice settings: the range pop-up', () => {
       rangeValue: '当前账号',
       rangeRemind: '接收当前账号的语音播报',
     })
+  })
+
+  it('is a named dialog of buttons: a choice picks its range, 取消 only closes', async () => {
+    const { screen } = await openVoice({ roleId: 8, stored: { broadcastRang: 'all' } })
+    const view = mount(VoiceSettingView, {
+      attachTo: document.body,
+      global: { provide: { [screenModelKey as symbol]: screen } },
+    })
+    await view.get('.voice-setting__range').trigger('click')
+    const dialog = view.get('[role="dialog"]')
+    expect(dialog.attributes('aria-label')).toBe('接收播报范围')
+    const buttons = dialog.findAll('button')
+    expect(buttons.map((button) => button.text())).toEqual([
+      '当前账号接收当前账号的语音播报',
+      '当前账号+全部门店接收当前账号+全部门店的语音播报',
+      '取消',
+    ])
+    expect(buttons.slice(0, 2).every((button) => button.element.parentElement?.localName === 'li')).toBe(true)
+
+    await buttons[2].trigger('click')
+    expect(screen.state).toMatchObject({ showRangePopup: false, broadcastRang: 'all' })
+    await view.get('.voice-setting__range').trigger('click')
+    await view.get('[role="dialog"]').findAll('button')[0].trigger('click')
+    expect(screen.state).toMatchObject({ showRangePopup: false, broadcastRang: 'currentNumber' })
+    view.unmount()
   })
 })
 

@@ -291,6 +291,9 @@ export function createFakePrinter() {
     void Promise.resolve().then(() => callback?.(reply))
   let searching: PrinterCallback | undefined
   const printer = {
+    /** false stands for a platform with nothing to print to. */
+    available: true,
+    supported: (): boolean => printer.available,
     state: { code: 3 } as PrinterReply,
     /** Answers for the next state queries, in order; then `state` again. */
     stateReplies: [] as PrinterReply[],

@@ -137,6 +137,8 @@ export function createPrinterLink(options: PrinterLinkOptions): PrinterLink {
   }
 
   return {
+    // the virtual printer counts: a sandbox build keeps a printer where the browser has no Bluetooth
+    supported: () => transports.length > 0,
     queryState(_request, callback) {
       void inTime(state(), { code: 2, msg: '打印机无响应' }).then((reply) => answer(callback, reply))
     },

@@ -1,8 +1,13 @@
 // The browser's printer link over a fake Web Bluetooth: chunked writes, one job at a time,
 // dropped links, the chooser only in a tap, reconnecting, and answers within 10 s.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { PrinterLink, PrinterReply } from '@/platform'
-import { ANSWER_WITHIN_MS, createPrinterLink, type PrinterLinkOptions } from '@/platform/web/printer'
+import type { HttpClient, PrinterLink, PrinterReply } from '@/platform'
+import {
+  ANSWER_WITHIN_MS,
+  createPrinterLink,
+  createWebPrinter,
+  type PrinterLinkOptions,
+} from '@/platform/web/printer'
 import {
   CHUNK_WITH_RESPONSE,
   CHUNK_WITHOUT_RESPONSE,
@@ -300,5 +305,21 @@ describe('the receipt as a picture', () => {
       },
     )
     await expect(link.picture([{ text: 'a' }], '1')).resolves.toBeNull()
+  })
+})
+
+describe('whether the browser has anything to print to', () => {
+  const http: HttpClient = { request: async () => ({ status: 200, data: {} }) }
+  afterEach(() => Reflect.deleteProperty(navigator, 'bluetooth'))
+
+  it.each([
+    ['neither Web Bluetooth nor a virtual printer', '', false, false],
+    ["only the sandbox's virtual printer", 'http://127.0.0.1:1/printer', false, true],
+    ['only Web Bluetooth', '', true, true],
+  ])('%s: supported() is %s', (_case, virtualPrinterUrl, bluetooth, supported) => {
+    if (bluetooth)
+      Object.defineProperty(navigator, 'bluetooth', { value: bluetoothWith([]), configurable: true })
+    const link = createWebPrinter({ virtualPrinterUrl, http, log: () => {} })
+    expect(link.supported()).toBe(supported)
   })
 })

@@ -2,7 +2,7 @@
 // number of copies. "保存" stores the two settings; the connection itself is made by a tap on a
 // printer and lasts beyond this screen.
 import { reactive } from 'vue'
-import type { PrinterDevice, PrinterLink, PrinterReply } from '@/platform'
+import type { PrinterDevice, PrinterReply } from '@/platform'
 import { copiesOf, PRINTER_SETTING_CONFIG, type PrintNumRow } from '@/libs/config/printer'
 import { deepClone } from '@/libs/utils'
 import { defineScreen } from '@/shell/screen'
@@ -13,16 +13,6 @@ const isCode = (reply: PrinterReply | undefined, code: number) =>
 /** The switch's hint where the platform has nothing to print to (no Web Bluetooth, no virtual printer). */
 export const BLUETOOTH_UNSUPPORTED = '当前浏览器不支持蓝牙打印'
 
-/**
- * Whether the printer link has anything to print to. The link tells by `supported()` (the browser's:
- * false without Web Bluetooth unless the sandbox's virtual printer is set); a link that cannot
- * tell is taken to have a printer.
- */
-export function printingSupported(printer: PrinterLink): boolean {
-  const { supported } = printer as PrinterLink & { supported?: () => boolean }
-  return typeof supported === 'function' ? supported.call(printer) === true : true
-}
-
 export default defineScreen(({ platform, storage, ui, nav }) => {
   const { printer, system } = platform
   const state = reactive({
@@ -32,7 +22,8 @@ export default defineScreen(({ platform, storage, ui, nav }) => {
     printNum: 1,
     printNumList: deepClone(PRINTER_SETTING_CONFIG.printNumList),
     showNumPopup: false,
-    supported: printingSupported(printer),
+    /** Anything to print to: without Web Bluetooth only the sandbox's virtual printer. */
+    supported: printer.supported(),
   })
   /** Printers connected while the screen is open: a new search list keeps their ticks. */
   const connected = new Set<string>()
