@@ -25,7 +25,7 @@ function versionFile(version: string): Plugin {
   }
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
   const sandbox = env.VITE_DEV_SANDBOX ?? `http://127.0.0.1:${env.PORT ?? 8080}`
   return {
@@ -38,6 +38,7 @@ export default defineConfig(({ mode }) => {
         always: [],
         whenSignedIn: ['pages/tabBar/Home/home'],
         sessionKey: 'admin',
+        notUnder: 'pages/tabBar/Mine/',
       }),
       precompress(),
       // the web manifest and the service worker (sw.js) of the installable app
@@ -52,6 +53,10 @@ export default defineConfig(({ mode }) => {
         { find: 'pngjs', replacement: source('./src/platform/web/printerNodeStub.ts') },
         { find: 'stream', replacement: source('./src/platform/web/printerNodeStub.ts') },
         { find: /^iconv-lite$/, replacement: source('./src/platform/web/printerCp936.ts') },
+        // the built app has no devtools to talk to: Vuex's hook into them stays out of the shell
+        ...(command === 'build'
+          ? [{ find: /^@vue\/devtools-api$/, replacement: source('./build/noDevtools.ts') }]
+          : []),
       ],
     },
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },

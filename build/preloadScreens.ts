@@ -20,6 +20,11 @@ export interface PreloadOptions {
   whenSignedIn: string[]
   /** The stored key of the session record. */
   sessionKey: string
+  /**
+   * A start at an address whose hash names a screen under this folder opens that screen above a
+   * tab of its own (shell/hashOpen.ts): it needs none of the signed-in chunks.
+   */
+  notUnder?: string
 }
 
 export interface ScreenFiles {
@@ -56,14 +61,24 @@ const linkTag = (rel: string, href: string, as?: string): HtmlTagDescriptor => (
   injectTo: 'head',
 })
 
-/** A script that adds the preload links when a session is stored (read as the app reads it). */
-export function signedInPreloadScript(sessionKey: string, base: string, files: ScreenFiles): string {
+/**
+ * A script that adds the preload links when a session is stored (read as the app reads it), unless
+ * the address's hash names a screen under `notUnder`.
+ */
+export function signedInPreloadScript(
+  sessionKey: string,
+  base: string,
+  files: ScreenFiles,
+  notUnder = '',
+): string {
   const links = [
     ...files.scripts.map((file) => ['modulepreload', base + file]),
     ...files.styles.map((file) => ['preload', base + file, 'style']),
   ]
+  const folder = notUnder.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  const elsewhere = notUnder ? `&&!new RegExp(${JSON.stringify(`^#/?${folder}`)}).test(location.hash)` : ''
   return [
-    `try{if(localStorage.getItem(${JSON.stringify(sessionKey)})){`,
+    `try{if(localStorage.getItem(${JSON.stringify(sessionKey)})${elsewhere}){`,
     `for(const [rel,href,as] of ${JSON.stringify(links)}){`,
     `const link=document.createElement('link');link.rel=rel;link.href=href;link.crossOrigin='';`,
     `if(as)link.as=as;document.head.appendChild(link)}}}catch(e){}`,
@@ -94,7 +109,7 @@ export function preloadScreens(options: PreloadOptions): Plugin {
           ...first.styles.map((file) => linkTag('preload', base + file, 'style')),
           {
             tag: 'script',
-            children: signedInPreloadScript(options.sessionKey, base, later),
+            children: signedInPreloadScript(options.sessionKey, base, later, options.notUnder),
             // before the stylesheet: a script after it would wait for the styles to arrive
             injectTo: 'head-prepend',
           },

@@ -1,9 +1,18 @@
 // The first load stays small and stays at home: only the shell and the first screen's chunks, all
-// from the app's own origin; the home draws its trend without the chart module.
+// from the app's own origin; the home draws its trend without the chart module. A signed-in start
+// on a slow phone runs no long task until the home's figures are drawn.
 import { gzipSync } from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startBlankPage, type BlankPage } from '../scripts/blankPage'
 import type { Page } from 'playwright-core'
 import { screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import {
+  CPU_SLOWDOWN,
+  LONG_TASK_MS,
+  longTasksOf,
+  machineSlowness,
+  recordLongTasks,
+} from './support/longTasks'
 
 const BUDGET_BYTES = 150 * 1024
 
@@ -23,6 +32,11 @@ function measureScripts(page: Page): Promise<void> {
   })
   return Promise.resolve()
 }
+
+/** The blank Vue + Vant page, whose start tells how quick the machine is right now. */
+let blank: BlankPage
+beforeAll(async () => void (blank = await startBlankPage()), 120_000)
+afterAll(() => blank?.close())
 
 const phone = usePhoneSession({ prepare: measureScripts })
 
@@ -123,4 +137,74 @@ describe('a signed-in start of the home tab', () => {
     expect(styles).toContain('vant-icon')
     expect(styles).not.toContain('data:font')
   })
+})
+
+/**
+ * The moment the home's figures are drawn, as the page saw it: the frame after the day's
+ * statistics reply reached the page, reported on the console.
+ */
+async function reportFigures(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    new PerformanceObserver((list, observer) => {
+      if (!list.getEntries().some((entry) => entry.name.includes('/transactionStatisticsOfDay'))) return
+      observer.disconnect()
+      requestAnimationFrame(() => setTimeout(() => console.debug('figures-at', performance.now()), 0))
+    }).observe({ type: 'resource' })
+  })
+  const reported = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('figures-at'),
+    timeout: 30_000,
+  })
+  return async () => Number((await reported).text().split(' ')[1])
+}
+
+describe('a signed-in cold start on a slow phone', () => {
+  it(`runs no task over ${LONG_TASK_MS} ms from launch until the home's figures are drawn`, async () => {
+    // measured first, while the phone beside it idles on the sign-in screen
+    const slowness = await machineSlowness(phone.browser, blank.url)
+    await signInWithPassword(phone.page)
+    const storageState = await phone.context.storageState()
+    const limit = LONG_TASK_MS * slowness
+
+    // The machine may be busy with other work: another start runs only while every one so far had
+    // a long task, and the best counts, so only a start that is slow every time fails.
+    const starts: Array<{ figuresAt: number; long: number[] }> = []
+    for (let start = 0; start < 3; start++) {
+      const context = await phone.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        storageState,
+        serviceWorkers: 'block',
+      })
+      try {
+        const page = await context.newPage()
+        await recordLongTasks(page)
+        const figuresAt = await reportFigures(page)
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+        await page.goto(phone.sandbox.url, { waitUntil: 'commit' })
+        const at = await figuresAt()
+        // the long-task entries of the last frames come in
+        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)))
+        const tasks = await longTasksOf(page)
+        starts.push({
+          figuresAt: at,
+          long: tasks.filter((task) => task.start < at && task.duration > limit).map((task) => task.duration),
+        })
+      } finally {
+        await context.close()
+      }
+      if (starts.at(-1)!.long.length === 0) break
+    }
+    console.info(
+      `signed-in start at ${CPU_SLOWDOWN}× slow-down (tasks over ${limit.toFixed(0)} ms, the machine ` +
+        `${slowness.toFixed(2)}× a quiet one): ` +
+        starts
+          .map(
+            ({ figuresAt, long }) =>
+              `figures at ${figuresAt.toFixed(0)} ms, long tasks [${long.map((ms) => ms.toFixed(0)).join(', ')}]`,
+          )
+          .join('; '),
+    )
+    expect(Math.min(...starts.map(({ long }) => long.length))).toBe(0)
+  }, 120_000)
 })

@@ -1,10 +1,13 @@
-// The order list at 2,000 rows on a slow phone (4× CPU slow-down): no page append holds the page
-// up with a long task over 50 ms, the last page appends within 50 ms of script, scrolling has no long
-// task over 50 ms, and no sticky day header is measured more than once a frame. The order
-// operations are answered by the test, so the figures do not depend on the seed.
-import { describe, expect, it } from 'vitest'
+// The order list on a slow phone (4× CPU slow-down): a tap on the home's "订单" brings its rows
+// without a long task on the way; at 2,000 rows no page append holds the page up with a long task
+// over 50 ms, the last page appends within 50 ms of script, scrolling has no long task over 50 ms,
+// and no sticky day header is measured more than once a frame. The order operations are answered
+// by the test, so the figures do not depend on the seed.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startBlankPage, type BlankPage } from '../scripts/blankPage'
 import type { CDPSession, Page } from 'playwright-core'
 import { screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import { LONG_TASK_MS, machineSlowness } from './support/longTasks'
 
 const LIST = 'pages/tabBar/Home/orderList'
 const ROWS = 2000
@@ -164,6 +167,11 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)] ?? 0
 }
 
+/** The blank Vue + Vant page, whose start tells how quick the machine is right now. */
+let blank: BlankPage
+beforeAll(async () => void (blank = await startBlankPage()), 120_000)
+afterAll(() => blank?.close())
+
 const phone = usePhoneSession({
   prepare: async (page) => (await answerOrders(page), await watchThePage(page)),
   withoutWorker: true,
@@ -196,6 +204,67 @@ async function appendEveryPage(page: Page, cdp: CDPSession): Promise<Pass> {
 }
 
 const longestOf = (pass: Pass): number => Math.max(...pass.appends)
+
+/** Resolves in the page, with the frame's time, once the list's first row has been drawn. */
+const firstRowDrawn = (page: Page): Promise<number> =>
+  page.evaluate(
+    (list) =>
+      new Promise<number>((resolve) => {
+        const ROW = `section[data-screen="${list}"] [data-test="order-row"]`
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector(ROW)) return
+          observer.disconnect()
+          requestAnimationFrame(() => resolve(performance.now()))
+        }).observe(document, { childList: true, subtree: true })
+      }),
+    LIST,
+  )
+
+describe('opening the order list from the home tab', () => {
+  it(`brings the rows without a task over ${LONG_TASK_MS} ms after the tap on 订单`, async () => {
+    const page = phone.page
+    // measured first, while the phone beside it idles on the sign-in screen
+    const slowness = await machineSlowness(phone.browser, blank.url)
+    await signInWithPassword(page)
+    const home = screen(page, 'pages/tabBar/Home/home')
+    await home.locator('canvas#tradeTrend[data-drawn]').waitFor()
+
+    const limit = LONG_TASK_MS * slowness
+    const cdp = await page.context().newCDPSession(page)
+
+    // The best of up to three opens counts (another only while each so far had a long task).
+    const opens: Array<{ ms: number; long: number[] }> = []
+    for (let open = 0; open < 3; open++) {
+      await afterMath(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_DOWN })
+      await takeLongestTask(page)
+      const drawn = firstRowDrawn(page)
+      const tapped = await page.evaluate(() => performance.now())
+      await home.getByRole('button', { name: '订单', exact: true }).click()
+      const ms = (await drawn) - tapped
+      await afterMath(page)
+      const long = await page.evaluate(
+        (limit) => (window as unknown as { __probe: Probe }).__probe.longTasks.filter((ms) => ms > limit),
+        limit,
+      )
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      opens.push({ ms, long })
+      await page.goBack()
+      await waitForScreen(page, 'pages/tabBar/Home/home')
+      if (long.length === 0) break
+    }
+    console.info(
+      `tap 订单 → rows at ${SLOW_DOWN}× slow-down (tasks over ${limit.toFixed(0)} ms, the machine ` +
+        `${slowness.toFixed(2)}× a quiet one): ` +
+        opens
+          .map(
+            ({ ms, long }) => `${ms.toFixed(0)} ms, long tasks [${long.map((t) => t.toFixed(0)).join(', ')}]`,
+          )
+          .join('; '),
+    )
+    expect(Math.min(...opens.map(({ long }) => long.length))).toBe(0)
+  }, 120_000)
+})
 
 describe('the order list at 2,000 rows', () => {
   it('appends page after page without a long task over 50 ms, page 100 within 50 ms of script, scrolls without long tasks and measures headers once a frame', async () => {

@@ -90,6 +90,18 @@ interface RequestClient {
 
 let client: RequestClient | undefined
 
+/** Requests wait for this moment before they are signed and sent. */
+let sendingFrom: Promise<unknown> = Promise.resolve()
+
+/**
+ * Holds every request until `moment` has come (the start-up draws its first frame first, then the
+ * first screen's requests are signed and sent, each in a task of its own). A moment that fails
+ * holds nothing.
+ */
+export function holdRequestsUntil(moment: Promise<unknown>): void {
+  sendingFrom = moment.catch(() => undefined)
+}
+
 /**
  * Requests in flight together all learn at once that their session has ended; the user is told and
  * signed out by the first of them only. A session is known by the token its requests carried.
@@ -222,6 +234,7 @@ async function send<T>(
 ): Promise<ServiceReply<T>> {
   if (!client) throw new Error('The request client is not set up: call setupRequestClient() at start-up')
   const { settings, requestChain, replyChain, http } = client
+  await sendingFrom
   const merged: RequestConfig = {
     ...settings,
     ...options,

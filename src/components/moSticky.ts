@@ -1,5 +1,7 @@
-// The sticky group header apart from its view: where a header pins (plain rules), and the watch
-// that tells a long list which of its groups are near the top edge.
+// The sticky group header apart from its view: where a header pins (plain rules), the one
+// measuring pass of all the groups, and the watch that tells a long list which of its groups are
+// near the top edge.
+import { nextTick } from 'vue'
 
 /** A group's header is pinned once its box is near the top of the screen, but not while it sits exactly at 0. */
 export const PIN_BELOW_PX = 121
@@ -84,5 +86,69 @@ export function watchNearness(root: Element | null, element: Element, onChange: 
     if (shared.handlers.size > 0) return
     shared.observer.disconnect()
     observersByRoot.delete(root ?? WINDOW_ROOT)
+  }
+}
+
+// ── Measuring ───────────────────────────────────────────────────────────────────────────────────
+// Groups ask to be measured (mounted, scrolled, the window resized) and are measured together, in
+// one pass once the DOM has been patched: the layout is computed once for all of them, each scroll
+// area's own box is read once for the pass, and a group asked for twice is measured once.
+
+/** What a group reads in a measuring pass, given where its scroll area sits on screen. */
+export interface StickyMeasurer {
+  /** The scroll area the group measures against; null for the window. */
+  area(): Element | null
+  read(areaBox: { top: number; width: number }): void
+}
+
+const waiting = new Set<StickyMeasurer>()
+let passAsked = false
+
+function measurePass(): void {
+  passAsked = false
+  const groups = [...waiting]
+  waiting.clear()
+  const areaBoxes = new Map<Element | null, { top: number; width: number }>()
+  for (const group of groups) {
+    const area = group.area()
+    let box = areaBoxes.get(area)
+    if (!box) {
+      const rect = area?.getBoundingClientRect()
+      box = { top: rect?.top ?? 0, width: rect?.width ?? 0 }
+      areaBoxes.set(area, box)
+    }
+    group.read(box)
+  }
+}
+
+/**
+ * Measures the group in the next pass: after the DOM update under way, and after one asked for
+ * later in the same task (a resize, then the scroll it causes), so that one pass serves both.
+ */
+export function measureSoon(group: StickyMeasurer): void {
+  waiting.add(group)
+  if (passAsked) return
+  passAsked = true
+  void Promise.resolve().then(() => nextTick(measurePass))
+}
+
+/** Drops a group's waiting measure (it is going away). */
+export function cancelMeasure(group: StickyMeasurer): void {
+  waiting.delete(group)
+}
+
+const resizeFollowers = new Set<() => void>()
+
+function tellResize(): void {
+  resizeFollowers.forEach((follower) => follower())
+}
+
+/** Calls `onResize` whenever the window changes size (one listener for all the groups), until stopped. */
+export function followResize(onResize: () => void): () => void {
+  if (resizeFollowers.size === 0) window.addEventListener('resize', tellResize)
+  resizeFollowers.add(onResize)
+  return () => {
+    resizeFollowers.delete(onResize)
+    if (resizeFollowers.size === 0) window.removeEventListener('resize', tellResize)
   }
 }

@@ -1,9 +1,11 @@
-// Opening a screen named in the page address's hash (`/#/pages/tabBar/Mine/Settings/bluetoothConnect`),
-// for screens no other screen opens. It waits for the sign-in gate: only a signed-in user gets the
-// screen, on top of its tab; signed out, or for an address that is no screen, the hash is ignored.
+// A start at a page address whose hash names a screen (`/#/pages/tabBar/Mine/Settings/bluetoothConnect`),
+// for screens no other screen opens, and to come back to a screen after a reload. Only a signed-in
+// user gets the screen: the sign-in gate passes as always, and where it would switch to the home
+// tab the screen opens instead, above its own tab (made beneath it, shown when first gone back to).
+// Signed out, or for an address that is no screen, the hash is ignored.
 import type { AppContext } from './context'
 import { parseAddress } from '@/libs/address'
-import { findScreen, HOME_TAB, LOGIN_SCREEN, MINE_TAB } from './registry'
+import { findScreen, HOME_TAB, MINE_TAB, prefetchScreen } from './registry'
 
 /** The screen address the hash names (query included), or "" when it names no screen to open. */
 export function screenOfHash(hash: string): string {
@@ -13,13 +15,18 @@ export function screenOfHash(hash: string): string {
   return url
 }
 
-/** Run once the gate has settled. */
-export async function openFromHash(ctx: AppContext, hash: string): Promise<void> {
+/** The tab a screen opens above: 我的 for the screens under it, the home tab for the others. */
+export const tabOf = (url: string): string => (url.startsWith('pages/tabBar/Mine/') ? MINE_TAB : HOME_TAB)
+
+/**
+ * Called once the start's relaunch of the gate is under way: with a session stored, the screen
+ * the hash names is asked for at once and the start arrives at it. Answers that screen's address,
+ * or "" when the start goes on as usual.
+ */
+export function arriveFromHash(ctx: AppContext, hash: string): string {
   const url = screenOfHash(hash)
-  if (!url || ctx.storage.get('admin') === '' || ctx.nav.current === LOGIN_SCREEN) return
-  const route = findScreen(parseAddress(url).path)
-  if (route?.tab) return ctx.nav.switchTab(route.path)
-  const tab = url.startsWith('pages/tabBar/Mine/') ? MINE_TAB : HOME_TAB
-  if (ctx.nav.current !== tab) await ctx.nav.switchTab(tab)
-  await ctx.nav.open(url)
+  if (!url || ctx.storage.get('admin') === '') return ''
+  prefetchScreen(parseAddress(url).path)
+  ctx.nav.arriveAt(url, tabOf(url))
+  return url
 }

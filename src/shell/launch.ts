@@ -87,12 +87,34 @@ export function pastGate(nav: Navigator, gate: string): Promise<void> {
   })
 }
 
+/** A hidden page draws no frames: past this, the moment counts as come all the same. */
+const NO_FRAME_MS = 200
+
 /**
- * Runs once the first screen past the sign-in gate is drawn: the launch steps (speech keys, push
- * client, upgrade check) then do not hold up the first screen a user sees.
+ * Settles once the next frame has been drawn: in the task after it (or after a moment, on a
+ * hidden page that draws none).
+ */
+export function frameDrawn(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, NO_FRAME_MS)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer)
+        resolve()
+      }, 0),
+    )
+  })
+}
+
+/**
+ * Runs once the first screen past the sign-in gate is drawn, in a task of its own after the one
+ * that sends the screen's requests: the launch steps (speech keys, push client, upgrade check)
+ * then hold up neither the first screen a user sees nor its figures.
  */
 export function afterFirstScreen(nav: Navigator, gate: string, run: () => void): void {
-  void pastGate(nav, gate).then(() => requestAnimationFrame(() => setTimeout(run, 0)))
+  void pastGate(nav, gate)
+    .then(frameDrawn)
+    .then(() => setTimeout(run, 0))
 }
 
 /** Each return to the foreground closes the splash screen a moment later. */

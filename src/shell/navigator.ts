@@ -16,6 +16,12 @@ export interface ScreenEntry {
   /** The title-bar button's text, which a screen may change at run time like its title. */
   buttonText: string | undefined
   refreshing: boolean
+  /**
+   * Loaded and shown at least once. A tab made beneath the screen a start opened at its address
+   * is not, until the user first goes back to it: its code is there, its steps have not run, and
+   * it is not alive (no view of it is drawn).
+   */
+  started: boolean
 }
 
 /** What the navigator asks of the browser's history (or of a test's fake). */
@@ -48,6 +54,14 @@ export interface Navigator {
   back(delta?: number): Promise<void>
   relaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
+  /**
+   * A start at a screen's own address: the next switch to a tab (the sign-in gate's, with a
+   * session) opens `url` instead, above its own `tab` (a tab itself is switched to). That tab is
+   * made beneath it but loaded and shown only when first shown, so the screen asked for comes
+   * first; going back still leads to the tab. It is set once the start's relaunch of the gate is
+   * under way: a later relaunch (to the sign-in screen) drops it.
+   */
+  arriveAt(url: string, tab: string): void
   setTitle(title: string): void
   /** Changes the text of the current screen's title-bar button. */
   setButtonText(text: string): void
@@ -79,6 +93,8 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   let nextId = 1
 
   const top = (): ScreenEntry | undefined => stack[stack.length - 1]
+  /** Where the next switch to a tab arrives instead (a start at a screen's address). */
+  let arrival: { url: string; tab: string } | undefined
   /**
    * The screen hidden when the app went to the background. A screen change meanwhile hid and showed
    * screens by itself, so nothing is left to show on return.
@@ -103,16 +119,50 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       title: route.title,
       buttonText: route.button?.text,
       refreshing: false,
+      started: false,
     }) as ScreenEntry
   }
 
   /** Loads and shows a new screen; its load step gets the query. */
   async function start(entry: ScreenEntry): Promise<void> {
+    entry.started = true
     await Promise.all([step(entry.model.onLoad?.(entry.query)), step(entry.model.onShow?.())])
   }
 
+  /** Shows a screen again, or for the first time a tab made beneath an arrival. */
+  function show(entry: ScreenEntry | undefined): Promise<unknown> {
+    if (!entry) return Promise.resolve()
+    return entry.started ? step(entry.model.onShow?.()) : start(entry)
+  }
+
+  /** A screen never loaded has nothing to hide or unload. */
+  const hide = (entry: ScreenEntry | undefined): Promise<unknown> =>
+    entry?.started ? step(entry.model.onHide?.()) : Promise.resolve()
+
   function unload(entries: ScreenEntry[]): Promise<unknown>[] {
-    return entries.map((entry) => step(entry.model.onUnload?.()))
+    return entries.filter((entry) => entry.started).map((entry) => step(entry.model.onUnload?.()))
+  }
+
+  /** The start at a screen's address: the screen above its tab, the tab made but not shown. */
+  async function arrive({ url, tab }: { url: string; tab: string }): Promise<void> {
+    const { path } = parseAddress(url)
+    if (routeOf(path).tab) return navigator.switchTab(url)
+    const [below, entry] = await Promise.all([
+      tabs.get(tab) ?? makeEntry(tab, {}),
+      makeEntry(path, parseAddress(url).query),
+    ])
+    const closing = closeNonTabs()
+    const previousTab = stack.find((screen) => screen.route.tab)
+    tabs.set(tab, below)
+    hiddenByBackground = undefined
+    stack.splice(0, stack.length, below, entry)
+    options.history?.reset(0)
+    options.history?.push(1)
+    await Promise.all([
+      ...closing,
+      previousTab === below ? Promise.resolve() : hide(previousTab),
+      start(entry),
+    ])
   }
 
   /** Closes every screen of the stack that is not a tab, top first. */
@@ -127,7 +177,9 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     },
     get alive() {
       const tabEntries = [...tabs.values()]
-      return [...tabEntries, ...stack.filter((entry) => !tabEntries.includes(entry))]
+      return [...tabEntries, ...stack.filter((entry) => !tabEntries.includes(entry))].filter(
+        (entry) => entry.started,
+      )
     },
     get top() {
       return top()
@@ -144,7 +196,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       hiddenByBackground = undefined
       stack.push(entry)
       options.history?.push(stack.length - 1)
-      await Promise.all([step(previous?.model.onHide?.()), start(entry)])
+      await Promise.all([hide(previous), start(entry)])
     },
 
     async back(delta = 1) {
@@ -153,11 +205,12 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       const closing = stack.splice(stack.length - count, count).reverse()
       hiddenByBackground = undefined
       options.history?.back(count)
-      await Promise.all([...unload(closing), step(top()?.model.onShow?.())])
+      await Promise.all([...unload(closing), show(top())])
     },
 
     async relaunch(url) {
       const { path, query } = parseAddress(url)
+      arrival = undefined
       const entry = await makeEntry(path, query)
       const closing = [...closeNonTabs(), ...unload([...tabs.values()].reverse())]
       tabs.clear()
@@ -171,6 +224,11 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     async switchTab(url) {
       const { path } = parseAddress(url)
       if (!routeOf(path).tab) throw new Error(`${path} is not a tab`)
+      if (arrival) {
+        const arriving = arrival
+        arrival = undefined
+        return arrive(arriving)
+      }
       const known = tabs.get(path)
       const entry = known ?? (await makeEntry(path, {}))
       if (top() === entry) return
@@ -180,11 +238,11 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       hiddenByBackground = undefined
       stack.splice(0, stack.length, entry)
       options.history?.reset(0)
-      await Promise.all([
-        ...closing,
-        step(previousTab?.model.onHide?.()),
-        known ? step(entry.model.onShow?.()) : start(entry),
-      ])
+      await Promise.all([...closing, hide(previousTab), show(entry)])
+    },
+
+    arriveAt(url, tab) {
+      arrival = { url, tab }
     },
 
     setTitle(title) {

@@ -35,6 +35,23 @@ export interface UnfinishedPayment {
   userId: string
 }
 
+/**
+ * The home's last figures of a day, as the replies brought them, kept for a start whose requests
+ * have not been answered yet (a start without network): the home shows them with their time.
+ */
+export interface HomeFigures {
+  /** The signed-in user they were received for, and the shop scope ("" for all shops). */
+  userId: string
+  shopNo: string
+  /** The day they are of (YYYY-MM-DD) and when the takings arrived, in milliseconds since 1970. */
+  day: string
+  receivedAt: number
+  tradeMoney: string | number
+  tradeCount: number
+  /** The day's latest orders as the home shows them; null while none arrived. */
+  todayOrders: Array<Record<string, unknown>> | null
+}
+
 export interface StoredValues {
   admin: SessionRecord
   roleInfo: RoleInfo
@@ -51,6 +68,7 @@ export interface StoredValues {
   unfinishedPayment: UnfinishedPayment
   /** "收款时屏幕常亮"; never written means on. */
   keepScreenOn: boolean
+  homeFigures: HomeFigures
 }
 
 export type StoredKey = keyof StoredValues

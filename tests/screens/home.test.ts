@@ -2,13 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { ModelOf } from '@/shell/screen'
 import type home from '@/pages/tabBar/Home/home'
+import { clockTime } from '@/pages/tabBar/Home/home'
 import type homeShopSelect from '@/pages/tabBar/Home/homeShopSelect'
 import HomeView from '@/pages/tabBar/Home/home.vue'
 import { screenModelKey } from '@/shell/useScreen'
 import { setRoleInfo, type UserRecord } from '@/store/session'
 import { trendTooltipLines } from '@/libs/chart/options'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
-import type { RecordedRequest, ScriptedAnswer } from '../support/scriptedBackend'
+import { noReply, type RecordedRequest, type ScriptedAnswer } from '../support/scriptedBackend'
+import type { HomeFigures } from '@/store/storedKeys'
 
 type Home = ModelOf<typeof home>
 type ShopSelect = ModelOf<typeof homeShopSelect>
@@ -342,10 +344,15 @@ describe('home: controls', () => {
   })
 })
 
+/** The trend card and the day's orders come in the frame after the top of the home. */
+const belowDrawn = (view: ReturnType<typeof mount>) =>
+  vi.waitFor(() => expect(view.find('.home__orders').exists()).toBe(true))
+
 describe('home: what the view shows', () => {
   async function mountHome(day: Day) {
     const { app, screen } = await openHome(OWNER, day)
     const view = mount(HomeView, { global: { provide: { [screenModelKey as symbol]: app.nav.top?.model } } })
+    await belowDrawn(view)
     return { screen, view }
   }
 
@@ -364,6 +371,99 @@ describe('home: what the view shows', () => {
     const { view } = await mountHome({ stats: ok({ tradeMoney: '0.00', tradeCount: 5 }) })
     expect(view.get('[data-test="order-summary"]').text()).not.toContain('查看全部')
     expect(view.text()).toContain('新的一天，还没有开单，要加油哦')
+  })
+})
+
+describe('home: before the figures arrive (a start without network)', () => {
+  const offline: Day = { stats: noReply(), orders: noReply(), today: noReply() }
+  const KEPT: HomeFigures = {
+    userId: '31',
+    shopNo: '',
+    day: TODAY,
+    receivedAt: new Date(2026, 11, 23, 9, 5).getTime(),
+    tradeMoney: '321.50',
+    tradeCount: 4,
+    todayOrders: [{ ...row('K1', 'alipay', '09:01:00'), newPayTime: '09:01:00', payIcon: 'alipay_pay.png' }],
+  }
+
+  async function startWith(kept: HomeFigures | undefined, day: Day, shopNo?: string) {
+    const app = createTestApp()
+    app.signIn({ accessToken: 'token-31', user: OWNER })
+    const roleInfo = setRoleInfo(OWNER)
+    app.storage.set('roleInfo', shopNo === undefined ? roleInfo : { ...roleInfo, shopNo })
+    if (kept) app.storage.set('homeFigures', kept)
+    answerDay(app, day)
+    await app.switchTab(HOME)
+    await settle()
+    const screen = app.top<Home>()
+    const view = mount(HomeView, { global: { provide: { [screenModelKey as symbol]: screen } } })
+    await belowDrawn(view)
+    return { app, screen, view }
+  }
+
+  const shown = (view: ReturnType<typeof mount>) => ({
+    money: view.get('[data-test="trade-money"]').text(),
+    summary: view.get('[data-test="order-summary"]').text(),
+    at: view.find('[data-test="figures-at"]').exists() ? view.get('[data-test="figures-at"]').text() : '',
+    emptyDay: view.text().includes('新的一天，还没有开单，要加油哦'),
+    rows: view.findAll('.home__row').length,
+  })
+
+  it('with nothing received yet reads "--", never a day without sales', async () => {
+    const { view } = await startWith(undefined, offline)
+    expect(shown(view)).toEqual({
+      money: '--',
+      summary: '12月23日共收入: +-- |  --笔',
+      at: '',
+      emptyDay: false,
+      rows: 0,
+    })
+  })
+
+  it.each([
+    ['another day', { ...KEPT, day: YESTERDAY }, undefined],
+    ['another user', { ...KEPT, userId: '41' }, undefined],
+    ['another shop', KEPT, 'S002'],
+  ])('figures kept for %s are not shown', async (_case, kept, shopNo) => {
+    const { view } = await startWith(kept, offline, shopNo)
+    expect(shown(view)).toMatchObject({ money: '--', at: '', rows: 0 })
+  })
+
+  it('shows the last figures of the day with their time until a reply brings new ones, and keeps those', async () => {
+    const { app, screen, view } = await startWith(KEPT, offline)
+    expect(shown(view)).toEqual({
+      money: '321.50',
+      summary: '12月23日共收入: +321.50 |  4笔',
+      at: '09:05 的数据',
+      emptyDay: false,
+      rows: 1,
+    })
+
+    // the network is back: the reply's figures, without a time; kept for the next start
+    answerDay(app, { stats: ok({ tradeMoney: '0.00', tradeCount: 0 }), orders: ok([]) })
+    await app.nav.pullDownRefresh()
+    await settle()
+    await view.vm.$nextTick()
+    expect(shown(view)).toEqual({
+      money: '0.00',
+      summary: '12月23日共收入: +0.00 |  0笔',
+      at: '',
+      emptyDay: true,
+      rows: 0,
+    })
+    expect(app.storage.get('homeFigures')).toEqual({
+      ...KEPT,
+      receivedAt: expect.toSatisfy((at: number) => clockTime(at) === '10:30'),
+      tradeMoney: '0.00',
+      tradeCount: 0,
+      todayOrders: [],
+    })
+
+    // a later reload without an answer: the figures stay, and say when they came
+    answerDay(app, offline)
+    await app.nav.pullDownRefresh()
+    await settle()
+    expect(screen.state.figuresAt).toBe('10:30')
   })
 })
 

@@ -34,6 +34,8 @@ const OWNER: UserRecord = { roleId: 5, name: '周店主', id: 31, phone: '', mer
 
 /** The width the home view measures: the screen's, or 0 while its tab is hidden. */
 let screenWidth = 375
+/** How often the home view has measured its width. */
+let widthReads = 0
 let view: VueWrapper | undefined
 
 beforeEach(() => {
@@ -42,8 +44,11 @@ beforeEach(() => {
   charts.updates = 0
   charts.destroyed = 0
   screenWidth = 375
+  widthReads = 0
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.classList.contains('home') ? screenWidth : 0
+    if (!this.classList.contains('home')) return 0
+    widthReads += 1
+    return screenWidth
   })
 })
 afterEach(() => {
@@ -67,6 +72,8 @@ async function openHome(trend: (req: RecordedRequest) => ScriptedAnswer | Promis
   void app.switchTab(HOME)
   await vi.waitFor(() => expect(app.current).toBe(HOME), { timeout: 10_000 })
   view = mount(HomeView, { global: { provide: { [screenModelKey as symbol]: app.nav.top?.model } } })
+  // the card comes in the frame after the top of the home
+  await vi.waitFor(() => expect(view?.find('.home__trend').exists()).toBe(true))
   return app
 }
 
@@ -105,6 +112,17 @@ describe('home trend chart', () => {
     await app.switchTab(HOME)
     await answered(app, 4)
     await vi.waitFor(() => expect(charts.drawn).toEqual([{ width: 343, height: 114 }]))
+  })
+
+  it('is left alone while its tab hides: the hidden page is not measured', async () => {
+    const app = await openHome(() => ok(hours()))
+    await vi.waitFor(() => expect(charts.drawn).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    widthReads = 0
+    await app.switchTab(MINE)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(widthReads).toBe(0)
+    expect(charts.resizes).toEqual([])
   })
 
   it('is resized on a later show and destroyed with the view', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { ModelOf } from '@/shell/screen'
 import type orderList from '@/pages/tabBar/Home/orderList'
 import { loadMoreText } from '@/libs/loadMore'
@@ -128,6 +128,43 @@ describe('order list paging', () => {
       'O2024-05-02-20',
       'O2024-05-02-21',
     ])
+  })
+
+  it('mounts the days up to the last one holding rows, not every day of the statistics', async () => {
+    const days = Array.from(
+      { length: 90 },
+      (_, i) =>
+        `2024-${String(6 - Math.floor(i / 30)).padStart(2, '0')}-${String(30 - (i % 30)).padStart(2, '0')}`,
+    )
+    const { list } = await openList(({ backend }) => {
+      backend.reply(
+        OP.stats,
+        ok(days.map((payDate) => ({ payDate, totalActualAmount: '1.00', totalActualCount: 15 }))),
+      )
+      backend.on(OP.list, (req) =>
+        pageOf(req) === 1
+          ? ok([...rows(days[0], 15), ...rows(days[1], 5)], { totalCount: 60 })
+          : ok([...rows(days[1], 10, 6), ...rows(days[2], 10)], { totalCount: 60 }),
+      )
+    })
+    const view = mount(OrderListView, { global: { provide: { [screenModelKey as symbol]: list } } })
+    const sections = () => view.findAll('.mo-sticky')
+    expect(list.state.orderDatas).toHaveLength(90)
+    expect(sections()).toHaveLength(2)
+    expect(view.findAll('[data-test="day-header"]').map((header) => header.text().slice(0, 10))).toEqual(
+      days.slice(0, 2),
+    )
+
+    await list.onReachBottom()
+    await settle()
+    expect(sections()).toHaveLength(3)
+    expect(view.findAll('[data-test="order-row"]')).toHaveLength(40)
+
+    // a reload starts with no day mounted until its first page
+    await list.onPullDownRefresh()
+    await settle()
+    expect(sections()).toHaveLength(2)
+    view.unmount()
   })
 
   it('statistics without groups show the empty view and ask for no page', async () => {
@@ -339,5 +376,90 @@ describe('order list tabs', () => {
     await settle()
     expect(list.state.orderDatas.map((group) => group.payDate)).toEqual(['2024-05-02'])
     expect(list.state.orderDatas[0].orderList).toHaveLength(1)
+  })
+})
+
+describe('reaching the end of the order list', () => {
+  /**
+   * An IntersectionObserver standing in for the browser's, for the end of the list (the day groups'
+   * nearness observer, without a bottom margin, is left idle): observing answers at once whether the
+   * end is in view (`endInView`), as the browser's first answer does; `scrolled` tells a change.
+   */
+  class EndObserver {
+    static endInView = false
+    static made: EndObserver[] = []
+    constructor(
+      readonly report: (entries: Array<{ isIntersecting: boolean }>) => void,
+      readonly options: IntersectionObserverInit,
+    ) {
+      if (this.watchesEnd()) EndObserver.made.push(this)
+    }
+    watchesEnd = () => Boolean(this.options.rootMargin?.endsWith('50px 0px'))
+    observe() {
+      if (!this.watchesEnd()) return
+      const inView = EndObserver.endInView
+      queueMicrotask(() => this.report([{ isIntersecting: inView }]))
+    }
+    unobserve() {}
+    disconnect() {}
+    static scrolled(inView: boolean) {
+      EndObserver.endInView = inView
+      EndObserver.made.at(-1)?.report([{ isIntersecting: inView }])
+    }
+  }
+
+  async function openWithView(page: (n: number) => ScriptedAnswer) {
+    EndObserver.made = []
+    vi.stubGlobal('IntersectionObserver', EndObserver)
+    const opened = await openList(({ backend }) => {
+      backend.reply(
+        OP.stats,
+        ok([{ payDate: '2024-05-02', totalActualAmount: '60.00', totalActualCount: 60 }]),
+      )
+      backend.on(OP.list, (req) => page(pageOf(req)))
+    })
+    const view = mount(OrderListView, { global: { provide: { [screenModelKey as symbol]: opened.list } } })
+    onTestFinished(() => view.unmount())
+    return { ...opened, view }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    EndObserver.endInView = false
+  })
+
+  const pageOfRows = (n: number) => ok(rows('2024-05-02', 20, n * 20 - 19), { totalCount: 60 })
+  const refused = { status: 1, code: 0, message: '系统繁忙', data: null }
+
+  it('standing at the end asks for page after page until the last, one at a time', async () => {
+    EndObserver.endInView = true
+    const { app, view } = await openWithView(pageOfRows)
+    await vi.waitFor(() => expect(app.backend.sent(OP.list).map(pageOf)).toEqual([1, 2, 3]))
+    await settle()
+    expect(view.findAll('[data-test="order-row"]')).toHaveLength(60)
+    expect(app.backend.sent(OP.list)).toHaveLength(3)
+  })
+
+  it('away from the end asks nothing; each reach asks once; a failed page waits for the next reach', async () => {
+    let failing = true
+    const { app } = await openWithView((n) => (n === 2 && failing ? refused : pageOfRows(n)))
+    await settle()
+    expect(app.backend.sent(OP.list).map(pageOf)).toEqual([1])
+
+    EndObserver.scrolled(true)
+    await settle()
+    // refused: standing at the end does not ask again by itself
+    expect(app.backend.sent(OP.list).map(pageOf)).toEqual([1, 2])
+
+    failing = false
+    EndObserver.scrolled(false)
+    EndObserver.scrolled(true)
+    EndObserver.endInView = false // page 2, once drawn, pushes the end out of view
+    await settle()
+    expect(app.backend.sent(OP.list).map(pageOf)).toEqual([1, 2, 2])
+    // one jump to the new end asks for page 3
+    EndObserver.scrolled(true)
+    await settle()
+    expect(app.backend.sent(OP.list).map(pageOf)).toEqual([1, 2, 2, 3])
   })
 })

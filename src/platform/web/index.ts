@@ -1,5 +1,7 @@
-// The platform services of the browser, put together once at start-up.
-import type { Platform } from '../types'
+// The platform services of the browser, put together once at start-up. Those the first screen
+// does not use (push, speech, the printer link, the scanner) are stand-ins whose code is fetched
+// on first use, so it is neither fetched nor run before the first screen is drawn.
+import type { Platform, PrinterLink, PushClient, Speech } from '../types'
 import { createWebAlbum } from './album'
 import { createWebClipboard } from './clipboard'
 import { createWebCredentials } from './credentials'
@@ -9,16 +11,14 @@ import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebImageChooser } from './images'
 import { sparkMd5 } from './md5'
-import { createWebPrinter } from './printer'
-import { createWebPush } from './push'
 import { createLazyScanner } from './scannerLoader'
-import { createWebSpeech } from './speech'
 import { createWebShare } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebWakeLock } from './wakeLock'
 import { createWebAppWorker } from './serviceWorker'
 import { createWebNetwork } from './network'
+import { lazyService, type EveryMethod } from './lazy'
 
 export interface WebPlatformSettings {
   /** Where the push service listens: the sandbox's origin. */
@@ -30,6 +30,29 @@ export interface WebPlatformSettings {
   virtualPrinterUrl?: string
   /** The service worker's address (the built app's sw.js); "" or absent where there is none. */
   serviceWorkerUrl?: string
+}
+
+const PUSH_METHODS: EveryMethod<PushClient> = {
+  setLoggerEnable: true,
+  init: true,
+  addConnectEventListener: true,
+  getRegistrationID: true,
+  addNotificationListener: true,
+  addCustomMessageListener: true,
+  addLocalNotificationListener: true,
+  addTagAliasListener: true,
+  addTags: true,
+  deleteTags: true,
+}
+
+const PRINTER_METHODS: EveryMethod<PrinterLink> = {
+  queryState: true,
+  print: true,
+  pairedDevices: true,
+  search: true,
+  cancelSearch: true,
+  connect: true,
+  disconnect: true,
 }
 
 export function createWebPlatform(settings: WebPlatformSettings): Platform {
@@ -49,12 +72,26 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
     md5: sparkMd5,
     feedback,
     system,
-    push: createWebPush({ baseUrl: settings.pushBaseUrl, http, storage, log: system.log }),
-    speech: createWebSpeech(),
+    push: lazyService<PushClient>(
+      () =>
+        import('./push').then(({ createWebPush }) =>
+          createWebPush({ baseUrl: settings.pushBaseUrl, http, storage, log: system.log }),
+        ),
+      PUSH_METHODS,
+    ),
+    speech: lazyService<Speech>(() => import('./speech').then(({ createWebSpeech }) => createWebSpeech()), {
+      speak: true,
+    }),
     scanner: createLazyScanner(),
     clipboard: createWebClipboard(),
     dialer: createWebDialer(),
-    printer: createWebPrinter({ virtualPrinterUrl: settings.virtualPrinterUrl ?? '', http, log: system.log }),
+    printer: lazyService<PrinterLink>(
+      () =>
+        import('./printer').then(({ createWebPrinter }) =>
+          createWebPrinter({ virtualPrinterUrl: settings.virtualPrinterUrl ?? '', http, log: system.log }),
+        ),
+      PRINTER_METHODS,
+    ),
     images: createWebImageChooser(),
     album: createWebAlbum(),
     share: createWebShare(),

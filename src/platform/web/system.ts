@@ -36,13 +36,20 @@ export function createWebSystem(options: WebSystemOptions): SystemFacts {
   const reload = options.reload ?? (() => location.reload())
   /** The prompt on screen: a second ask waits for the same answer. */
   let privacyAnswer: Promise<boolean> | undefined
+  /** Resolves the wait of a prompt asked while the splash still covers the page. */
+  let splashRemoved: (() => void) | undefined
+  const splashGone = new Promise<void>((resolve) => (splashRemoved = resolve))
+
+  /** The privacy prompt comes once the splash has gone: under it, it would show through the fading veil. */
+  const afterSplash = <T>(ask: () => Promise<T>): Promise<T> =>
+    document.getElementById('splash') ? splashGone.then(ask) : ask()
 
   const system: SystemFacts = {
     os: () => os,
     privacyAccepted: () => os !== 'ANDROID' || storage.get(PRIVACY_CONSENT_KEY) === true,
     promptPrivacy() {
       if (system.privacyAccepted()) return Promise.resolve(true)
-      privacyAnswer ??= confirm(PRIVACY_PROMPT).then((accepted) => {
+      privacyAnswer ??= afterSplash(() => confirm(PRIVACY_PROMPT)).then((accepted) => {
         privacyAnswer = undefined
         if (accepted) storage.set(PRIVACY_CONSENT_KEY, true)
         return accepted
@@ -56,7 +63,10 @@ export function createWebSystem(options: WebSystemOptions): SystemFacts {
       if (!splash || splash.dataset.closing) return
       splash.dataset.closing = 'true'
       splash.style.opacity = '0'
-      setTimeout(() => splash.remove(), SPLASH_FADE_MS)
+      setTimeout(() => {
+        splash.remove()
+        splashRemoved?.()
+      }, SPLASH_FADE_MS)
     },
     checkUpgrade() {
       void latestVersion().then(async (version) => {

@@ -51,26 +51,34 @@ describe('the chunks to preload for a screen', () => {
     expect(screenFiles(BUNDLE, ['pages/tabBar/Home/orderList'])).toEqual({ scripts: [], styles: [] })
   })
 
-  it('adds the links only when a session is stored', () => {
-    const script = signedInPreloadScript('admin', '/', {
-      scripts: ['assets/home.js'],
-      styles: ['assets/home.css'],
-    })
-    const run = (stored: Record<string, string>) => {
+  it('adds the links only when a session is stored, and not for an address naming a screen elsewhere', () => {
+    const script = signedInPreloadScript(
+      'admin',
+      '/',
+      { scripts: ['assets/home.js'], styles: ['assets/home.css'] },
+      'pages/tabBar/Mine/',
+    )
+    const run = (stored: Record<string, string>, hash = '') => {
       const appended: Array<Record<string, string>> = []
       const document = {
         createElement: () => ({}),
         head: { appendChild: (link: Record<string, string>) => void appended.push({ ...link }) },
       }
       const localStorage = { getItem: (key: string) => stored[key] ?? null }
-      new Function('localStorage', 'document', script)(localStorage, document)
+      new Function('localStorage', 'document', 'location', script)(localStorage, document, { hash })
       return appended
     }
-    expect(run({})).toEqual([])
-    expect(run({ admin: '{"accessToken":"t"}' })).toEqual([
+    const session = { admin: '{"accessToken":"t"}' }
+    const links = [
       { rel: 'modulepreload', href: '/assets/home.js', crossOrigin: '' },
       { rel: 'preload', href: '/assets/home.css', crossOrigin: '', as: 'style' },
-    ])
+    ]
+    expect(run({})).toEqual([])
+    expect(run(session)).toEqual(links)
+    expect(run(session, '#/pages/tabBar/Home/orderList')).toEqual(links)
+    expect(run(session, '#/pages/tabBar/Mine/Settings/setting')).toEqual([])
+    expect(run(session, '#pages/tabBar/Mine/mine')).toEqual([])
+    expect(run(session, '#/pages/tabBar/Minecraft')).toEqual(links)
   })
 })
 

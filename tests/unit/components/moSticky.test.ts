@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
-import { ref } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import MoSticky from '@/components/moSticky.vue'
 import {
   isGroupPinned,
@@ -233,5 +233,57 @@ describe('nearness', () => {
     expect(wrapper.emitted('near')).toEqual([[true]])
     wrapper.unmount()
     expect(observer.disconnected).toBe(true)
+  })
+})
+
+describe('one measuring pass for all the groups', () => {
+  /** The pass runs once the work of the task is done. */
+  const passDone = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  /** Mounts `count` groups in one scroll area and counts the layout reads of the area, the boxes and the headers. */
+  function mountGroups(count: number) {
+    const area = document.createElement('div')
+    const reads = { area: 0, box: 0, header: 0 }
+    const list = document.createElement('div')
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this === area) reads.area += 1
+      else if (list.contains(this)) reads[this.classList.contains('mo-sticky') ? 'box' : 'header'] += 1
+      return { top: 300, left: 0, width: 375, height: 40 } as DOMRect
+    })
+    const scrollTop = ref(0)
+    const List = defineComponent({
+      setup: () => () =>
+        Array.from({ length: count }, (_, i) =>
+          h(MoSticky, { key: i, scrollTop: scrollTop.value }, { header: () => h('p', `day ${i}`) }),
+        ),
+    })
+    const wrapper = mount(List, {
+      attachTo: list,
+      global: { provide: { [scrollAreaKey as symbol]: ref(area) } },
+    })
+    onTestFinished(() => {
+      wrapper.unmount()
+      vi.restoreAllMocks()
+    })
+    return { scrollTop, reads }
+  }
+
+  it('measures groups mounted together in one pass: the area once, each box and header once', async () => {
+    const { reads } = mountGroups(30)
+    expect(reads).toEqual({ area: 0, box: 0, header: 0 }) // nothing is read while the list mounts
+    await passDone()
+    expect(reads).toEqual({ area: 1, box: 30, header: 30 })
+  })
+
+  it('a scroll measures each box once more, the header not again; a resize measures everything', async () => {
+    const { scrollTop, reads } = mountGroups(3)
+    await passDone()
+    scrollTop.value = 100
+    await passDone()
+    expect(reads).toEqual({ area: 2, box: 6, header: 3 })
+    window.dispatchEvent(new Event('resize'))
+    scrollTop.value = 200 // a resize and a scroll before the pass: each group measured once
+    await passDone()
+    expect(reads).toEqual({ area: 3, box: 9, header: 6 })
   })
 })

@@ -90,6 +90,32 @@ describe('privacy consent', () => {
   })
 })
 
+describe('the privacy prompt and the splash', () => {
+  it('waits until the splash has faded out and gone, then asks', async () => {
+    vi.useFakeTimers()
+    document.body.innerHTML = '<div id="splash">Roruvozaz</div>'
+    const { system, asked } = makeSystem(UA.android, [true])
+    const answer = system.promptPrivacy()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(asked).toHaveLength(0) // the splash still covers the page
+
+    system.closeSplash()
+    await vi.advanceTimersByTimeAsync(299)
+    expect(asked).toHaveLength(0) // fading
+    await vi.advanceTimersByTimeAsync(1)
+    expect(document.getElementById('splash')).toBeNull()
+    expect(asked.map((options) => options.title)).toEqual(['个人信息保护指引'])
+    await expect(answer).resolves.toBe(true)
+  })
+
+  it('asks at once when the splash has already gone', () => {
+    document.body.innerHTML = ''
+    const { system, asked } = makeSystem(UA.android)
+    void system.promptPrivacy()
+    expect(asked).toHaveLength(1)
+  })
+})
+
 describe('splash', () => {
   it('fades the splash element out and removes it; no splash is harmless', () => {
     vi.useFakeTimers()

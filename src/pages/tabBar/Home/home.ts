@@ -2,6 +2,8 @@
 // today against yesterday, today's latest five orders, and the way to every collection screen.
 // Every show and pull-down reloads the figures; replies of an earlier load are dropped, so a
 // slow reply for the shop chosen before never overwrites the figures of the one chosen now.
+// Until this load's figures arrive (a start without network) the home shows the last ones it
+// received that day, with their time, or "--": never a day without sales that no reply told of.
 import { reactive } from 'vue'
 import { functionList, optionList, payIconOf, seriesData } from '@/libs/config/home'
 import { amountValue, type TrendSeries } from '@/libs/chart/options'
@@ -11,6 +13,7 @@ import { createUnfinishedCheck } from '@/libs/unfinishedPayment'
 import { keepAwakeWhileShown } from '@/libs/wakeLock'
 import { defineScreen } from '@/shell/screen'
 import { ROLE, type RoleInfo } from '@/store/session'
+import type { HomeFigures } from '@/store/storedKeys'
 
 const HOME_FOLDER = 'pages/tabBar/Home'
 export const HOME_SCREENS = {
@@ -48,9 +51,24 @@ export interface HomeOrderRow extends OrderRow {
   payIcon: string
 }
 
+/** Shown for a figure the home has not received. */
+export const NO_FIGURE = '--'
+
 export interface TradeInfo {
   tradeMoney: string | number
-  tradeCount: number
+  tradeCount: number | typeof NO_FIGURE
+}
+
+const NO_TRADE: TradeInfo = { tradeMoney: NO_FIGURE, tradeCount: NO_FIGURE }
+
+/** "13:35 的数据": the time of figures that did not come with the latest load. */
+export const keptFiguresText = (time: string): string => `${time} 的数据`
+
+/** "13:05" of a moment. */
+export function clockTime(at: number): string {
+  const moment = new Date(at)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${two(moment.getHours())}:${two(moment.getMinutes())}`
 }
 
 interface TrendEntry {
@@ -103,8 +121,12 @@ export default defineScreen((ctx) => {
   const state = reactive({
     roleId: '' as number | '',
     roleInfo: {} as Partial<RoleInfo>,
-    tradeInfo: { tradeMoney: 0, tradeCount: 0 } as TradeInfo,
+    tradeInfo: { ...NO_TRADE } as TradeInfo,
     todayOrders: [] as HomeOrderRow[],
+    /** A reply told today's orders (or the kept figures did): an empty list is then a day without sales. */
+    ordersKnown: false,
+    /** The time ("13:35") of the figures shown while they are not this load's; "" when they are. */
+    figuresAt: '',
     todayShow: '',
     showAmount: true,
     show: false,
@@ -129,6 +151,50 @@ export default defineScreen((ctx) => {
 
   const scope = (): string => state.roleInfo.shopNo ?? ''
 
+  // ── The figures kept from the last replies ──
+  /** When the takings shown arrived (0: none shown), and the shop scope they are of. */
+  let receivedAt = 0
+  let shownScope: string | undefined
+
+  const userId = (): string => {
+    const session = storage.get('admin')
+    return session ? String(session.user?.id ?? '') : ''
+  }
+
+  /** The kept figures of this user, scope and day, if any. */
+  function keptFigures(): HomeFigures | undefined {
+    const kept = storage.get('homeFigures')
+    if (!kept || kept.userId !== userId() || kept.shopNo !== scope() || kept.day !== getToday(0))
+      return undefined
+    return kept
+  }
+
+  /** Keeps the figures shown, once takings have arrived: for the next start without a reply. */
+  function keep(): void {
+    if (!receivedAt) return
+    storage.set('homeFigures', {
+      userId: userId(),
+      shopNo: scope(),
+      day: getToday(0),
+      receivedAt,
+      tradeMoney: state.tradeInfo.tradeMoney,
+      tradeCount: Number(state.tradeInfo.tradeCount) || 0,
+      todayOrders: state.ordersKnown ? state.todayOrders : null,
+    })
+  }
+
+  /** A new scope (the first show, another shop): its kept figures with their time, or none. */
+  function showKeptFigures(): void {
+    shownScope = scope()
+    const kept = keptFigures()
+    receivedAt = kept?.receivedAt ?? 0
+    state.tradeInfo = kept ? { tradeMoney: kept.tradeMoney, tradeCount: kept.tradeCount } : { ...NO_TRADE }
+    state.showMoreOrder = kept ? kept.tradeCount > LATEST_ORDER_COUNT : false
+    state.todayOrders = (kept?.todayOrders ?? []) as HomeOrderRow[]
+    state.ordersKnown = Boolean(kept?.todayOrders)
+    state.figuresAt = kept ? clockTime(kept.receivedAt) : ''
+  }
+
   /** Runs a request of a load; a refusal, a failure or a reply of an earlier load gives null. */
   async function replyOf<T>(load: number, request: () => Promise<{ status: number; data: T }>) {
     try {
@@ -144,11 +210,19 @@ export default defineScreen((ctx) => {
     const reply = await replyOf(load, () =>
       api.home.fetchTodayStatistics<Partial<TradeInfo>>({ parentShopNo: scope() }),
     )
-    if (!reply) return
+    if (load !== currentLoad) return
+    if (!reply) {
+      // not answered: the figures shown are older than this load, and say so
+      state.figuresAt = receivedAt ? clockTime(receivedAt) : ''
+      return
+    }
     const data = isObj(reply.data) ? reply.data : {}
     const tradeCount = Number(data.tradeCount ?? 0) || 0
     state.tradeInfo = { tradeMoney: data.tradeMoney ?? 0, tradeCount }
     state.showMoreOrder = tradeCount > LATEST_ORDER_COUNT
+    state.figuresAt = ''
+    receivedAt = Date.now()
+    keep()
   }
 
   async function loadTodayOrders(load: number): Promise<void> {
@@ -169,6 +243,8 @@ export default defineScreen((ctx) => {
       newPayTime: timePart(row.payTime),
       payIcon: payIconOf(row.payWay),
     }))
+    state.ordersKnown = true
+    keep()
   }
 
   async function loadTrendOf(load: number, daysAgo: number): Promise<boolean> {
@@ -227,6 +303,7 @@ export default defineScreen((ctx) => {
       const roleInfo = storage.get('roleInfo')
       state.roleInfo = roleInfo === '' ? {} : roleInfo
       state.todayShow = monthAndDay(getToday(0))
+      if (scope() !== shownScope) showKeptFigures()
       return initPageData()
     },
 

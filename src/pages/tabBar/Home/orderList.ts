@@ -50,6 +50,13 @@ export default defineScreen(({ api, ui, nav, platform }) => {
     listParams: firstPageParams('collection'),
     refundListParams: firstPageParams('refund'),
     orderDatas: [] as DayGroup[],
+    /**
+     * How many day groups from the top the list mounts: up to the last one holding rows. The days
+     * after it have nothing to show yet (their headers come with their first rows).
+     */
+    daysWithRows: 0,
+    /** Pages shown since the load from page 1 began: the view then looks whether it stands at the bottom. */
+    pagesShown: 0,
     showOrders: true,
     loadMoreConfig: { status: 'more' as LoadMoreStatus, loadAll: false },
     placeholderText: PLACEHOLDER_TEXT.collection,
@@ -73,8 +80,8 @@ export default defineScreen(({ api, ui, nav, platform }) => {
   let pageInFlight = false
   /** The last page asked for failed: the next bottom-reach asks for it again. */
   let lastPageFailed = false
-  /** The day groups of this load by their date, for rows to join. */
-  let groupsByDate = new Map<string, DayGroup>()
+  /** The day groups of this load by their date, with their place in the list, for rows to join. */
+  let groupsByDate = new Map<string, { group: DayGroup; index: number }>()
 
   /**
    * The first load (the day statistics or the first page) failed: the list shows why and offers
@@ -88,21 +95,26 @@ export default defineScreen(({ api, ui, nav, platform }) => {
 
   function clearGroups(): void {
     state.orderDatas = []
+    state.daysWithRows = 0
+    state.pagesShown = 0
     groupsByDate = new Map()
   }
 
   function appendRows(rows: OrderListRow[], tab: OrderTab): void {
     const arrived = new Map<DayGroup, ShownOrderRow[]>()
+    let lastDay = state.daysWithRows
     for (const row of rows) {
       const shown = shownRow(isObj(row) ? row : {}, tab)
-      const group = groupsByDate.get(shown.payDate)
-      if (!group) continue // a day the statistics do not know is not shown
-      const list = arrived.get(group) ?? []
+      const day = groupsByDate.get(shown.payDate)
+      if (!day) continue // a day the statistics do not know is not shown
+      const list = arrived.get(day.group) ?? []
       // rows never change once shown: no reactive wrapper for them
       list.push(markRaw(shown))
-      arrived.set(group, list)
+      arrived.set(day.group, list)
+      lastDay = Math.max(lastDay, day.index + 1)
     }
     for (const [group, list] of arrived) group.orderList.push(...list)
+    if (lastDay !== state.daysWithRows) state.daysWithRows = lastDay
   }
 
   async function requestPage(forGeneration: number): Promise<void> {
@@ -128,6 +140,7 @@ export default defineScreen(({ api, ui, nav, platform }) => {
     }
     lastPageFailed = false
     appendRows(isArr(reply.data) ? reply.data : [], tab)
+    state.pagesShown += 1
     state.showOrders = true
     if (page >= pageCount(reply.totalCount, PAGE_SIZE))
       state.loadMoreConfig = { status: 'noMore', loadAll: true }
@@ -157,7 +170,7 @@ export default defineScreen(({ api, ui, nav, platform }) => {
       return
     }
     state.orderDatas = groups
-    groupsByDate = new Map(state.orderDatas.map((group) => [group.payDate, group]))
+    groupsByDate = new Map(state.orderDatas.map((group, index) => [group.payDate, { group, index }]))
     paging = true
     return requestPage(current)
   }
