@@ -222,7 +222,7 @@ export const VISITS: Record<string, Visit> = {
       await openByHash(visit, buildAddress(`${HOME}/orderDetail`, { orderNo, detailType: 'collection' }))
       const detail = screen(visit.page, `${HOME}/orderDetail`)
       await detail.getByText('订单号').first().waitFor()
-      await detail.locator('[data-test="detail-header"]').click()
+      await detail.getByRole('button', { name: /退款记录/ }).click()
       await waitForScreen(visit.page, `${HOME}/refundRecord`)
     },
     ready: async (shown) => shown.locator('[data-test="record"]').first().waitFor(),

@@ -323,6 +323,11 @@ export interface PrinterLink {
   /** 3 when connected, otherwise the reason in `msg`. */
   connect(request: { address: string }, callback: PrinterCallback): void
   disconnect(request: Record<string, never>, callback?: PrinterCallback): void
+  /**
+   * The receipt as the paper would show it, with `barcode` as a Code 128 symbol under it, as a PNG;
+   * null when it can't be drawn. Needs no printer. Never rejects.
+   */
+  picture(records: PrintRecord[], barcode: string): Promise<Blob | null>
 }
 
 /** The phone's photo album. */

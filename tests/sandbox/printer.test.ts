@@ -38,6 +38,7 @@ function linkTo(sandbox: TestSandbox): PrinterLink {
       command: rasterCommand(Array.from({ length: 8 }, () => Array(384).fill(true))),
       png: '',
     }),
+    drawPicture: async () => new Blob([]),
     memory: { get: () => remembered, set: (address) => void (remembered = address) },
     log: () => {},
   })

@@ -101,6 +101,21 @@ describe('payment result', () => {
   })
 })
 
+describe('"分享小票" on the result', () => {
+  it('hands over the payment receipt as a picture with the order number as its barcode', async () => {
+    const { app, screen } = await openResult()
+    await screen.shareClick()
+    expect(app.platform.printer.pictures.map((drawn) => drawn.barcode)).toEqual(['T1'])
+    expect(app.platform.files.asked.map((file) => file.name)).toEqual(['小票_T1.png'])
+  })
+
+  it('before the order has come, shares nothing', async () => {
+    const { app, screen } = await openResult(ok(null))
+    await screen.shareClick()
+    expect(app.platform.printer.pictures).toEqual([])
+  })
+})
+
 describe('refund by order number', () => {
   async function openHandInput() {
     const app = createTestApp()

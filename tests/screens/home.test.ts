@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BURST_MS } from '@/libs/liveRefresh'
 import { mount } from '@vue/test-utils'
 import type { ModelOf } from '@/shell/screen'
 import type home from '@/pages/tabBar/Home/home'
@@ -525,5 +526,30 @@ describe('home shop chooser', () => {
     expect(app.ui.toasts).toEqual(['门店查询失败'])
     expect(shown(chooser)).toEqual(['全部门店(周店主) ✓', '一号店', '二号店'])
     expect(app.ui.loading).toBe(false)
+  })
+})
+
+describe('home: live figures', () => {
+  const payment = { title: '收款', content: 'Tarvex到账8.88元' }
+
+  it('while it shows, a burst of payment pushes brings the figures once more', async () => {
+    const { app, screen } = await openHome()
+    const asked = () => app.backend.sent(STATS).length
+    const before = asked()
+    app.backend.on(STATS, () => ok({ tradeMoney: '132.28', tradeCount: 4 }))
+    for (let i = 0; i < 3; i++) app.platform.push.notify(payment)
+    await vi.waitFor(() => expect(asked()).toBe(before + 1))
+    await settle()
+    expect(screen.state.tradeInfo.tradeMoney).toBe('132.28')
+    expect(asked()).toBe(before + 1)
+  })
+
+  it('hidden, a push asks nothing', async () => {
+    const { app } = await openHome()
+    await app.open('pages/tabBar/Home/orderScreen')
+    const before = app.backend.sent(STATS).length
+    app.platform.push.notify(payment)
+    await new Promise((resolve) => setTimeout(resolve, BURST_MS * 2))
+    expect(app.backend.sent(STATS)).toHaveLength(before)
   })
 })

@@ -239,3 +239,23 @@ describe('reprinting the sale receipt', () => {
     expect(app.platform.printer.stateQueries).toBe(0)
   })
 })
+
+describe('"分享小票"', () => {
+  it('draws the receipt of the order on screen, with its number as the barcode, and hands it over', async () => {
+    const { app, detail } = await openDetail(ORDER, 'collection')
+    app.platform.printer.state = { code: 2 }
+    await detail.shareClick()
+    const [drawn] = app.platform.printer.pictures
+    expect(drawn!.barcode).toBe('O100')
+    expect(drawn!.records.some((r) => r.title?.[1] === 'O100')).toBe(true)
+    // no printer is needed, nor asked
+    expect(app.platform.printer.stateQueries).toBe(0)
+    expect(app.platform.files.asked.map((file) => file.name)).toEqual(['小票_O100.png'])
+  })
+
+  it('a refund detail shares nothing', async () => {
+    const { app, detail } = await openDetail({ refundNo: 'R5', orderNo: 'O100' }, 'refund')
+    await detail.shareClick()
+    expect(app.platform.printer.pictures).toEqual([])
+  })
+})

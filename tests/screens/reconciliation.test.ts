@@ -483,3 +483,53 @@ describe('the screenUpdate event', () => {
     expect(bodies(app, STATISTICS)).toHaveLength(2)
   })
 })
+
+describe('"打印" on the report', () => {
+  const pairsOf = (records: Array<{ title?: string[] }>) =>
+    records.filter((r) => r.title?.length === 2).map((r) => (r.title as string[]).join(' = '))
+
+  it.each([
+    {
+      who: 'the owner over every shop',
+      user: OWNER,
+      roleInfo: undefined,
+      shop: '全部门店',
+      cashier: '全部员工',
+    },
+    {
+      who: 'a clerk over the own figures',
+      user: CLERK,
+      roleInfo: { shopNo: 'S002', userId: 'U0702', cashierName: '吴店员', shopName: '徐家汇店' },
+      shop: '徐家汇店',
+      cashier: '吴店员',
+    },
+  ])(
+    '$who: one copy of the figures on screen, with the printer',
+    async ({ user, roleInfo, shop, cashier }) => {
+      const statistics: ScriptedHandler = () => ok({ ...figuresFor('2025-03-05'), actualAmount: '9.9' })
+      const { app, report } = await openReport({ user, roleInfo, statistics })
+      app.platform.printer.state = { code: 3 }
+      await report.printReport()
+      expect(app.platform.printer.prints).toHaveLength(1)
+      const lines = pairsOf(app.platform.printer.prints[0]!)
+      expect(lines.slice(0, 3)).toEqual([
+        `门    店 = ${shop}`,
+        `收 银 员 = ${cashier}`,
+        '统计周期 = 2025年03月05日',
+      ])
+      expect(lines).toContain('实收总额 = 9.90元')
+      expect(lines).toContain('订单总额 = 10.00元(共2笔)')
+      expect(lines).toContain('支付宝 = 4.00元(共3笔)')
+      expect(lines).toContain(`打 印 人 = ${user.name}`)
+      expect(lines).toContain('打印时间 = 2025-03-05 10:30:00')
+    },
+  )
+
+  it('without a printer it offers the settings and prints nothing', async () => {
+    const { app, report } = await openReport()
+    app.platform.printer.state = { code: 2 }
+    await report.printReport()
+    expect(app.platform.printer.prints).toEqual([])
+    expect(app.ui.confirms).toHaveLength(1)
+  })
+})

@@ -345,6 +345,13 @@ export function createFakePrinter() {
       printer.disconnects += 1
       later(callback, { code: 2, msg: '已断开' })
     },
+    /** The receipts drawn as pictures, with their barcodes; `drawnPicture` null stands for a failed drawing. */
+    pictures: [] as Array<{ records: PrintRecord[]; barcode: string }>,
+    drawnPicture: new Blob(['png'], { type: 'image/png' }) as Blob | null,
+    async picture(records: PrintRecord[], barcode: string): Promise<Blob | null> {
+      printer.pictures.push({ records, barcode })
+      return printer.drawnPicture
+    },
     /** Devices as a search or the paired list would answer them. */
     devices: (...names: string[]): PrinterDevice[] =>
       names.map((deviceName, i) => ({ deviceName, address: `00:11:22:33:44:${String(i).padStart(2, '0')}` })),

@@ -8,13 +8,26 @@ import {
   type OrderRecord,
   type RefundRecordRow,
 } from './receipts'
+import { closingReceipt, type ClosingFigures } from './closing'
+import { getTime } from '@/libs/utils'
 
 export type { OrderRecord, RefundDetails, RefundRecordRow } from './receipts'
 export type { PrintContext } from './actions'
+export type { ClosingFigures } from './closing'
 
 /** Order detail's "打印": one copy of the sale receipt, after the normal connection check. */
 export async function printSaleReceipt(ctx: PrintContext, order: OrderRecord): Promise<void> {
   if (await checkPrinter(ctx, 'normal')) printCopies(ctx, (setting) => saleReceipt(order, setting))
+}
+
+/** The report's "打印": one copy of the period's figures, after the normal connection check. */
+export async function printClosing(
+  ctx: PrintContext,
+  figures: ClosingFigures,
+  printedBy: string,
+): Promise<void> {
+  if (!(await checkPrinter(ctx, 'normal'))) return
+  printCopies(ctx, ({ os }) => closingReceipt(figures, { os, printedAt: getTime(0), printedBy }))
 }
 
 /**
@@ -57,3 +70,6 @@ export async function autoPrintRefund(
   if (!order) return
   printCopies(ctx, (setting) => refundReceipt(order, setting), copies)
 }
+
+export { detailReceipt, shareReceipt } from './share'
+export { paymentReceipt } from './receipts'

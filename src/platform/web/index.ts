@@ -43,9 +43,11 @@ const PUSH_METHODS: EveryMethod<PushClient> = {
   addTagAliasListener: true,
   addTags: true,
   deleteTags: true,
+  setTags: true,
 }
 
-const PRINTER_METHODS: EveryMethod<PrinterLink> = {
+/** The printer link's answers through callbacks and promises; `supported` answers at once. */
+const PRINTER_METHODS: EveryMethod<Omit<PrinterLink, 'supported'>> = {
   queryState: true,
   print: true,
   pairedDevices: true,
@@ -53,6 +55,44 @@ const PRINTER_METHODS: EveryMethod<PrinterLink> = {
   cancelSearch: true,
   connect: true,
   disconnect: true,
+  picture: true,
+}
+
+/** Whether the browser's link will have anything to print to, told without its code. */
+const printingSupported = (virtualPrinterUrl: string): boolean =>
+  virtualPrinterUrl !== '' || Boolean((navigator as { bluetooth?: unknown }).bluetooth)
+
+/** The speech service on first use; `followVoice` hands back its stop at once, as it must. */
+function lazySpeech(): Speech {
+  let loading: Promise<Speech> | undefined
+  const loaded = (): Promise<Speech> =>
+    (loading ??= import('./speech')
+      .then(({ createWebSpeech }) => createWebSpeech())
+      .catch((error: unknown) => {
+        loading = undefined
+        throw error
+      }))
+  return {
+    speak: (request) =>
+      loaded().then(
+        (real) => real.speak(request),
+        () => undefined,
+      ),
+    followVoice(listener) {
+      let stop: (() => void) | undefined
+      let stopped = false
+      loaded().then(
+        (real) => {
+          if (!stopped) stop = real.followVoice(listener)
+        },
+        () => {},
+      )
+      return () => {
+        stopped = true
+        stop?.()
+      }
+    },
+  }
 }
 
 export function createWebPlatform(settings: WebPlatformSettings): Platform {
@@ -79,19 +119,20 @@ export function createWebPlatform(settings: WebPlatformSettings): Platform {
         ),
       PUSH_METHODS,
     ),
-    speech: lazyService<Speech>(() => import('./speech').then(({ createWebSpeech }) => createWebSpeech()), {
-      speak: true,
-    }),
+    speech: lazySpeech(),
     scanner: createLazyScanner(),
     clipboard: createWebClipboard(),
     dialer: createWebDialer(),
-    printer: lazyService<PrinterLink>(
-      () =>
-        import('./printer').then(({ createWebPrinter }) =>
-          createWebPrinter({ virtualPrinterUrl: settings.virtualPrinterUrl ?? '', http, log: system.log }),
-        ),
-      PRINTER_METHODS,
-    ),
+    printer: {
+      ...lazyService<Omit<PrinterLink, 'supported'>>(
+        () =>
+          import('./printer').then(({ createWebPrinter }) =>
+            createWebPrinter({ virtualPrinterUrl: settings.virtualPrinterUrl ?? '', http, log: system.log }),
+          ),
+        PRINTER_METHODS,
+      ),
+      supported: () => printingSupported(settings.virtualPrinterUrl ?? ''),
+    },
     images: createWebImageChooser(),
     album: createWebAlbum(),
     share: createWebShare(),

@@ -26,6 +26,8 @@ export interface PrinterLinkOptions {
     withPicture: boolean,
   ): Promise<{ escpos: Uint8Array; svg?: string }>
   preparePicture(url: string, width: number, center: boolean): Promise<PreparedImage>
+  /** The receipt with a barcode under it as a PNG file (the share of a receipt without paper). */
+  drawPicture(records: PrintRecord[], images: Map<string, PreparedImage>, barcode: string): Promise<Blob>
   /** Where the last printer's address is kept between visits. */
   memory: { get(): string; set(address: string): void }
   log(...parts: unknown[]): void
@@ -184,6 +186,14 @@ export function createPrinterLink(options: PrinterLinkOptions): PrinterLink {
       )
       void inTime(made, { code: 2, msg: '连接超时' }).then((reply) => answer(callback, reply))
     },
+    async picture(records, barcode) {
+      try {
+        return await options.drawPicture(records, await pictures(records), barcode)
+      } catch (error) {
+        log('receipt picture failed', messageOf(error))
+        return null
+      }
+    },
     disconnect(_request, callback) {
       const closing = connection
       connection = undefined
@@ -215,6 +225,13 @@ export function createWebPrinter(settings: WebPrinterSettings): PrinterLink {
       (await import('./printerRender')).renderReceipt(records, images, withPicture),
     preparePicture: async (url, width, center) =>
       (await import('./printerLogo')).preparePicture(url, width, center),
+    drawPicture: async (records, images, barcode) => {
+      const [{ receiptPictureSvg }, { svgToPng }] = await Promise.all([
+        import('./printerRender'),
+        import('./printerPicture'),
+      ])
+      return svgToPng(receiptPictureSvg(records, images, barcode))
+    },
     memory: {
       get: () => localStorage.getItem(REMEMBERED_KEY) ?? '',
       set: (address) =>

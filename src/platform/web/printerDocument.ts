@@ -83,6 +83,15 @@ function feedLines(record: PrintRecord): string[] {
   return Array(blank).fill('')
 }
 
+/**
+ * A Code 128 barcode of `text` under a receipt, its digits printed beneath. Only printable ASCII
+ * can be a Code 128 symbol; the text goes in as hexadecimal escapes, so it can't end the property.
+ */
+export function barcodeLines(text: string): string[] {
+  if (!/^[\x20-\x7e]{1,64}$/.test(text)) throw new Error('A barcode holds 1 to 64 printable ASCII characters')
+  return ['{w:auto}', '', `{code:${propertyBytes(text)}; option:code128,2,72,hri}`]
+}
+
 /** The receipt as one receiptline document: each record on its line(s), then its feeds. */
 export function receiptDocument(
   records: PrintRecord[],

@@ -2,7 +2,7 @@
 // receiptline and the GBK encoder, so it is loaded only when something is printed.
 import { transform } from 'receiptline'
 import type { PrintRecord } from '../types'
-import { COLUMNS, receiptDocument, type PreparedImage } from './printerDocument'
+import { barcodeLines, COLUMNS, receiptDocument, type PreparedImage } from './printerDocument'
 
 const PRINTER = { cpl: COLUMNS, encoding: 'cp936', cutting: false, spacing: false } as const
 
@@ -28,4 +28,14 @@ export function renderReceipt(
   )
   if (!withSvg) return { escpos }
   return { escpos, svg: transform(receiptDocument(records, images, 'svg'), { ...PRINTER, command: 'svg' }) }
+}
+
+/** The receipt as the paper shows it, with `barcode` as a Code 128 symbol under it: an SVG picture. */
+export function receiptPictureSvg(
+  records: PrintRecord[],
+  images: Map<string, PreparedImage>,
+  barcode: string,
+): string {
+  const document = [receiptDocument(records, images, 'svg'), ...barcodeLines(barcode)].join('\n')
+  return transform(document, { ...PRINTER, command: 'svg' })
 }

@@ -2,7 +2,12 @@
 // dropped links, the chooser only in a tap, reconnecting, and answers within 10 s.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpClient, PrinterLink, PrinterReply } from '@/platform'
-import { ANSWER_WITHIN_MS, createPrinterLink, createWebPrinter } from '@/platform/web/printer'
+import {
+  ANSWER_WITHIN_MS,
+  createPrinterLink,
+  createWebPrinter,
+  type PrinterLinkOptions,
+} from '@/platform/web/printer'
 import {
   CHUNK_WITH_RESPONSE,
   CHUNK_WITHOUT_RESPONSE,
@@ -80,7 +85,11 @@ function bluetoothWith(granted: BleDevice[], chosen?: BleDevice) {
   return access
 }
 
-function linkOver(transport: PrinterTransport, remembered = '') {
+function linkOver(
+  transport: PrinterTransport,
+  remembered = '',
+  drawPicture: PrinterLinkOptions['drawPicture'] = async () => new Blob(['png']),
+) {
   const memory = {
     address: remembered,
     get: () => memory.address,
@@ -90,7 +99,8 @@ function linkOver(transport: PrinterTransport, remembered = '') {
     transports: [transport],
     // each job's bytes: its first record's text repeated, so jobs are told apart on the wire
     render: async (records) => ({ escpos: new TextEncoder().encode((records[0]?.text ?? '').repeat(50)) }),
-    preparePicture: async () => ({ command: '', png: '' }),
+    preparePicture: async (url) => ({ command: '', png: `png of ${url}` }),
+    drawPicture,
     memory,
     log: () => {},
   })
@@ -267,6 +277,34 @@ describe('finding and connecting', () => {
     expect(replies).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(replies.map((reply) => reply.code).sort()).toEqual(['1', 2, 2, 2])
+  })
+})
+
+describe('the receipt as a picture', () => {
+  it('needs no printer: it draws the records with their prepared pictures and the barcode', async () => {
+    const drawn: Array<[string[], string]> = []
+    const { link } = linkOver(
+      createBluetoothPrinters(bluetoothWith([]), () => false),
+      '',
+      async (records, images, barcode) => {
+        drawn.push([[...images.values()].map((image) => image.png), barcode])
+        return new Blob([`${records.length}`], { type: 'image/png' })
+      },
+    )
+    const picture = await link.picture([{ image: 'logo.png', width: '300' }, { text: 'a' }], '2026001')
+    expect(await picture?.text()).toBe('2')
+    expect(drawn).toEqual([[['png of logo.png'], '2026001']])
+  })
+
+  it('answers null, never a rejection, when the drawing fails', async () => {
+    const { link } = linkOver(
+      createBluetoothPrinters(bluetoothWith([]), () => false),
+      '',
+      async () => {
+        throw new Error('no canvas')
+      },
+    )
+    await expect(link.picture([{ text: 'a' }], '1')).resolves.toBeNull()
   })
 })
 

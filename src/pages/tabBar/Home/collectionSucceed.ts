@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
 import { actOnce } from '@/libs/actOnce'
-import { autoPrintPayment, type OrderRecord } from '@/libs/print'
+import { autoPrintPayment, paymentReceipt, shareReceipt, type OrderRecord } from '@/libs/print'
 import { ORDER_PAID } from '@/libs/statusPoll'
 import { forgetUnfinished, PAYMENT_SCREENS } from '@/libs/unfinishedPayment'
 import { keepAwakeWhileShown } from '@/libs/wakeLock'
@@ -55,6 +55,11 @@ export default defineScreen((ctx) => {
     onUnload: awake.hidden,
     /** Black for a paid order, red for one that ended without success. */
     isPaid: () => Number(state.orderDetail?.orderStatus) === ORDER_PAID,
+
+    /** "分享小票": the payment receipt as a picture, with the order number as a barcode under it. */
+    shareClick: actOnce(async () => {
+      if (state.orderDetail) await shareReceipt(ctx, state.orderDetail, paymentReceipt)
+    }),
 
     finishPayClick: actOnce(() => {
       events.emit('clearCollectionMoney', { msg: '清空收款金额' })

@@ -11,6 +11,7 @@ import { deepClone, getToday, isArr, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { createUnfinishedCheck } from '@/libs/unfinishedPayment'
 import { keepAwakeWhileShown } from '@/libs/wakeLock'
+import { refreshOnPayments } from '@/libs/liveRefresh'
 import { defineScreen } from '@/shell/screen'
 import { ROLE, type RoleInfo } from '@/store/session'
 import type { HomeFigures } from '@/store/storedKeys'
@@ -148,6 +149,8 @@ export default defineScreen((ctx) => {
   let currentLoad = 0
   const unfinished = createUnfinishedCheck(ctx)
   const awake = keepAwakeWhileShown(ctx)
+  /** While the home shows, each payment's push brings the figures anew. */
+  const live = refreshOnPayments(ctx.platform.push, () => initPageData())
 
   const scope = (): string => state.roleInfo.shopNo ?? ''
 
@@ -304,18 +307,23 @@ export default defineScreen((ctx) => {
       state.roleInfo = roleInfo === '' ? {} : roleInfo
       state.todayShow = monthAndDay(getToday(0))
       if (scope() !== shownScope) showKeptFigures()
-      return initPageData()
+      const loading = initPageData()
+      // Listening waits for the figures: the push code comes with the launch steps, after the first frame.
+      void loading.then(() => state.visible && live.start())
+      return loading
     },
 
     onHide() {
       state.show = false
       state.visible = false
+      live.stop()
       awake.hidden()
     },
 
     onUnload() {
       currentLoad += 1
       state.visible = false
+      live.stop()
       awake.hidden()
     },
 

@@ -9,7 +9,8 @@ import {
   fieldText,
   type DetailRow,
 } from '@/libs/config/order'
-import { printSaleReceipt, type OrderRecord } from '@/libs/print'
+import { detailReceipt, printSaleReceipt, shareReceipt, type OrderRecord } from '@/libs/print'
+import { actOnce } from '@/libs/actOnce'
 import { deepClone, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen, type Query } from '@/shell/screen'
@@ -136,6 +137,12 @@ export default defineScreen((ctx) => {
       if (!isCollection() || !Object.keys(state.detailForm).length) return
       return printSaleReceipt(ctx, state.detailForm as OrderRecord)
     },
+
+    /** "分享小票": the receipt as a picture, with the order number as a barcode under it. */
+    shareClick: actOnce(async () => {
+      if (!isCollection() || !Object.keys(state.detailForm).length) return
+      await shareReceipt(ctx, state.detailForm as OrderRecord, detailReceipt)
+    }),
 
     refundClick() {
       if (!canRefund()) return

@@ -29,6 +29,7 @@ import type { ServiceReply } from '@/api'
 import { defineScreen } from '@/shell/screen'
 import { actOnce } from '@/libs/actOnce'
 import { exportReportFigures } from '@/libs/exportActions'
+import { printClosing } from '@/libs/print'
 import { ROLE } from '@/store/session'
 
 const HOME = 'pages/tabBar/Home'
@@ -305,6 +306,12 @@ export default defineScreen((ctx) => {
 
     /** "导出" beside the period: the figures, pay ways and trend on screen, for the chosen shop and cashier. */
     exportReport: actOnce(() => exportReportFigures({ ui, platform }, state)),
+
+    /** "打印": the figures on screen as a receipt, printed by the signed-in user. */
+    printReport: actOnce(() => {
+      const session = storage.get('admin')
+      return printClosing(ctx, state, session ? String(session.user.name ?? '') : '')
+    }),
 
     /** The period row: the week pop-up on the week tab, the start picker otherwise. */
     openPeriod() {
