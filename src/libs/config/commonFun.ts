@@ -24,8 +24,10 @@ export function Logout(): void {
   const { store, storage, platform, nav } = useApp()
   void store.dispatch('resetState')
   storage.remove('admin')
-  // A payment left unfinished is this user's: the next sign-in never sees it.
+  // A payment left unfinished and the takings kept for an offline start are this user's: the next
+  // sign-in never sees them.
   storage.remove('unfinishedPayment')
+  storage.remove('homeFigures')
   const tag = signedInTag(storage)
   if (tag !== undefined) {
     deleteTagsSequence += 1

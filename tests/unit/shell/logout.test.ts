@@ -12,13 +12,24 @@ const KEPT = {
 }
 
 describe('Logout', () => {
-  it('clears the session, keeps the other keys, removes the push tag and ends on sign-in', async () => {
-    const app = createTestApp({ storage: { ...KEPT, admin: { accessToken: 't', user: { roleId: 5 } } } })
+  it('clears the session and the kept takings, keeps the other keys, removes the push tag and ends on sign-in', async () => {
+    const kept = {
+      userId: '1',
+      shopNo: '',
+      day: '2026-12-01',
+      receivedAt: 1,
+      tradeMoney: '1.00',
+      tradeCount: 1,
+    }
+    const app = createTestApp({
+      storage: { ...KEPT, admin: { accessToken: 't', user: { roleId: 5 } }, homeFigures: kept },
+    })
     await app.relaunch('pages/tabBar/Login/judgeLoginPage')
     await app.store.dispatch('saveAccessToken', 't')
     Logout()
     await vi.waitFor(() => expect(app.current).toBe('pages/tabBar/Login/login'), { timeout: 10_000 })
     expect(app.storage.get('admin')).toBe('')
+    expect(app.storage.get('homeFigures')).toBe('')
     for (const [key, value] of Object.entries(KEPT)) expect(app.storage.get(key)).toEqual(value)
     expect(app.store.state.admin.accessToken).toBeNull()
     expect(app.current).toBe('pages/tabBar/Login/login')
