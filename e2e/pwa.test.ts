@@ -224,19 +224,23 @@ describe('a start without network', () => {
     await page.getByText(OFFLINE_NOTICE).waitFor()
   })
 
-  it('opens the signed-in home tab with the banner and no figure; back online the figures load by themselves', async () => {
+  it('opens the signed-in home tab with the banner and the last figures with their time; back online the figures load by themselves', async () => {
     await signInWithPassword(page)
     await installed()
     await waitForScreen(page, `${HOME}/home`)
     await expect.poll(() => trimmedText(takings())).toMatch(FIGURE)
+    const received = await trimmedText(takings())
 
     await context.setOffline(true)
     await page.reload()
     await waitForScreen(page, `${HOME}/home`)
     await page.getByText(OFFLINE_NOTICE).waitFor()
     await page.getByText(NETWORK_FAILED).first().waitFor()
-    // nothing of the reply before the reload is shown, nor kept anywhere to show
-    expect(await trimmedText(takings())).not.toMatch(FIGURE)
+    // the takings of the reply before the reload, said to be of their time: never a day of 0
+    expect(await trimmedText(takings())).toBe(received)
+    await expect(
+      screen(page, `${HOME}/home`).locator('[data-test="figures-at"]').innerText(),
+    ).resolves.toMatch(/\d{2}:\d{2} 的数据/)
 
     const figures = page.waitForResponse(
       (reply) => reply.url().includes('/app/v1/dataoverview/transactionStatisticsOfDay') && reply.ok(),
@@ -245,6 +249,8 @@ describe('a start without network', () => {
     await context.setOffline(false)
     await figures
     await expect.poll(() => trimmedText(takings()), { timeout: 10_000 }).toMatch(FIGURE)
+    // fresh figures say no time of their own
+    await expect.poll(() => screen(page, `${HOME}/home`).locator('[data-test="figures-at"]').count()).toBe(0)
     await expect.poll(() => page.getByText(OFFLINE_NOTICE).count()).toBe(0)
     // still signed in
     expect(await screen(page, `${HOME}/home`).isVisible()).toBe(true)
