@@ -17,6 +17,7 @@ import {
 } from './support/harness'
 import { writeBarcodeVideo } from './support/codes'
 import { recordSpeech, spokenTexts } from './support/speech'
+import { paidByWallet, setAppVisible } from './support/service'
 
 const HOME = 'pages/tabBar/Home'
 const LOGIN = 'pages/tabBar/Login/login'
@@ -96,18 +97,6 @@ async function drawnContrast(page: Page, selector: string): Promise<number> {
   }, png.toString('base64'))
 }
 
-/** Makes the page hidden or visible as a phone does when another app comes to the front and back. */
-async function setAppVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', {
-      value: shown ? 'visible' : 'hidden',
-      configurable: true,
-    })
-    Object.defineProperty(document, 'hidden', { value: !shown, configurable: true })
-    document.dispatchEvent(new Event('visibilitychange'))
-  }, visible)
-}
-
 describe('the scanner', () => {
   it('keeps its title and back arrow readable over a bright camera picture', async () => {
     const { page } = phone
@@ -166,36 +155,9 @@ describe('the QR screen in the background', () => {
 })
 
 describe('the password box', () => {
-  /** A paid order of the clerk's shop, taken through the service as the app takes it. */
-  async function paidOrder(): Promise<string> {
-    const { sandbox } = phone
-    const post = async <T>(path: string, body: unknown, token = '') => {
-      const reply = await fetch(`${sandbox.url}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', sign: '0'.repeat(32), accessToken: token },
-        body: JSON.stringify(body),
-      })
-      return (await reply.json()) as { status: number; data: T }
-    }
-    const signedIn = await post<{ accessToken: string }>('/app/v1/login/userLogin', {
-      phone: CLERK.account,
-      password: CLERK.password,
-      system: 'merchant',
-      type: 'password',
-    })
-    const { code } = await sandbox.control<{ code: string }>('wallet', { mode: 'auto' })
-    const paid = await post<{ middlewareOrderNo: string }>(
-      '/app/v1/order/barcodePay',
-      { actualAmount: '6.60', payTypeExpand: code, remark: '' },
-      signedIn.data.accessToken,
-    )
-    expect(paid.status).toBe(0)
-    return paid.data.middlewareOrderNo
-  }
-
   /** The refund screen of a fresh paid order, opened by its address, with 0.01 to refund. */
   async function openRefund(page: Page) {
-    const orderNo = await paidOrder()
+    const orderNo = await paidByWallet(phone.sandbox, CLERK)
     await signInWithPassword(page)
     await page.goto('about:blank')
     await page.goto(`${phone.sandbox.url}/#/${HOME}/refund?orderNo=${orderNo}`)

@@ -7,6 +7,7 @@ import { afterAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { barcodeModules } from '../sandbox/outside/walletBarcodes'
 import { screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import { paidByWallet } from './support/service'
 import { readCodes, writeBarcodeVideo } from './support/codes'
 import { recordSpeech, spokenTexts } from './support/speech'
 
@@ -137,28 +138,6 @@ it('scanned road: the wallet code read by the camera is charged and the result s
   expect(requested.filter((url) => !url.startsWith(sandbox.url) && !url.startsWith('data:'))).toEqual([])
 })
 
-/** A paid order of the clerk's shop, taken through the service as the app takes it. */
-async function paidOrder(): Promise<string> {
-  const { sandbox } = phone
-  const post = async (path: string, body: unknown, token = '') => {
-    const reply = await fetch(`${sandbox.url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', sign: '0'.repeat(32), accessToken: token },
-      body: JSON.stringify(body),
-    })
-    return (await reply.json()) as { status: number; data: Record<string, string> }
-  }
-  const signedIn = await post('/app/v1/login/userLogin', { ...CLERK, phone: CLERK.account, type: 'password' })
-  const { code } = await sandbox.control<{ code: string }>('wallet', { mode: 'auto' })
-  const paid = await post(
-    '/app/v1/order/barcodePay',
-    { actualAmount: '6.60', payTypeExpand: code, remark: '' },
-    signedIn.data.accessToken,
-  )
-  expect(paid.status).toBe(0)
-  return paid.data.middlewareOrderNo
-}
-
 async function openRefundScanner(page: Page): Promise<void> {
   const home = await homeTab(page)
   await home.getByRole('button', { name: '更多' }).click()
@@ -168,7 +147,7 @@ async function openRefundScanner(page: Page): Promise<void> {
 
 it('refund by scanning the order’s barcode opens the refund screen of that order', async () => {
   const { page } = phone
-  const orderNo = await paidOrder()
+  const orderNo = await paidByWallet(phone.sandbox, CLERK)
   const [bars] = await barcodeModules('code128', orderNo)
   writeBarcodeVideo(CAMERA_FILE, bars, 3)
   await signInAsClerk(page)
@@ -180,7 +159,7 @@ it('refund by scanning the order’s barcode opens the refund screen of that ord
 
 it('refund by a typed order number: an unknown one is refused, a known one opens its refund screen', async () => {
   const { page } = phone
-  const orderNo = await paidOrder()
+  const orderNo = await paidByWallet(phone.sandbox, CLERK)
   // The camera sees nothing to read here.
   writeBarcodeVideo(CAMERA_FILE, [])
   await signInAsClerk(page)

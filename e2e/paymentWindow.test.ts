@@ -10,6 +10,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { barcodeModules } from '../sandbox/outside/walletBarcodes'
 import { writeBarcodeVideo } from './support/codes'
+import { setAppVisible } from './support/service'
 import {
   operationsSettled,
   screen,
@@ -212,18 +213,6 @@ describe.each(ROADS)('the last seconds on the $name', (road) => {
     expect(await page.evaluate(() => localStorage.getItem('unfinishedPayment'))).toBeNull()
   })
 })
-
-/** Makes the page hidden or visible as a phone does when another app comes to the front and back. */
-async function setAppVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', {
-      value: shown ? 'visible' : 'hidden',
-      configurable: true,
-    })
-    Object.defineProperty(document, 'hidden', { value: !shown, configurable: true })
-    document.dispatchEvent(new Event('visibilitychange'))
-  }, visible)
-}
 
 describe('the QR screen back from the background', () => {
   it('after the sandbox closed the payment: the dead code goes at once, with the time-out', async () => {

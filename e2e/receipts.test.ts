@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core'
 import { writeBarcodeVideo } from './support/codes'
 import { writeLumaVideo } from './support/lumaVideo'
 import { recordSpeech, spokenTexts } from './support/speech'
+import { paidByWallet } from './support/service'
 import { DEMO_OWNER, screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
 
 const HOME = 'pages/tabBar/Home'
@@ -159,31 +160,7 @@ describe('"分享小票"', () => {
 })
 
 describe('a home that counts live', () => {
-  /** A clerk's payment of `amount` at another phone: a wallet that pays at once. */
-  async function clerkPays(amount: string): Promise<void> {
-    const { sandbox } = phone
-    const post = async <T>(path: string, body: unknown, token = '') => {
-      const reply = await fetch(`${sandbox.url}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', sign: '0'.repeat(32), accessToken: token },
-        body: JSON.stringify(body),
-      })
-      return (await reply.json()) as { status: number; data: T }
-    }
-    const signedIn = await post<{ accessToken: string }>('/app/v1/login/userLogin', {
-      phone: CLERK.account,
-      password: CLERK.password,
-      system: 'merchant',
-      type: 'password',
-    })
-    const { code } = await sandbox.control<{ code: string }>('wallet', { mode: 'auto' })
-    const paid = await post(
-      '/app/v1/order/barcodePay',
-      { actualAmount: amount, payTypeExpand: code, remark: '' },
-      signedIn.data.accessToken,
-    )
-    expect(paid.status).toBe(0)
-  }
+  const clerkPays = (amount: string) => paidByWallet(phone.sandbox, CLERK, amount)
 
   const todayTaken = async (page: Page) =>
     Number(

@@ -6,11 +6,11 @@ import QRCode from 'qrcode'
 import type { Sandbox } from '../context'
 import { THIS_MACHINE_ONLY } from '../network'
 import { allCodes, codePayee, findCode, type BlankCodeRecord } from '../model/blankCodes'
-import { parseYuan } from '../model/money'
-import { MAX_PAYMENT_FEN, startQrPayment } from '../model/payments'
+import { startQrPayment } from '../model/payments'
 import { findUserById } from '../model/users'
 import { fieldsOf, textField } from '../protocol'
 import { html, page, rowsTable, SafeHtml } from './html'
+import { amountOf, payFormScript } from './payForm'
 
 export const BLANK_CODE_PAGE = '/sandbox/qr/blank'
 
@@ -41,29 +41,7 @@ export function refusalOf(code: BlankCodeRecord | undefined): string | undefined
   return undefined
 }
 
-/** Posts the amount as JSON and goes on to the pay page of the new order. */
-const PAY_SCRIPT = new SafeHtml(`
-document.getElementById('pay').addEventListener('submit', async (event) => {
-  event.preventDefault()
-  const data = new FormData(event.target)
-  const note = document.getElementById('note')
-  const reply = await fetch(location.pathname, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ qrCodeNo: data.get('qrCodeNo'), amount: data.get('amount') }),
-  }).catch(() => null)
-  const body = reply ? await reply.json().catch(() => ({})) : {}
-  if (reply && reply.ok && body.payUrl) location.assign(body.payUrl)
-  else note.textContent = body.message || '付款失败，请重试'
-})`)
-
-/** The amount in fen, or the reason it can't be paid. */
-function amountOf(value: unknown): number | string {
-  const fen = parseYuan(typeof value === 'string' ? value.trim() : value)
-  if (fen === null || fen <= 0) return '请输入正确的金额'
-  if (fen > MAX_PAYMENT_FEN) return '单笔金额不能超过250000元'
-  return fen
-}
+const PAY_SCRIPT = payFormScript(['qrCodeNo', 'amount'])
 
 export function blankCodePageRoutes(app: FastifyInstance, sandbox: Sandbox): void {
   const { db } = sandbox

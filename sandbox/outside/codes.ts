@@ -6,12 +6,12 @@ import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import type { Sandbox } from '../context'
 import type { Db } from '../db'
-import { parseYuan } from '../model/money'
-import { MAX_PAYMENT_FEN, startQrPayment } from '../model/payments'
+import { startQrPayment } from '../model/payments'
 import { findUserById, ROLE, type UserRow } from '../model/users'
 import { fieldsOf } from '../protocol'
 import { originOf } from './blankCodes'
 import { html, page, SafeHtml } from './html'
+import { amountOf, payFormScript } from './payForm'
 
 export type CodeKind = 'shop' | 'staff'
 
@@ -90,28 +90,7 @@ async function codePoster(kind: CodeKind, name: string, number: string, address:
 
 const numberOfFile = (file: string): string | undefined => /^([A-Za-z0-9]{1,32})\.svg$/.exec(file)?.[1]
 
-/** Posts the amount as JSON and goes on to the pay page of the new payment. */
-const PAY_SCRIPT = new SafeHtml(`
-document.getElementById('pay').addEventListener('submit', async (event) => {
-  event.preventDefault()
-  const note = document.getElementById('note')
-  const reply = await fetch(location.pathname, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ amount: new FormData(event.target).get('amount') }),
-  }).catch(() => null)
-  const body = reply ? await reply.json().catch(() => ({})) : {}
-  if (reply && reply.ok && body.payUrl) location.assign(body.payUrl)
-  else note.textContent = body.message || '付款失败，请重试'
-})`)
-
-/** The amount in fen, or the reason it can't be paid. */
-function amountOf(value: unknown): number | string {
-  const fen = parseYuan(typeof value === 'string' ? value.trim() : value)
-  if (fen === null || fen <= 0) return '请输入正确的金额'
-  if (fen > MAX_PAYMENT_FEN) return '单笔金额不能超过250000元'
-  return fen
-}
+const PAY_SCRIPT = payFormScript(['amount'])
 
 const UNKNOWN_CODE = '收款码不存在'
 
