@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { withLoading } from '@/libs/withLoading'
+
+function recordingUi() {
+  const seen: string[] = []
+  return {
+    seen,
+    showLoading: (text: string) => void seen.push(`show ${text}`),
+    hideLoading: () => void seen.push('hide'),
+  }
+}
+
+describe('withLoading', () => {
+  it('shows the toast during the call and hides it after, giving the answer', async () => {
+    const ui = recordingUi()
+    const answer = await withLoading(ui, '加载中', async () => {
+      ui.seen.push('call')
+      return { status: 0 }
+    })
+    expect(answer).toEqual({ status: 0 })
+    expect(ui.seen).toEqual(['show 加载中', 'call', 'hide'])
+  })
+
+  it('hides the toast and gives null when the call throws', async () => {
+    const ui = recordingUi()
+    const answer = await withLoading(ui, '保存中', () => Promise.reject(new Error('offline')))
+    expect(answer).toBeNull()
+    expect(ui.seen).toEqual(['show 保存中', 'hide'])
+  })
+})
