@@ -24,7 +24,6 @@ export function getReceiptIcon(payWay: unknown): string {
 }
 
 export const PRINTER_SETTING_SCREEN = 'pages/tabBar/Mine/Settings/printerSetting'
-export const PRINTER_TEST_SCREEN = 'pages/tabBar/Mine/Settings/bluetoothConnect'
 
 /** The copies of automatic printing: a stored value that is not a whole number 1–5 counts as 1. */
 export function copiesOf(printNum: unknown): number {
