@@ -2,6 +2,7 @@
 // role record, which the dashboard (and every screen working on the shop scope) reads on show.
 import { reactive } from 'vue'
 import { isArr, isObj } from '@/libs/utils'
+import { withLoading } from '@/libs/withLoading'
 import { defineScreen, type Query } from '@/shell/screen'
 import { ROLE } from '@/store/session'
 
@@ -42,27 +43,19 @@ export default defineScreen((ctx) => {
   async function fetchShops(): Promise<void> {
     currentFetch += 1
     const fetch = currentFetch
-    ui.showLoading('加载中')
-    try {
-      const reply = await api.home.fetchParentShopList<unknown[]>({
-        currentPage: 1,
-        shopShortName: state.searchContent,
-      })
-      ui.hideLoading()
-      if (fetch !== currentFetch) return
-      if (reply.status !== 0) return ui.toast(reply.message)
-      state.allShopName = allShopsName()
-      const shops = (isArr(reply.data) ? reply.data : []).filter(isObj).map((shop) => ({
-        shopNo: text(shop.shopNo),
-        shopShortName: text(shop.shopShortName),
-      }))
-      state.shopListData = [{ shopNo: '', shopShortName: allShopsLabel(state.allShopName) }, ...shops].map(
-        (shop) => ({ ...shop, selected: shop.shopNo === state.selectedShopNo }),
-      )
-    } catch {
-      // the request client has shown the failure
-      ui.hideLoading()
-    }
+    const reply = await withLoading(ui, '加载中', () =>
+      api.home.fetchParentShopList<unknown[]>({ currentPage: 1, shopShortName: state.searchContent }),
+    )
+    if (fetch !== currentFetch || !reply) return
+    if (reply.status !== 0) return ui.toast(reply.message)
+    state.allShopName = allShopsName()
+    const shops = (isArr(reply.data) ? reply.data : []).filter(isObj).map((shop) => ({
+      shopNo: text(shop.shopNo),
+      shopShortName: text(shop.shopShortName),
+    }))
+    state.shopListData = [{ shopNo: '', shopShortName: allShopsLabel(state.allShopName) }, ...shops].map(
+      (shop) => ({ ...shop, selected: shop.shopNo === state.selectedShopNo }),
+    )
   }
 
   return {
