@@ -5,7 +5,7 @@ import { ADMIN_MIN_SHOPS } from '@/libs/config/administrator'
 import { isArr } from '@/libs/utils'
 import { withLoading } from '@/libs/withLoading'
 import { defineScreen } from '@/shell/screen'
-import { chosenShops, TOO_FEW_SHOPS } from './adminForm'
+import { chosenShops, TOO_FEW_SHOPS } from './forms/adminForm'
 
 interface ChoosableShop {
   shopShortName: string

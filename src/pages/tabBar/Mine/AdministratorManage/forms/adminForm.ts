@@ -6,6 +6,7 @@ import { oneAtATime } from '@/libs/oneAtATime'
 import { validatePhone } from '@/libs/utils'
 import type { ServiceReply } from '@/api'
 import type { AppContext } from '@/shell/context'
+import type { ScreenSetup } from '@/shell/screen'
 import type { ChosenShop } from '@/store/common'
 
 export const ADMIN_FOLDER = 'pages/tabBar/Mine/AdministratorManage'
@@ -119,3 +120,6 @@ export function createAdminForm(ctx: AppContext, mode: 'add' | 'edit') {
     },
   }
 }
+
+/** A screen of the form: the shared part and its own save. */
+export type AdminFormScreen = ScreenSetup<ReturnType<typeof createAdminForm> & { saveClick(): unknown }>

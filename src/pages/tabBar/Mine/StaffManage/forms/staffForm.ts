@@ -5,6 +5,7 @@ import { STAFF_FORM_DATA, STAFF_ROLES } from '@/libs/config/staff'
 import { oneAtATime } from '@/libs/oneAtATime'
 import { deepClone, validatePhone } from '@/libs/utils'
 import type { AppContext } from '@/shell/context'
+import type { ScreenSetup } from '@/shell/screen'
 
 /** A staff row of `getStaffList`. */
 export interface StaffRow {
@@ -93,3 +94,6 @@ export function createStaffForm(ctx: AppContext, mode: 'add' | 'edit') {
     },
   }
 }
+
+/** A screen of the form: the shared part, and its own steps. */
+export type StaffFormScreen = ScreenSetup<ReturnType<typeof createStaffForm>>
