@@ -27,7 +27,7 @@ export function periodIndexOf(text: string | undefined): number {
 function pickerParts(text: string): string[] | null {
   const match = DAY_TEXT.exec(text)
   if (!match) return null
-  const [year, month, day] = match.slice(1).map(Number)
+  const [year = 0, month = 0, day = 0] = match.slice(1).map(Number)
   const date = new Date(year, month - 1, day)
   const real = date.getMonth() === month - 1 && date.getDate() === day
   if (!real || year < PICKER_YEARS.first || year > PICKER_YEARS.last) return null
@@ -46,7 +46,8 @@ export default defineScreen(({ nav, events }) => {
     pickerValue: [] as string[],
   })
 
-  const custom = () => state.timeItemList[CUSTOM_PERIOD_INDEX]
+  /** The row of picked dates; a blank one stands in should the table lack it. */
+  const custom = () => state.timeItemList[CUSTOM_PERIOD_INDEX] ?? { beginDate: '', endDate: '' }
 
   function mark(index: number): void {
     state.timeItemList.forEach((row, at) => (row.selected = at === index))

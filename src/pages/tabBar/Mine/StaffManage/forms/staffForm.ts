@@ -74,10 +74,11 @@ export function createStaffForm(ctx: AppContext, mode: 'add' | 'edit') {
     roles: STAFF_ROLES,
     save,
 
-    tapRow(key: string) {
+    /** The role opens its pop-up; the shop, in the add form only, the shop chooser. */
+    async tapRow(key: string): Promise<void> {
       if (key === 'roleName') state.showRolePopup = true
       else if (key === 'shopShortName' && mode === 'add') {
-        return nav.open(
+        await nav.open(
           `pages/tabBar/Mine/ShopManage/shopSelect?chooseType=addStaff&shopNo=${encodeURIComponent(state.shopNo)}`,
         )
       }
