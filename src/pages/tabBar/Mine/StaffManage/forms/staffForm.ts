@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { STAFF_FORM_DATA, STAFF_ROLES } from '@/libs/config/staff'
 import { oneAtATime } from '@/libs/oneAtATime'
 import { deepClone, validatePhone } from '@/libs/utils'
+import { withLoading } from '@/libs/withLoading'
 import type { AppContext } from '@/shell/context'
 import type { ScreenSetup } from '@/shell/screen'
 
@@ -54,19 +55,13 @@ export function createStaffForm(ctx: AppContext, mode: 'add' | 'edit') {
       roleId: state.roleId,
       shopNo: state.shopNo,
     }
-    ui.showLoading(mode === 'add' ? '新增中' : '编辑中')
-    try {
-      const reply =
-        mode === 'add'
-          ? await api.staff.addStaff(fields)
-          : await api.staff.editStaff({ ...fields, id: state.cashierId })
-      ui.hideLoading()
-      if (reply.status !== 0) return ui.toast(reply.message)
-      events.emit('staffListUpdate', { msg: '页面更新' })
-      await nav.back()
-    } catch {
-      ui.hideLoading()
-    }
+    const reply = await withLoading(ui, mode === 'add' ? '新增中' : '编辑中', () =>
+      mode === 'add' ? api.staff.addStaff(fields) : api.staff.editStaff({ ...fields, id: state.cashierId }),
+    )
+    if (!reply) return
+    if (reply.status !== 0) return ui.toast(reply.message)
+    events.emit('staffListUpdate', { msg: '页面更新' })
+    await nav.back()
   })
 
   return {
