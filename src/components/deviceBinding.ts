@@ -14,12 +14,12 @@ import {
 import { oneAtATime } from '@/libs/oneAtATime'
 
 /** What the binding uses of the screen's context: the device steps' part and the scanner. */
-export interface DeviceBindingContext extends DeviceContext {
+interface DeviceBindingContext extends DeviceContext {
   platform: { scanner: Pick<CodeScanner, 'scan'> }
 }
 
 /** What differs between the screens that bind. */
-export interface BindingSteps {
+interface BindingSteps {
   /** The shop the device or the code is for; "" binds nothing. */
   shopNo(): string
   /** After the back end took the device (the device list hears of it by its event). */

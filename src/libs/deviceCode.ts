@@ -7,9 +7,9 @@ import { buildAddress } from '@/libs/address'
 import { isString } from '@/libs/utils'
 import { withLoading } from '@/libs/withLoading'
 
-export const ACTIVATION_CODE_SCREEN = 'pages/tabBar/Mine/DeviceManage/deviceActivityCode'
-export const NO_ACTIVATION_CODE = '该门店暂无可用激活码,是否立即创建?'
-export const BAD_MANAGE_PASSWORD = '请输入正确的管理密码'
+const ACTIVATION_CODE_SCREEN = 'pages/tabBar/Mine/DeviceManage/deviceActivityCode'
+const NO_ACTIVATION_CODE = '该门店暂无可用激活码,是否立即创建?'
+const BAD_MANAGE_PASSWORD = '请输入正确的管理密码'
 
 /**
  * What these steps use of the screen's context: the device operations, feedback, the settings,

@@ -7,7 +7,7 @@ import { ALL_STAFF } from '@/libs/config/reconciliation'
 import { withLoading } from '@/libs/withLoading'
 import type reconciliation from './reconciliation'
 
-export interface CashierRow {
+interface CashierRow {
   id: string
   name: string
   selected: boolean

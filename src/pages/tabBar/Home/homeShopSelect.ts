@@ -6,7 +6,7 @@ import { withLoading } from '@/libs/withLoading'
 import { defineScreen, type Query } from '@/shell/screen'
 import { ROLE } from '@/store/session'
 
-export interface ShopEntry {
+interface ShopEntry {
   shopNo: string
   shopShortName: string
   selected: boolean
@@ -14,7 +14,7 @@ export interface ShopEntry {
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
-export const allShopsLabel = (name: string): string => `全部门店(${name})`
+const allShopsLabel = (name: string): string => `全部门店(${name})`
 
 export default defineScreen((ctx) => {
   const { api, nav, storage, ui } = ctx

@@ -7,7 +7,7 @@ import type { ModelOf } from '@/shell/screen'
 import { withLoading } from '@/libs/withLoading'
 import type reconciliation from './reconciliation'
 
-export interface ReconShopRow {
+interface ReconShopRow {
   shopNo: string
   shopShortName: string
   selected: boolean

@@ -6,7 +6,7 @@ import { deepClone } from '@/libs/utils'
 import { withLoading } from '@/libs/withLoading'
 import { ROLE, type SessionRecord } from '@/store/session'
 
-export interface ParentShopRow {
+interface ParentShopRow {
   shopNo: string
   shopShortName: string
   selected: boolean

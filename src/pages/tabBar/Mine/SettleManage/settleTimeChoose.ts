@@ -10,7 +10,7 @@ interface SettleListPeriod {
   state: { beginDate: string; endDate: string; chooseIndex: number }
 }
 
-export type PickedDate = 'begin' | 'end'
+type PickedDate = 'begin' | 'end'
 
 /** The years the date pickers offer. */
 export const PICKER_YEARS = { first: 2013, last: 2050 } as const
@@ -18,7 +18,7 @@ export const PICKER_YEARS = { first: 2013, last: 2050 } as const
 const DAY_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
 
 /** The period row the address names; anything but a row number falls back to the first row. */
-export function periodIndexOf(text: string | undefined): number {
+function periodIndexOf(text: string | undefined): number {
   const index = Number(text)
   return Number.isInteger(index) && index >= 0 && index <= CUSTOM_PERIOD_INDEX ? index : 0
 }
@@ -35,7 +35,7 @@ function pickerParts(text: string): string[] | null {
 }
 
 /** Where a picker starts: the date shown, or today when that is no date the picker offers. */
-export const pickerStart = (shown: string): string[] => pickerParts(shown) ?? pickerParts(getToday(0)) ?? []
+const pickerStart = (shown: string): string[] => pickerParts(shown) ?? pickerParts(getToday(0)) ?? []
 
 export default defineScreen(({ nav, events }) => {
   const state = reactive({

@@ -5,7 +5,7 @@ import { withLoading } from '@/libs/withLoading'
 import { defineScreen } from '@/shell/screen'
 import type { ShopRow } from './shopManage'
 
-export interface LinkedShopRow {
+interface LinkedShopRow {
   shopNo: string
   shopShortName: string
   selected: boolean

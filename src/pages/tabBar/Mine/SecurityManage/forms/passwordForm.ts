@@ -8,9 +8,9 @@ import { withLoading } from '@/libs/withLoading'
 import type { AppContext } from '@/shell/context'
 import { createCodeForm, sessionPhone } from './codeForm'
 
-export const BACK_AFTER_SUCCESS_MS = 2000
+const BACK_AFTER_SUCCESS_MS = 2000
 
-export interface PasswordRule {
+interface PasswordRule {
   /** Whether a new password has the form the back end takes. */
   accepts(password: string): boolean
   /** The password fields keep digits only, and no more than this many. */
@@ -18,7 +18,7 @@ export interface PasswordRule {
   maxLength: number
 }
 
-export type SubmitPassword = (data: RequestData) => Promise<ServiceReply>
+type SubmitPassword = (data: RequestData) => Promise<ServiceReply>
 
 export function createPasswordForm(ctx: AppContext, rule: PasswordRule, submit: SubmitPassword) {
   const { ui, nav } = ctx

@@ -19,7 +19,7 @@ export interface StaffRow {
   shopShortName: string
 }
 
-export type StaffRole = (typeof STAFF_ROLES)[number]
+type StaffRole = (typeof STAFF_ROLES)[number]
 
 export const STAFF_FOLDER = 'pages/tabBar/Mine/StaffManage'
 
