@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type * as catalogue from '@/api/catalogue'
 import type { Feedback } from '@/platform'
 import { validatePhone } from '@/libs/utils'
+import { withLoading } from '@/libs/withLoading'
 
 export const CODE_COUNT_SECONDS = 60
 
@@ -51,14 +52,9 @@ export function createSendCode({ api, ui }: SendCodeContext, phoneOf: () => stri
 
   async function request(phone: string) {
     requesting = true
-    ui.showLoading('发送中')
     try {
-      return await api.security.getVerifyCode({ phone, system: 'merchant' })
-    } catch {
-      // the request client has shown the failure
-      return undefined
+      return await withLoading(ui, '发送中', () => api.security.getVerifyCode({ phone, system: 'merchant' }))
     } finally {
-      ui.hideLoading()
       requesting = false
     }
   }

@@ -5,10 +5,11 @@ import type { AppSettings } from '@/env/records'
 import type { Feedback } from '@/platform'
 import { buildAddress } from '@/libs/address'
 import { isString } from '@/libs/utils'
+import { withLoading } from '@/libs/withLoading'
 
-export const ACTIVATION_CODE_SCREEN = 'pages/tabBar/Mine/DeviceManage/deviceActivityCode'
-export const NO_ACTIVATION_CODE = '该门店暂无可用激活码,是否立即创建?'
-export const BAD_MANAGE_PASSWORD = '请输入正确的管理密码'
+const ACTIVATION_CODE_SCREEN = 'pages/tabBar/Mine/DeviceManage/deviceActivityCode'
+const NO_ACTIVATION_CODE = '该门店暂无可用激活码,是否立即创建?'
+const BAD_MANAGE_PASSWORD = '请输入正确的管理密码'
 
 /**
  * What these steps use of the screen's context: the device operations, feedback, the settings,
@@ -95,46 +96,26 @@ export async function bindDeviceToShop(
   shopNo: string,
   deviceSn: string,
 ): Promise<boolean> {
-  ctx.ui.showLoading('绑定中')
-  try {
-    const reply = await ctx.api.device.bindDevice({ shopNo, deviceSn })
-    ctx.ui.hideLoading()
-    if (reply.status !== 0) {
-      ctx.ui.toast(reply.message)
-      return false
-    }
-    ctx.events.emit('refreshDeviceList')
-    return true
-  } catch {
-    ctx.ui.hideLoading()
+  const reply = await withLoading(ctx.ui, '绑定中', () => ctx.api.device.bindDevice({ shopNo, deviceSn }))
+  if (!reply) return false
+  if (reply.status !== 0) {
+    ctx.ui.toast(reply.message)
     return false
   }
+  ctx.events.emit('refreshDeviceList')
+  return true
 }
 
 const openActivationCode = (ctx: DeviceContext, codeData: string) =>
   ctx.nav.open(buildAddress(ACTIVATION_CODE_SCREEN, { codeData }))
 
-export interface OfferTexts {
-  /** Loading texts of the two requests; the chooser shows none while asking. */
-  asking?: string
-  creating?: string
-}
-
 /**
  * Offers the shop's activation code: opens it when the shop has one; otherwise asks whether to
  * create one. True when the user wants one created (the caller then asks for the management password).
  */
-export async function offerActivationCode(ctx: DeviceContext, shopNo: string, texts: OfferTexts = {}) {
-  if (texts.asking) ctx.ui.showLoading(texts.asking)
-  let reply
-  try {
-    reply = await ctx.api.device.getDeviceActivityCode<string | null>({ shopNo })
-  } catch {
-    return false
-  } finally {
-    if (texts.asking) ctx.ui.hideLoading()
-  }
-  if (reply.status !== 0) return false
+export async function offerActivationCode(ctx: DeviceContext, shopNo: string): Promise<boolean> {
+  const reply = await ctx.api.device.getDeviceActivityCode<string | null>({ shopNo }).catch(() => null)
+  if (!reply || reply.status !== 0) return false
   if (isString(reply.data) && reply.data) {
     await openActivationCode(ctx, reply.data)
     return false
@@ -142,29 +123,27 @@ export async function offerActivationCode(ctx: DeviceContext, shopNo: string, te
   return ctx.ui.confirm({ title: '温馨提示', content: NO_ACTIVATION_CODE })
 }
 
-/** Creates the shop's activation code behind the six-digit management password and opens it. */
+/**
+ * Creates the shop's activation code behind the six-digit management password and opens it;
+ * `creating` is the loading text while it is made, if any.
+ */
 export async function createActivationCode(
   ctx: DeviceContext,
   shopNo: string,
   password: string,
-  texts: OfferTexts = {},
+  creating?: string,
 ): Promise<boolean> {
   if (!/^\d{6}$/.test(password)) {
     ctx.ui.toast(BAD_MANAGE_PASSWORD)
     return false
   }
-  if (texts.creating) ctx.ui.showLoading(texts.creating)
-  try {
-    const reply = await ctx.api.device.createActivityCode<string>({ shopNo, managePwd: password })
-    if (texts.creating) ctx.ui.hideLoading()
-    if (reply.status !== 0) {
-      ctx.ui.toast(reply.message)
-      return false
-    }
-    await openActivationCode(ctx, String(reply.data ?? ''))
-    return true
-  } catch {
-    if (texts.creating) ctx.ui.hideLoading()
+  const create = () => ctx.api.device.createActivityCode<string>({ shopNo, managePwd: password })
+  const reply = creating ? await withLoading(ctx.ui, creating, create) : await create().catch(() => null)
+  if (!reply) return false
+  if (reply.status !== 0) {
+    ctx.ui.toast(reply.message)
     return false
   }
+  await openActivationCode(ctx, String(reply.data ?? ''))
+  return true
 }

@@ -35,13 +35,16 @@ export interface ScreenRoute {
 type RouteFlags = Partial<Omit<ScreenRoute, 'path' | 'title' | 'loadModel' | 'loadView'>>
 
 // The gate is left out of the lazy loaders: it comes with the shell (SHELL_SCREENS below). The
-// build reads these patterns as they stand, so its address is written out here.
+// build reads these patterns as they stand, so its address is written out here. A `forms/` folder
+// holds the parts that several screens beside it share, never a screen.
 const models = import.meta.glob<{ default: ScreenSetup }>([
   '../pages/**/*.ts',
+  '!../pages/**/forms/**',
   '!../pages/tabBar/Login/judgeLoginPage.ts',
 ])
 const views = import.meta.glob<{ default: Component }>([
   '../pages/**/*.vue',
+  '!../pages/**/forms/**',
   '!../pages/tabBar/Login/judgeLoginPage.vue',
 ])
 

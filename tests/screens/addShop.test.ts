@@ -65,7 +65,7 @@ async function openForm() {
 async function chooseLinkedShop(app: ReturnType<typeof createTestApp>, form: AddShop, index = 0) {
   await form.openUnionShop()
   const chooser = app.top<UnionChooser>()
-  await chooser.choose(chooser.state.shopList[index]!)
+  await chooser.choose(index)
 }
 
 /** Fills every field of the form, up to but not including the named step. */

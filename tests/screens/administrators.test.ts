@@ -268,7 +268,8 @@ describe('Administrator forms', () => {
   async function chooseShops(app: ReturnType<typeof createTestApp>, form: AdminForm, numbers: string[]) {
     await form.openShops()
     const chooser = app.top<ShopsChooser>()
-    for (const shop of chooser.state.shopList) if (numbers.includes(shop.shopNo)) chooser.toggle(shop)
+    for (const [index, shop] of chooser.state.shopList.entries())
+      if (numbers.includes(shop.shopNo)) chooser.toggle(index)
     await chooser.confirm()
   }
 
@@ -306,7 +307,7 @@ describe('Administrator forms', () => {
     expect(app.ui.toasts).toEqual(['管理员至少管理两个门店'])
     expect(app.current).toBe(CHOOSER)
     const chooser = app.top<ShopsChooser>()
-    chooser.toggle(chooser.state.shopList[2]!)
+    chooser.toggle(2)
     await chooser.confirm()
     expect(app.store.getters.shops).toEqual([SHOPS[1], SHOPS[2]])
     expect(form.state.formData.shopList).toBe('西湖店,滨江店')

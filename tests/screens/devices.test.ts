@@ -185,17 +185,17 @@ describe('device list: binding paths by role', () => {
   it('the own binding pop-up: "取消" only closes, "确定" binds to the own shop and reloads', async () => {
     const app = signedIn(8)
     const screen = await openList(app)
-    screen.state.snCode = 'SN777'
-    screen.state.showBindPopup = true
-    screen.cancelBind()
-    expect(screen.state.showBindPopup).toBe(false)
+    screen.binding.state.snCode = 'SN777'
+    screen.binding.state.showBindPopup = true
+    screen.binding.cancelBind()
+    expect(screen.binding.state.showBindPopup).toBe(false)
     expect(app.current).toBe(LIST_SCREEN)
     expect(app.backend.sent(BIND)).toEqual([])
 
     app.backend.reply(BIND, ok(null))
-    screen.state.showBindPopup = true
-    await screen.confirmBind()
-    expect(screen.state.showBindPopup).toBe(false)
+    screen.binding.state.showBindPopup = true
+    await screen.binding.confirmBind()
+    expect(screen.binding.state.showBindPopup).toBe(false)
     expect(app.ui.loadings).toContain('绑定中')
     expect(app.backend.sent(BIND)[0].body).toEqual({ shopNo: 'S200', deviceSn: 'SN777' })
     expect(app.backend.sent(LIST)).toHaveLength(2)
@@ -205,8 +205,8 @@ describe('device list: binding paths by role', () => {
     const app = signedIn(8)
     const screen = await openList(app)
     app.backend.reply(BIND, refused('设备已被绑定'))
-    screen.state.snCode = 'SN777'
-    await screen.confirmBind()
+    screen.binding.state.snCode = 'SN777'
+    await screen.binding.confirmBind()
     expect(app.ui.toasts).toEqual(['设备已被绑定'])
     expect(app.backend.sent(LIST)).toHaveLength(1)
   })
@@ -225,9 +225,9 @@ describe('device list: a shop manager binds to the own shop', () => {
     await screen.chooseBindWay(1)
     expect(app.platform.scanner.sheets).toEqual(['扫码绑定'])
     expect(app.backend.sent(SN_HOST)[0].query).toEqual({ code: 'DC7337' })
-    expect(screen.state).toMatchObject({ snCode: 'RV2026000001', showBindPopup: true })
+    expect(screen.binding.state).toMatchObject({ snCode: 'RV2026000001', showBindPopup: true })
     app.backend.reply(BIND, ok(null))
-    await screen.confirmBind()
+    await screen.binding.confirmBind()
     expect(app.backend.sent(BIND)[0].body).toEqual({ shopNo: 'S200', deviceSn: 'RV2026000001' })
     expect(app.backend.sent(LIST)).toHaveLength(2)
   })
@@ -242,7 +242,7 @@ describe('device list: a shop manager binds to the own shop', () => {
     app.platform.scanner.answerSheet(scanned)
     await screen.chooseBindWay(1)
     expect(app.backend.requests).toHaveLength(before)
-    expect(screen.state.showBindPopup).toBe(false)
+    expect(screen.binding.state.showBindPopup).toBe(false)
   })
 
   it('"激活码绑定": the shop\'s code opens at once', async () => {
@@ -262,16 +262,16 @@ describe('device list: a shop manager binds to the own shop', () => {
     app.ui.answerConfirm(true)
     await screen.chooseBindWay(0)
     expect(app.ui.confirms).toEqual([{ title: '温馨提示', content: '该门店暂无可用激活码,是否立即创建?' }])
-    expect(screen.state.showPasswordPopup).toBe(true)
+    expect(screen.binding.state.showPasswordPopup).toBe(true)
 
-    screen.typePassword('12345')
-    await screen.confirmPassword()
+    screen.binding.typePassword('12345')
+    await screen.binding.confirmPassword()
     expect(app.ui.toasts).toEqual(['请输入正确的管理密码'])
     expect(app.backend.sent(CREATE_CODE)).toEqual([])
 
     app.backend.reply(CREATE_CODE, ok('77001234'))
-    screen.typePassword('123456')
-    await screen.confirmPassword()
+    screen.binding.typePassword('123456')
+    await screen.binding.confirmPassword()
     expect(app.backend.sent(CREATE_CODE)[0].body).toEqual({ shopNo: 'S200', managePwd: '123456' })
     expect(app.ui.loadings).toContain('生成中')
     expect(app.nav.top?.query).toEqual({ codeData: '77001234' })
@@ -287,7 +287,7 @@ describe('device list: a shop manager binds to the own shop', () => {
     app.backend.reply(ACTIVE_CODE, ok(''))
     await screen.chooseBindWay(0)
     expect(app.ui.confirms).toHaveLength(1)
-    expect(screen.state.showPasswordPopup).toBe(false)
+    expect(screen.binding.state.showPasswordPopup).toBe(false)
   })
 })
 

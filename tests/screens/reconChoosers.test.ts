@@ -103,7 +103,7 @@ describe('the shop chooser', () => {
       report.state.shopNo = 'S002'
       await report.chooseShop()
       const chooser = app.top<ShopChooser>()
-      await chooser.chooseShop(chooser.state.shopList[index])
+      await chooser.chooseShop(index)
       await settle()
       expect(app.current).toBe(REPORT)
       expect(report.state).toMatchObject({ shopNo, shopName })
@@ -155,7 +155,7 @@ describe('the cashier chooser', () => {
     const { app, report } = await openReport(MANAGER)
     await report.chooseCashier()
     const chooser = app.top<CashierChooser>()
-    await chooser.chooseCashier(chooser.state.cashierList[1])
+    await chooser.chooseCashier(1)
     await settle()
     expect(app.current).toBe(REPORT)
     expect(report.state).toMatchObject({ cashierNo: '12', cashierName: '吴店员' })
@@ -179,12 +179,12 @@ describe('a change of shop with a cashier chosen', () => {
     const { app, report } = await openReport()
     await report.chooseCashier()
     const cashiers = app.top<CashierChooser>()
-    await cashiers.chooseCashier(cashiers.state.cashierList[1])
+    await cashiers.chooseCashier(1)
     await settle()
     app.backend.reply(STAFF, staff!)
     await report.chooseShop()
     const shops = app.top<ShopChooser>()
-    await shops.chooseShop(shops.state.shopList.find((row) => row.shopNo === shopNo)!)
+    await shops.chooseShop(shops.state.shopList.findIndex((row) => row.shopNo === shopNo))
     await settle()
 
     expect(app.backend.sent(STAFF).at(-1)?.body).toEqual({
@@ -228,7 +228,7 @@ describe('a change of shop with a cashier chosen', () => {
     await report.chooseCashier()
     const asked = app.backend.sent(STAFF).length
     const cashiers = app.top<CashierChooser>()
-    await cashiers.chooseCashier(cashiers.state.cashierList[2])
+    await cashiers.chooseCashier(2)
     await settle()
     expect(app.backend.sent(STAFF)).toHaveLength(asked)
     expect(report.state).toMatchObject({ cashierNo: '31', cashierName: '王店长' })
@@ -246,7 +246,7 @@ describe('the report closed and opened again', () => {
     const report = app.top<Report>()
     await report.chooseShop()
     const chooser = app.top<ShopChooser>()
-    await chooser.chooseShop(chooser.state.shopList[2])
+    await chooser.chooseShop(2)
     await settle()
     // first report: 1 load; second report: its opening load and one reload
     expect(statisticsAsked(app).map((body) => body.shopNo)).toEqual(['', '', 'S002'])

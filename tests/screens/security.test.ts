@@ -230,7 +230,7 @@ describe('changing the phone number', () => {
 
     app.backend.reply(CHECK_CODE, refused('验证码错误或已失效'))
     verify.inputCode('12a34 5678')
-    expect(verify.state.verifyCode).toBe('123456')
+    expect(verify.state.code).toBe('123456')
     await verify.nextClick()
     expect(app.ui.toasts.at(-1)).toBe('验证码错误或已失效')
     expect(app.current).toBe(`${FOLDER}/phoneVerify`)
@@ -252,7 +252,7 @@ describe('changing the phone number', () => {
     const modify = app.top<ModifyPhone>()
     app.backend.reply(SEND_CODE, ok())
     modify.inputPhone('139-0000-1111')
-    expect(modify.state.newPhone).toBe('13900001111')
+    expect(modify.state.phone).toBe('13900001111')
     await modify.sendCode.send()
     expect(app.backend.sent(SEND_CODE).at(-1)?.body).toEqual({ phone: '13900001111', system: 'merchant' })
 

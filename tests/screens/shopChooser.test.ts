@@ -54,14 +54,14 @@ describe('Shop chooser', () => {
 
   it('"addStaff" writes the form\'s shop below and goes back', async () => {
     const { app, below, chooser } = await openChooser('chooseType=addStaff&shopNo=')
-    await chooser.choose(chooser.state.shopList[1]!)
+    await chooser.choose(1)
     expect(app.current).toBe('pages/tabBar/Mine/StaffManage/addStaff')
     expect([below.state.formData.shopShortName, below.state.shopNo]).toEqual(['徐家汇店', 'S1002'])
   })
 
   it('"voidCode" writes shopName and shopNo below and goes back', async () => {
     const { app, below, chooser } = await openChooser('chooseType=voidCode')
-    await chooser.choose(chooser.state.shopList[0]!)
+    await chooser.choose(0)
     expect(app.current).toBe('pages/tabBar/Mine/StaffManage/addStaff')
     const written = below.state as unknown as Record<string, unknown>
     expect([written.shopName, written.shopNo]).toEqual(['人民广场店', 'S1001'])
@@ -69,8 +69,8 @@ describe('Shop chooser', () => {
 
   it('"collectionCode" opens the shop\'s code and stays below it with its one mark', async () => {
     const { app, chooser } = await openChooser('chooseType=collectionCode')
-    await chooser.choose(chooser.state.shopList[0]!)
-    await chooser.choose(chooser.state.shopList[1]!)
+    await chooser.choose(0)
+    await chooser.choose(1)
     expect(app.nav.top?.path).toBe('pages/tabBar/Mine/CollectionTool/collectionCode')
     expect(app.nav.top?.query).toEqual({
       codeType: 'shopCode',
@@ -87,7 +87,7 @@ describe('Activation-code offer', () => {
   it('a shop with a code opens it', async () => {
     const { app, chooser } = await openChooser('chooseType=bindDevice&bindType=hand')
     app.backend.reply(ACTIVE_CODE, ok('88776655'))
-    await chooser.choose(chooser.state.shopList[0]!)
+    await chooser.choose(0)
     expect(app.backend.sent(ACTIVE_CODE)[0]?.query).toEqual({ shopNo: 'S1001' })
     expect(app.nav.top?.path).toBe(CODE_SCREEN)
     expect(app.nav.top?.query).toEqual({ codeData: '88776655' })
@@ -99,41 +99,41 @@ describe('Activation-code offer', () => {
   ])('%s', async (_case, reply, dialogs) => {
     const { app, chooser } = await openChooser('chooseType=bindDevice&bindType=hand')
     app.backend.reply(ACTIVE_CODE, reply)
-    await chooser.choose(chooser.state.shopList[0]!)
+    await chooser.choose(0)
     expect(app.ui.confirms).toHaveLength(dialogs)
     expect(app.ui.toasts).toEqual([])
-    expect(chooser.state.showPasswordPopup).toBe(false)
+    expect(chooser.binding.state.showPasswordPopup).toBe(false)
   })
 
   it('no code: confirming asks the password; only six digits are sent, and the new code opens', async () => {
     const { app, chooser } = await openChooser('chooseType=bindDevice&bindType=hand')
     app.backend.reply(ACTIVE_CODE, ok(''))
     app.ui.answerConfirm(true)
-    await chooser.choose(chooser.state.shopList[1]!)
+    await chooser.choose(1)
     expect(app.ui.confirms[0]).toMatchObject({
       title: '温馨提示',
       content: '该门店暂无可用激活码,是否立即创建?',
     })
-    expect(chooser.state.showPasswordPopup).toBe(true)
+    expect(chooser.binding.state.showPasswordPopup).toBe(true)
 
-    chooser.typePassword('12345')
-    await chooser.confirmPassword()
+    chooser.binding.typePassword('12345')
+    await chooser.binding.confirmPassword()
     expect(app.ui.toasts).toEqual(['请输入正确的管理密码'])
     expect(app.backend.sent(CREATE_CODE)).toEqual([])
 
     app.ui.answerConfirm(true)
-    await chooser.choose(chooser.state.shopList[1]!)
-    chooser.typePassword('000000')
+    await chooser.choose(1)
+    chooser.binding.typePassword('000000')
     app.backend.reply(CREATE_CODE, refused('管理密码错误'))
-    await chooser.confirmPassword()
+    await chooser.binding.confirmPassword()
     expect(app.ui.toasts.at(-1)).toBe('管理密码错误')
     expect(app.current).toBe(`${FOLDER}/shopSelect`)
 
     app.ui.answerConfirm(true)
-    await chooser.choose(chooser.state.shopList[1]!)
-    chooser.typePassword('123456')
+    await chooser.choose(1)
+    chooser.binding.typePassword('123456')
     app.backend.reply(CREATE_CODE, ok('11223344'))
-    await Promise.all([chooser.confirmPassword(), chooser.confirmPassword()])
+    await Promise.all([chooser.binding.confirmPassword(), chooser.binding.confirmPassword()])
     expect(app.backend.sent(CREATE_CODE).map((req) => req.body)).toEqual([
       { shopNo: 'S1002', managePwd: '000000' },
       { shopNo: 'S1002', managePwd: '123456' },
@@ -220,7 +220,7 @@ describe('Binding a scanned device', () => {
   async function scanned(text: string | null) {
     const opened = await openChooser('chooseType=bindDevice&bindType=scan')
     opened.app.platform.scanner.answerSheet(text)
-    await opened.chooser.choose(opened.chooser.state.shopList[1]!)
+    await opened.chooser.choose(1)
     return opened
   }
 
@@ -228,7 +228,7 @@ describe('Binding a scanned device', () => {
     for (const text of [null, 'http://evil.test/sn?code=1']) {
       const { app, chooser } = await scanned(text)
       expect(app.platform.scanner.sheets).toEqual(['扫码绑定'])
-      expect(chooser.state.showBindPopup).toBe(false)
+      expect(chooser.binding.state.showBindPopup).toBe(false)
       expect(chooser.state.selectedShopNo).toBe('S1002')
       expect(app.current).toBe(`${FOLDER}/shopSelect`)
     }
@@ -236,8 +236,8 @@ describe('Binding a scanned device', () => {
 
   it('"取消" closes the pop-up and goes back without binding', async () => {
     const { app, chooser } = await scanned('sn=A1')
-    expect([chooser.state.showBindPopup, chooser.state.snCode]).toEqual([true, 'A1'])
-    await chooser.cancelBind()
+    expect([chooser.binding.state.showBindPopup, chooser.binding.state.snCode]).toEqual([true, 'A1'])
+    await chooser.binding.cancelBind()
     expect(app.current).toBe('pages/tabBar/Mine/StaffManage/addStaff')
     expect(app.backend.sent(BIND)).toEqual([])
   })
@@ -245,14 +245,14 @@ describe('Binding a scanned device', () => {
   it('"确定" binds once, tells the device list and goes back; a refusal shows its message and stays', async () => {
     const { app, chooser } = await scanned('a=b=C9')
     app.backend.reply(BIND, refused('该设备已被绑定'))
-    await chooser.confirmBind()
+    await chooser.binding.confirmBind()
     expect(app.ui.toasts).toEqual(['该设备已被绑定'])
     expect(app.current).toBe(`${FOLDER}/shopSelect`)
 
     const heard: unknown[] = []
     app.ctx.events.on('refreshDeviceList', () => heard.push('refresh'))
     app.backend.reply(BIND, ok())
-    await Promise.all([chooser.confirmBind(), chooser.confirmBind()])
+    await Promise.all([chooser.binding.confirmBind(), chooser.binding.confirmBind()])
     expect(app.backend.sent(BIND).map((req) => req.body)).toEqual([
       { shopNo: 'S1002', deviceSn: 'C9' },
       { shopNo: 'S1002', deviceSn: 'C9' },

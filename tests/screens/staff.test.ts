@@ -117,7 +117,7 @@ describe('Staff forms', () => {
       state: { shopList: Array<{ shopNo: string }> }
       choose(row: unknown): Promise<void>
     }>()
-    await chooser.choose(chooser.state.shopList[0])
+    await chooser.choose(0)
     expect(app.current).toBe(`${FOLDER}/addStaff`)
     expect(screen.state.formData.shopShortName).toBe('滨江店')
 

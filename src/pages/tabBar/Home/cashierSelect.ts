@@ -4,9 +4,10 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/shell/screen'
 import type { ModelOf } from '@/shell/screen'
 import { ALL_STAFF } from '@/libs/config/reconciliation'
+import { withLoading } from '@/libs/withLoading'
 import type reconciliation from './reconciliation'
 
-export interface CashierRow {
+interface CashierRow {
   id: string
   name: string
   selected: boolean
@@ -18,27 +19,24 @@ export default defineScreen(({ api, nav, ui, events }) => {
   const state = reactive({ shopNo: '', cashierNo: '', cashierList: [] as CashierRow[] })
 
   async function loadStaff(): Promise<void> {
-    ui.showLoading('加载中')
-    try {
-      const reply = await api.staff.getStaffList<Array<{ id: string | number; name: string }>>({
+    const reply = await withLoading(ui, '加载中', () =>
+      api.staff.getStaffList<Array<{ id: string | number; name: string }>>({
         pageSize: 20,
         currentPage: 1,
         cashierName: '',
         shopNoList: state.shopNo ? [state.shopNo] : [],
         parentShopNo: '',
-      })
-      ui.hideLoading()
-      if (reply.status !== 0) return ui.toast(reply.message)
-      const staff = Array.isArray(reply.data) ? reply.data : []
-      // Ids come as numbers or texts: 12 and "12" are the same cashier.
-      state.cashierList = [{ id: '', name: ALL_STAFF }, ...staff].map((row) => ({
-        id: String(row.id ?? ''),
-        name: String(row.name ?? ''),
-        selected: String(row.id ?? '') === state.cashierNo,
-      }))
-    } catch {
-      // the request client has told the user
-    }
+      }),
+    )
+    if (!reply) return
+    if (reply.status !== 0) return ui.toast(reply.message)
+    const staff = Array.isArray(reply.data) ? reply.data : []
+    // Ids come as numbers or texts: 12 and "12" are the same cashier.
+    state.cashierList = [{ id: '', name: ALL_STAFF }, ...staff].map((row) => ({
+      id: String(row.id ?? ''),
+      name: String(row.name ?? ''),
+      selected: String(row.id ?? '') === state.cashierNo,
+    }))
   }
 
   return {
@@ -50,7 +48,9 @@ export default defineScreen(({ api, nav, ui, events }) => {
       return loadStaff()
     },
 
-    chooseCashier(row: CashierRow) {
+    chooseCashier(index: number) {
+      const row = state.cashierList[index]
+      if (!row) return
       for (const cashier of state.cashierList) cashier.selected = cashier === row
       const report = nav.below<Report>()
       if (report) {

@@ -2,10 +2,11 @@
 // role record, which the dashboard (and every screen working on the shop scope) reads on show.
 import { reactive } from 'vue'
 import { isArr, isObj } from '@/libs/utils'
+import { withLoading } from '@/libs/withLoading'
 import { defineScreen, type Query } from '@/shell/screen'
 import { ROLE } from '@/store/session'
 
-export interface ShopEntry {
+interface ShopEntry {
   shopNo: string
   shopShortName: string
   selected: boolean
@@ -13,7 +14,7 @@ export interface ShopEntry {
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
-export const allShopsLabel = (name: string): string => `全部门店(${name})`
+const allShopsLabel = (name: string): string => `全部门店(${name})`
 
 export default defineScreen((ctx) => {
   const { api, nav, storage, ui } = ctx
@@ -42,27 +43,19 @@ export default defineScreen((ctx) => {
   async function fetchShops(): Promise<void> {
     currentFetch += 1
     const fetch = currentFetch
-    ui.showLoading('加载中')
-    try {
-      const reply = await api.home.fetchParentShopList<unknown[]>({
-        currentPage: 1,
-        shopShortName: state.searchContent,
-      })
-      ui.hideLoading()
-      if (fetch !== currentFetch) return
-      if (reply.status !== 0) return ui.toast(reply.message)
-      state.allShopName = allShopsName()
-      const shops = (isArr(reply.data) ? reply.data : []).filter(isObj).map((shop) => ({
-        shopNo: text(shop.shopNo),
-        shopShortName: text(shop.shopShortName),
-      }))
-      state.shopListData = [{ shopNo: '', shopShortName: allShopsLabel(state.allShopName) }, ...shops].map(
-        (shop) => ({ ...shop, selected: shop.shopNo === state.selectedShopNo }),
-      )
-    } catch {
-      // the request client has shown the failure
-      ui.hideLoading()
-    }
+    const reply = await withLoading(ui, '加载中', () =>
+      api.home.fetchParentShopList<unknown[]>({ currentPage: 1, shopShortName: state.searchContent }),
+    )
+    if (fetch !== currentFetch || !reply) return
+    if (reply.status !== 0) return ui.toast(reply.message)
+    state.allShopName = allShopsName()
+    const shops = (isArr(reply.data) ? reply.data : []).filter(isObj).map((shop) => ({
+      shopNo: text(shop.shopNo),
+      shopShortName: text(shop.shopShortName),
+    }))
+    state.shopListData = [{ shopNo: '', shopShortName: allShopsLabel(state.allShopName) }, ...shops].map(
+      (shop) => ({ ...shop, selected: shop.shopNo === state.selectedShopNo }),
+    )
   }
 
   return {

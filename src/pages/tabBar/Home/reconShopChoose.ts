@@ -4,9 +4,10 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
 import type { ModelOf } from '@/shell/screen'
+import { withLoading } from '@/libs/withLoading'
 import type reconciliation from './reconciliation'
 
-export interface ReconShopRow {
+interface ReconShopRow {
   shopNo: string
   shopShortName: string
   selected: boolean
@@ -27,26 +28,23 @@ export default defineScreen(({ api, nav, ui, storage, events }) => {
   }
 
   async function loadShops(): Promise<void> {
-    ui.showLoading('加载中')
-    try {
-      const reply = await api.shop.getShopList<Array<{ shopNo: string; shopShortName: string }>>({
+    const reply = await withLoading(ui, '加载中', () =>
+      api.shop.getShopList<Array<{ shopNo: string; shopShortName: string }>>({
         pageSize: 1000,
         currentPage: 1,
         shopShortName: '',
         parentShopNo: state.parentShopNo,
-      })
-      ui.hideLoading()
-      if (reply.status !== 0) return ui.toast(reply.message)
-      const shops = Array.isArray(reply.data) ? reply.data : []
-      const rows = [{ shopNo: '', shopShortName: `全部门店(${state.ownerName})` }, ...shops]
-      state.shopList = rows.map((row) => ({
-        shopNo: String(row.shopNo ?? ''),
-        shopShortName: String(row.shopShortName ?? ''),
-        selected: String(row.shopNo ?? '') === state.shopNo,
-      }))
-    } catch {
-      // the request client has told the user
-    }
+      }),
+    )
+    if (!reply) return
+    if (reply.status !== 0) return ui.toast(reply.message)
+    const shops = Array.isArray(reply.data) ? reply.data : []
+    const rows = [{ shopNo: '', shopShortName: `全部门店(${state.ownerName})` }, ...shops]
+    state.shopList = rows.map((row) => ({
+      shopNo: String(row.shopNo ?? ''),
+      shopShortName: String(row.shopShortName ?? ''),
+      selected: String(row.shopNo ?? '') === state.shopNo,
+    }))
   }
 
   return {
@@ -59,7 +57,9 @@ export default defineScreen(({ api, nav, ui, storage, events }) => {
       return loadShops()
     },
 
-    chooseShop(row: ReconShopRow) {
+    chooseShop(index: number) {
+      const row = state.shopList[index]
+      if (!row) return
       for (const shop of state.shopList) shop.selected = shop === row
       const report = nav.below<Report>()
       if (report) {

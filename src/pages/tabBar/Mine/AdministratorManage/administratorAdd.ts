@@ -1,6 +1,6 @@
 // The form that adds a merchant administrator over at least two shops.
 import { defineScreen } from '@/shell/screen'
-import { createAdminForm } from './adminForm'
+import { createAdminForm } from './forms/adminForm'
 
 export default defineScreen((ctx) => {
   const form = createAdminForm(ctx, 'add')

@@ -2,7 +2,7 @@
 import { isArr, isObj } from '@/libs/utils'
 import { oneAtATime } from '@/libs/oneAtATime'
 import { defineScreen } from '@/shell/screen'
-import { createAdminForm } from './adminForm'
+import { createAdminForm } from './forms/adminForm'
 
 export interface AdminDetail {
   name: string

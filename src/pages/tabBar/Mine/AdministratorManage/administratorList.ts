@@ -4,7 +4,7 @@ import { ADMIN_LOAD_MORE_TEXT, ADMIN_PAGE_SIZE, type AdminLoadStatus } from '@/l
 import { isArr, isString } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
-import { ADMIN_FOLDER } from './adminForm'
+import { ADMIN_FOLDER } from './forms/adminForm'
 
 export interface AdminRow {
   id: number | string

@@ -3,8 +3,9 @@
 import { reactive } from 'vue'
 import { ADMIN_MIN_SHOPS } from '@/libs/config/administrator'
 import { isArr } from '@/libs/utils'
+import { withLoading } from '@/libs/withLoading'
 import { defineScreen } from '@/shell/screen'
-import { chosenShops, TOO_FEW_SHOPS } from './adminForm'
+import { chosenShops, TOO_FEW_SHOPS } from './forms/adminForm'
 
 interface ChoosableShop {
   shopShortName: string
@@ -20,27 +21,24 @@ export default defineScreen((ctx) => {
     state,
 
     async onLoad() {
-      ui.showLoading('加载中')
-      try {
-        const reply = await api.shop.getShopList<Array<{ shopNo: string; shopShortName: string }>>({
+      const reply = await withLoading(ui, '加载中', () =>
+        api.shop.getShopList<Array<{ shopNo: string; shopShortName: string }>>({
           currentPage: 1,
           pageSize: 1000,
-        })
-        ui.hideLoading()
-        if (reply.status !== 0 || !isArr(reply.data)) return
-        const chosen = new Set(chosenShops(ctx).map((shop) => shop.shopNo))
-        state.shopList = reply.data.map((shop) => ({
-          shopShortName: shop.shopShortName,
-          shopNo: shop.shopNo,
-          selected: chosen.has(shop.shopNo),
-        }))
-      } catch {
-        ui.hideLoading()
-      }
+        }),
+      )
+      if (reply?.status !== 0 || !isArr(reply.data)) return
+      const chosen = new Set(chosenShops(ctx).map((shop) => shop.shopNo))
+      state.shopList = reply.data.map((shop) => ({
+        shopShortName: shop.shopShortName,
+        shopNo: shop.shopNo,
+        selected: chosen.has(shop.shopNo),
+      }))
     },
 
-    toggle(shop: ChoosableShop) {
-      shop.selected = !shop.selected
+    toggle(index: number) {
+      const shop = state.shopList[index]
+      if (shop) shop.selected = !shop.selected
     },
 
     reset() {

@@ -5,11 +5,9 @@ import { createPagedList } from '@/libs/pagedList'
 import { SHOP_SELECT_SCREEN } from '@/libs/config/collectionTool'
 import { BIND_WAY, DEVICE_MANAGE_CONFIG, type BindWay } from '@/libs/config/device'
 import { deepClone, isArr } from '@/libs/utils'
-import type { ServiceReply } from '@/api'
-import { createActivationCode, deviceSnFromText, offerActivationCode } from '@/libs/deviceCode'
-import { oneAtATime } from '@/libs/oneAtATime'
+import { withLoading } from '@/libs/withLoading'
 import { buildAddress } from '@/libs/address'
-import { CAMERA_LINES } from '@/libs/config/collection'
+import { createDeviceBinding } from '@/components/deviceBinding'
 import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
 
@@ -30,30 +28,17 @@ export const guideStillToShow = (stored: unknown): boolean =>
   stored === true || stored === '' || stored === null
 
 export default defineScreen((ctx) => {
-  const { api, ui, nav, storage, events, platform } = ctx
+  const { api, ui, nav, storage, events } = ctx
   const state = reactive({
     bindWayList: deepClone(DEVICE_MANAGE_CONFIG.bindWayList) as BindWay[],
-    snCode: '',
-    password: '',
     showGuideView: false,
     showBindWays: false,
-    showBindPopup: false,
-    showPasswordPopup: false,
   })
 
-  async function ask<T>(request: () => Promise<ServiceReply<T>>): Promise<ServiceReply<T> | null> {
-    try {
-      return await request()
-    } catch {
-      return null
-    } finally {
-      ui.hideLoading()
-    }
-  }
-
   const list = createPagedList<DeviceRow>(async ({ currentPage, pageSize }) => {
-    ui.showLoading('加载中')
-    const reply = await ask(() => api.device.getDeviceList<DeviceRow[]>({ currentPage, pageSize }))
+    const reply = await withLoading(ui, '加载中', () =>
+      api.device.getDeviceList<DeviceRow[]>({ currentPage, pageSize }),
+    )
     if (!reply || reply.status !== 0) return null
     return isArr(reply.data) ? reply.data : []
   })
@@ -67,33 +52,13 @@ export default defineScreen((ctx) => {
     return typeof shopNo === 'string' ? shopNo : ''
   }
 
-  async function bindOwnShop(way: number): Promise<void> {
-    const shopNo = ownShopNo()
-    if (!shopNo) return
-    if (way === BIND_WAY.scan) return scanDevice()
-    return offerCode(shopNo)
-  }
-
-  /** The device number of a scanned code, then the list's own binding pop-up. */
-  async function scanDevice(): Promise<void> {
-    const text = await platform.scanner.scan({ title: '扫码绑定', cameraLines: CAMERA_LINES })
-    if (!text) return
-    const deviceSn = await deviceSnFromText(ctx, text)
-    if (!deviceSn) return
-    state.snCode = deviceSn
-    state.showBindPopup = true
-  }
-
-  /** The shop's activation code, or the offer to create one behind the management password. */
-  async function offerCode(shopNo: string): Promise<void> {
-    if (!(await offerActivationCode(ctx, shopNo))) return
-    state.password = ''
-    state.showPasswordPopup = true
-  }
+  // A bound device reaches the list by "refreshDeviceList", which reloads it; "取消" only closes.
+  const binding = createDeviceBinding(ctx, { shopNo: ownShopNo, creating: '生成中' })
 
   return {
     state,
     list: list.state,
+    binding,
 
     onLoad() {
       if (guideStillToShow(storage.get('firstShowBindGudie'))) {
@@ -141,39 +106,9 @@ export default defineScreen((ctx) => {
         const bindType = index === BIND_WAY.activationCode ? 'hand' : 'scan'
         return nav.open(buildAddress(SHOP_SELECT_SCREEN, { chooseType: 'bindDevice', bindType }))
       }
-      return bindOwnShop(index)
+      if (!ownShopNo()) return
+      return index === BIND_WAY.scan ? binding.scan() : binding.offerCode()
     },
-
-    /** The list's own binding pop-up: "取消" only closes it. */
-    cancelBind() {
-      state.showBindPopup = false
-    },
-
-    async confirmBind() {
-      state.showBindPopup = false
-      if (!storage.get('admin')) return
-      ui.showLoading('绑定中')
-      const reply = await ask(() => api.device.bindDevice({ shopNo: ownShopNo(), deviceSn: state.snCode }))
-      if (!reply) return
-      if (reply.status !== 0) return ui.toast(reply.message)
-      await list.reload()
-    },
-
-    typePassword(text: string) {
-      state.password = text
-    },
-
-    cancelPassword() {
-      state.showPasswordPopup = false
-    },
-
-    /** Creates the own shop's code; only while signed in, under "生成中". */
-    confirmPassword: oneAtATime(async () => {
-      state.showPasswordPopup = false
-      if (!storage.get('admin')) return
-      const shopNo = ownShopNo()
-      if (shopNo) await createActivationCode(ctx, shopNo, state.password, { creating: '生成中' })
-    }),
 
     openDetail(row: DeviceRow) {
       return nav.open(buildAddress(DETAIL_SCREEN, { deviceNo: row.deviceNo }))

@@ -2,7 +2,7 @@
 // "忘记密码": no session, and the user types the phone number the code goes to.
 import { validatePassword } from '@/libs/utils'
 import { defineScreen } from '@/shell/screen'
-import { createPasswordForm } from './passwordForm'
+import { createPasswordForm } from './forms/passwordForm'
 
 const SIGN_IN_PASSWORD = { accepts: validatePassword, maxLength: 20, digitsOnly: false }
 

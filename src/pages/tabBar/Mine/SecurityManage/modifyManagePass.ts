@@ -1,6 +1,6 @@
 // The six-digit management password that authorises refunds and device activation codes.
 import { defineScreen } from '@/shell/screen'
-import { createPasswordForm } from './passwordForm'
+import { createPasswordForm } from './forms/passwordForm'
 
 const MANAGE_PASSWORD = {
   accepts: (password: string) => /^\d{6}$/.test(password),

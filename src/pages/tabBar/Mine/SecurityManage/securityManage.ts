@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { SECURITY_FOLDER, SECURITY_MANAGE_CONFIG, type SecurityEntry } from '@/libs/config/security'
 import { deepClone, isObj } from '@/libs/utils'
+import { withLoading } from '@/libs/withLoading'
 import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
 
@@ -27,17 +28,11 @@ export default defineScreen(({ api, ui, nav, storage }) => {
   const state = reactive({ listData: [] as SecurityEntry[] })
 
   async function applySecurityAuth(roleId: unknown): Promise<void> {
-    ui.showLoading('加载中')
-    try {
-      const reply = await api.user.getSecurityAuth<SecurityAuth>()
-      ui.hideLoading()
-      if (reply.status !== 0 || !isObj(reply.data) || !hidesManagePassword(roleId, reply.data)) return
-      const entry = state.listData.find((item) => item.navUrl === MANAGE_PASSWORD_SCREEN)
-      if (entry) entry.isShow = false
-    } catch {
-      // the request client has shown the failure; every entry stays
-      ui.hideLoading()
-    }
+    // A failed request leaves every entry.
+    const reply = await withLoading(ui, '加载中', () => api.user.getSecurityAuth<SecurityAuth>())
+    if (reply?.status !== 0 || !isObj(reply.data) || !hidesManagePassword(roleId, reply.data)) return
+    const entry = state.listData.find((item) => item.navUrl === MANAGE_PASSWORD_SCREEN)
+    if (entry) entry.isShow = false
   }
 
   return {

@@ -1,12 +1,12 @@
 // The settlement shop chooser: the merchant's settlement shops, searched by name, with an
 // all-shops row in front. A tap writes the shop into the settlement list below and asks it to reload.
 import { reactive } from 'vue'
-import type { ServiceReply } from '@/api'
 import { defineScreen } from '@/shell/screen'
 import { deepClone } from '@/libs/utils'
+import { withLoading } from '@/libs/withLoading'
 import { ROLE, type SessionRecord } from '@/store/session'
 
-export interface ParentShopRow {
+interface ParentShopRow {
   shopNo: string
   shopShortName: string
   selected: boolean
@@ -35,18 +35,15 @@ export default defineScreen(({ api, nav, ui, storage, events }) => {
 
   async function loadShops(): Promise<void> {
     const asked = (searches += 1)
-    ui.showLoading('加载中')
-    const reply = await api.home
-      .fetchParentShopList<Array<Omit<ParentShopRow, 'selected'>>>({
+    const reply = await withLoading(ui, '加载中', () =>
+      api.home.fetchParentShopList<Array<Omit<ParentShopRow, 'selected'>>>({
         currentPage: 1,
         pageSize: 1000,
         shopShortName: state.searchText,
-      })
-      .catch((): ServiceReply<never> | undefined => undefined)
+      }),
+    )
     // A slower search that a newer one overtook is not shown.
-    if (asked !== searches) return
-    ui.hideLoading()
-    if (!reply) return
+    if (asked !== searches || !reply) return
     if (reply.status !== 0) return ui.toast(String(reply.message ?? ''))
     const found = Array.isArray(reply.data) ? reply.data : []
     const rows = found.length

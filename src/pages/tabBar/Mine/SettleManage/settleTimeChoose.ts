@@ -10,7 +10,7 @@ interface SettleListPeriod {
   state: { beginDate: string; endDate: string; chooseIndex: number }
 }
 
-export type PickedDate = 'begin' | 'end'
+type PickedDate = 'begin' | 'end'
 
 /** The years the date pickers offer. */
 export const PICKER_YEARS = { first: 2013, last: 2050 } as const
@@ -18,7 +18,7 @@ export const PICKER_YEARS = { first: 2013, last: 2050 } as const
 const DAY_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
 
 /** The period row the address names; anything but a row number falls back to the first row. */
-export function periodIndexOf(text: string | undefined): number {
+function periodIndexOf(text: string | undefined): number {
   const index = Number(text)
   return Number.isInteger(index) && index >= 0 && index <= CUSTOM_PERIOD_INDEX ? index : 0
 }
@@ -27,7 +27,7 @@ export function periodIndexOf(text: string | undefined): number {
 function pickerParts(text: string): string[] | null {
   const match = DAY_TEXT.exec(text)
   if (!match) return null
-  const [year, month, day] = match.slice(1).map(Number)
+  const [year = 0, month = 0, day = 0] = match.slice(1).map(Number)
   const date = new Date(year, month - 1, day)
   const real = date.getMonth() === month - 1 && date.getDate() === day
   if (!real || year < PICKER_YEARS.first || year > PICKER_YEARS.last) return null
@@ -35,7 +35,7 @@ function pickerParts(text: string): string[] | null {
 }
 
 /** Where a picker starts: the date shown, or today when that is no date the picker offers. */
-export const pickerStart = (shown: string): string[] => pickerParts(shown) ?? pickerParts(getToday(0)) ?? []
+const pickerStart = (shown: string): string[] => pickerParts(shown) ?? pickerParts(getToday(0)) ?? []
 
 export default defineScreen(({ nav, events }) => {
   const state = reactive({
@@ -46,7 +46,8 @@ export default defineScreen(({ nav, events }) => {
     pickerValue: [] as string[],
   })
 
-  const custom = () => state.timeItemList[CUSTOM_PERIOD_INDEX]
+  /** The row of picked dates; a blank one stands in should the table lack it. */
+  const custom = () => state.timeItemList[CUSTOM_PERIOD_INDEX] ?? { beginDate: '', endDate: '' }
 
   function mark(index: number): void {
     state.timeItemList.forEach((row, at) => (row.selected = at === index))

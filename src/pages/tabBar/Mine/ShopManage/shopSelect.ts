@@ -1,16 +1,11 @@
 // The shared shop chooser. What a tap on a shop does depends on the mode the caller opened it in:
 // bind a counter device, show a shop's collection code, or set the shop of a blank code or a staff form.
 import { reactive } from 'vue'
-import {
-  bindDeviceToShop,
-  createActivationCode,
-  deviceSnFromText,
-  offerActivationCode,
-} from '@/libs/deviceCode'
+import { createDeviceBinding } from '@/components/deviceBinding'
 import { oneAtATime } from '@/libs/oneAtATime'
 import { isArr, isObj } from '@/libs/utils'
+import { withLoading } from '@/libs/withLoading'
 import { buildAddress } from '@/libs/address'
-import { CAMERA_LINES } from '@/libs/config/collection'
 import { defineScreen, type ScreenModel } from '@/shell/screen'
 import type { ShopRow } from './shopManage'
 
@@ -22,34 +17,33 @@ interface ScreenBelow extends ScreenModel {
 }
 
 export default defineScreen((ctx) => {
-  const { api, nav, ui, storage, platform } = ctx
+  const { api, nav, ui, storage } = ctx
 
   const state = reactive({
     chooseType: '',
     bindType: '',
-    password: '',
     selectedShopNo: '',
-    snCode: '',
     searchContent: '',
     shopList: [] as ShopRow[],
-    showBindPopup: false,
-    showPasswordPopup: false,
+  })
+
+  // The binding is for the shop tapped; "取消" leaves the chooser, and so does a device bound.
+  const binding = createDeviceBinding(ctx, {
+    shopNo: () => state.selectedShopNo,
+    bound: () => nav.back(),
+    cancelled: () => nav.back(),
   })
 
   async function loadShops(): Promise<void> {
     if (!storage.get('admin')) return
     const roleInfo = storage.get('roleInfo')
-    ui.showLoading('加载中')
-    try {
-      const reply = await api.shop.getShopList<ShopRow[]>({
+    const reply = await withLoading(ui, '加载中', () =>
+      api.shop.getShopList<ShopRow[]>({
         shopShortName: state.searchContent,
         parentShopNo: roleInfo ? roleInfo.shopNo : '',
-      })
-      ui.hideLoading()
-      if (reply.status === 0 && isArr(reply.data)) state.shopList = reply.data
-    } catch {
-      ui.hideLoading()
-    }
+      }),
+    )
+    if (reply?.status === 0 && isArr(reply.data)) state.shopList = reply.data
   }
 
   function writeBelow(write: (below: ScreenBelow) => void): Promise<void> {
@@ -58,27 +52,14 @@ export default defineScreen((ctx) => {
     return nav.back()
   }
 
-  async function scanDevice(): Promise<void> {
-    const text = await platform.scanner.scan({ title: '扫码绑定', cameraLines: CAMERA_LINES })
-    if (!text) return
-    const deviceSn = await deviceSnFromText(ctx, text)
-    if (!deviceSn) return
-    state.snCode = deviceSn
-    state.showBindPopup = true
-  }
-
-  async function offerCode(shopNo: string): Promise<void> {
-    if (!(await offerActivationCode(ctx, shopNo))) return
-    state.password = ''
-    state.showPasswordPopup = true
-  }
-
-  const choose = oneAtATime(async (shop: ShopRow) => {
+  const choose = oneAtATime(async (index: number) => {
+    const shop = state.shopList[index]
+    if (!shop) return
     for (const row of state.shopList) row.selected = row === shop ? '1' : '0'
     state.selectedShopNo = shop.shopNo
     switch (state.chooseType) {
       case 'bindDevice':
-        return state.bindType === 'scan' ? scanDevice() : offerCode(shop.shopNo)
+        return state.bindType === 'scan' ? binding.scan() : binding.offerCode()
       case 'voidCode':
         return writeBelow((below) => {
           below.state.shopName = shop.shopShortName
@@ -101,18 +82,9 @@ export default defineScreen((ctx) => {
     }
   })
 
-  const confirmBind = oneAtATime(async () => {
-    state.showBindPopup = false
-    if (await bindDeviceToShop(ctx, state.selectedShopNo, state.snCode)) await nav.back()
-  })
-
-  const confirmPassword = oneAtATime(async () => {
-    state.showPasswordPopup = false
-    await createActivationCode(ctx, state.selectedShopNo, state.password)
-  })
-
   return {
     state,
+    binding,
 
     onLoad(query: Record<string, string>) {
       state.chooseType = query.chooseType ?? ''
@@ -126,22 +98,5 @@ export default defineScreen((ctx) => {
     },
 
     choose,
-
-    cancelBind() {
-      state.showBindPopup = false
-      return nav.back()
-    },
-
-    confirmBind,
-
-    typePassword(text: string) {
-      state.password = text
-    },
-
-    cancelPassword() {
-      state.showPasswordPopup = false
-    },
-
-    confirmPassword,
   }
 })

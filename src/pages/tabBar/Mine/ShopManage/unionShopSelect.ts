@@ -1,10 +1,11 @@
 // The chooser of the linked settlement shop for shop creation; the choice goes back by an app event.
 import { reactive } from 'vue'
 import { isArr } from '@/libs/utils'
+import { withLoading } from '@/libs/withLoading'
 import { defineScreen } from '@/shell/screen'
 import type { ShopRow } from './shopManage'
 
-export interface LinkedShopRow {
+interface LinkedShopRow {
   shopNo: string
   shopShortName: string
   selected: boolean
@@ -22,23 +23,20 @@ export default defineScreen((ctx) => {
   async function loadShops(): Promise<void> {
     if (!storage.get('admin')) return
     const roleInfo = storage.get('roleInfo')
-    ui.showLoading('加载中')
-    try {
-      const reply = await api.shop.getMerchantShop<ShopRow[]>({
+    const reply = await withLoading(ui, '加载中', () =>
+      api.shop.getMerchantShop<ShopRow[]>({
         shopShortName: state.searchContent,
         parentShopNo: roleInfo ? roleInfo.shopNo : '',
-      })
-      ui.hideLoading()
-      if (reply.status !== 0) return ui.toast(reply.message)
-      const shops = isArr(reply.data) ? reply.data : []
-      state.shopList = shops.map((shop) => ({
-        shopNo: shop.shopNo,
-        shopShortName: shop.shopShortName,
-        selected: shop.shopNo === state.selectedShopNo,
-      }))
-    } catch {
-      ui.hideLoading()
-    }
+      }),
+    )
+    if (!reply) return
+    if (reply.status !== 0) return ui.toast(reply.message)
+    const shops = isArr(reply.data) ? reply.data : []
+    state.shopList = shops.map((shop) => ({
+      shopNo: shop.shopNo,
+      shopShortName: shop.shopShortName,
+      selected: shop.shopNo === state.selectedShopNo,
+    }))
   }
 
   return {
@@ -54,7 +52,9 @@ export default defineScreen((ctx) => {
       return loadShops()
     },
 
-    choose(shop: LinkedShopRow) {
+    choose(index: number) {
+      const shop = state.shopList[index]
+      if (!shop) return
       for (const row of state.shopList) row.selected = row === shop
       events.emit('chooseShopCallback', { shopName: shop.shopShortName, shopNo: shop.shopNo })
       return nav.back()

@@ -2,7 +2,7 @@
 import { isObj } from '@/libs/utils'
 import { oneAtATime } from '@/libs/oneAtATime'
 import { defineScreen } from '@/shell/screen'
-import { createStaffForm, type StaffRow } from './staffForm'
+import { createStaffForm, type StaffRow } from './forms/staffForm'
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 

@@ -4,7 +4,7 @@ import { createPagedList } from '@/libs/pagedList'
 import { isArr } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
-import { STAFF_FOLDER, type StaffRow } from './staffForm'
+import { STAFF_FOLDER, type StaffRow } from './forms/staffForm'
 
 /** The badge colour of a role: the accent red for a manager, yellow for a clerk, none else. */
 export function badgeOf(roleId: unknown): 'red' | 'yellow' | null {

@@ -1,24 +1,16 @@
 // The form shared by the two password screens: phone, text-message code, new password and its
 // repeat, checked in order, sent once, and one screen back 2000 ms after "修改成功".
-import { reactive } from 'vue'
 import type { RequestData, ServiceReply } from '@/api'
-import { createSendCode } from '@/components/sendCode'
 import { keepDigits } from '@/components/smhPwd'
+import { oneAtATime } from '@/libs/oneAtATime'
 import { validatePhone } from '@/libs/utils'
+import { withLoading } from '@/libs/withLoading'
 import type { AppContext } from '@/shell/context'
+import { createCodeForm, sessionPhone } from './codeForm'
 
-export const BACK_AFTER_SUCCESS_MS = 2000
-const PHONE_DIGITS = 11
-const CODE_DIGITS = 6
+const BACK_AFTER_SUCCESS_MS = 2000
 
-/** The signed-in user's own number; "" without a session. */
-export function sessionPhone({ storage }: AppContext): string {
-  const session = storage.get('admin')
-  const phone = session ? session.user?.phone : undefined
-  return typeof phone === 'string' ? phone : ''
-}
-
-export interface PasswordRule {
+interface PasswordRule {
   /** Whether a new password has the form the back end takes. */
   accepts(password: string): boolean
   /** The password fields keep digits only, and no more than this many. */
@@ -26,20 +18,12 @@ export interface PasswordRule {
   maxLength: number
 }
 
-export type SubmitPassword = (data: RequestData) => Promise<ServiceReply>
+type SubmitPassword = (data: RequestData) => Promise<ServiceReply>
 
 export function createPasswordForm(ctx: AppContext, rule: PasswordRule, submit: SubmitPassword) {
   const { ui, nav } = ctx
-  const state = reactive({
-    phone: '',
-    code: '',
-    password: '',
-    confirmPass: '',
-    /** The phone is typed by the user (a forgotten password) rather than the session's own. */
-    phoneEditable: false,
-  })
-  const sendCode = createSendCode(ctx, () => state.phone)
-  let submitting = false
+  const form = createCodeForm(ctx, { password: '', confirmPass: '' })
+  const { state } = form
   let done = false
   let closed = false
   let backTimer: ReturnType<typeof setTimeout> | undefined
@@ -56,29 +40,8 @@ export function createPasswordForm(ctx: AppContext, rule: PasswordRule, submit: 
     return undefined
   }
 
-  async function send(): Promise<ServiceReply | undefined> {
-    submitting = true
-    ui.showLoading('修改中')
-    try {
-      return await submit({
-        phone: state.phone,
-        code: state.code,
-        newPassword: state.password,
-        confirmPassword: state.confirmPass,
-        system: 'merchant',
-      })
-    } catch {
-      // the request client has shown the failure
-      return undefined
-    } finally {
-      ui.hideLoading()
-      submitting = false
-    }
-  }
-
   return {
-    state,
-    sendCode,
+    ...form,
 
     /** The session's own number, read-only; or, opened for a forgotten password, one to type. */
     fillPhone(forgotten: boolean) {
@@ -87,12 +50,6 @@ export function createPasswordForm(ctx: AppContext, rule: PasswordRule, submit: 
       state.phone = state.phoneEditable ? '' : own
     },
 
-    inputPhone(text: string) {
-      if (state.phoneEditable) state.phone = keepDigits(text, PHONE_DIGITS)
-    },
-    inputCode(text: string) {
-      state.code = keepDigits(text, CODE_DIGITS)
-    },
     inputPassword(text: string) {
       state.password = passwordText(text)
     },
@@ -100,22 +57,30 @@ export function createPasswordForm(ctx: AppContext, rule: PasswordRule, submit: 
       state.confirmPass = passwordText(text)
     },
 
-    async submitClick() {
-      if (submitting || done) return
+    submitClick: oneAtATime(async () => {
+      if (done) return
       const problem = firstProblem()
       if (problem) return ui.toast(problem)
-      const reply = await send()
+      const reply = await withLoading(ui, '修改中', () =>
+        submit({
+          phone: state.phone,
+          code: state.code,
+          newPassword: state.password,
+          confirmPassword: state.confirmPass,
+          system: 'merchant',
+        }),
+      )
       if (!reply) return
       if (reply.status !== 0) return ui.toast(reply.message)
       done = true
       ui.toast('修改成功', { icon: 'success' })
       if (!closed) backTimer = setTimeout(() => void nav.back(), BACK_AFTER_SUCCESS_MS)
-    },
+    }),
 
     close() {
       closed = true
       clearTimeout(backTimer)
-      sendCode.stop()
+      form.sendCode.stop()
     },
   }
 }

@@ -4,8 +4,10 @@ import { reactive } from 'vue'
 import { ADMIN_BACK_DELAY_MS, ADMIN_MIN_SHOPS } from '@/libs/config/administrator'
 import { oneAtATime } from '@/libs/oneAtATime'
 import { validatePhone } from '@/libs/utils'
+import { withLoading } from '@/libs/withLoading'
 import type { ServiceReply } from '@/api'
 import type { AppContext } from '@/shell/context'
+import type { ScreenSetup } from '@/shell/screen'
 import type { ChosenShop } from '@/store/common'
 
 export const ADMIN_FOLDER = 'pages/tabBar/Mine/AdministratorManage'
@@ -61,15 +63,10 @@ export function createAdminForm(ctx: AppContext, mode: 'add' | 'edit') {
     success: string,
     loading?: string,
   ): Promise<void> {
-    if (loading) ui.showLoading(loading)
-    try {
-      const reply = await request()
-      if (loading) ui.hideLoading()
-      if (reply.status !== 0) return ui.toast(reply.message)
-      finish(success)
-    } catch {
-      if (loading) ui.hideLoading()
-    }
+    const reply = loading ? await withLoading(ui, loading, request) : await request().catch(() => null)
+    if (!reply) return
+    if (reply.status !== 0) return ui.toast(reply.message)
+    finish(success)
   }
 
   const save = oneAtATime(
@@ -119,3 +116,6 @@ export function createAdminForm(ctx: AppContext, mode: 'add' | 'edit') {
     },
   }
 }
+
+/** A screen of the form: the shared part and its own save. */
+export type AdminFormScreen = ScreenSetup<ReturnType<typeof createAdminForm> & { saveClick(): unknown }>

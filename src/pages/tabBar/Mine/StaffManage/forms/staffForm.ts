@@ -4,7 +4,9 @@ import { reactive } from 'vue'
 import { STAFF_FORM_DATA, STAFF_ROLES } from '@/libs/config/staff'
 import { oneAtATime } from '@/libs/oneAtATime'
 import { deepClone, validatePhone } from '@/libs/utils'
+import { withLoading } from '@/libs/withLoading'
 import type { AppContext } from '@/shell/context'
+import type { ScreenSetup } from '@/shell/screen'
 
 /** A staff row of `getStaffList`. */
 export interface StaffRow {
@@ -17,7 +19,7 @@ export interface StaffRow {
   shopShortName: string
 }
 
-export type StaffRole = (typeof STAFF_ROLES)[number]
+type StaffRole = (typeof STAFF_ROLES)[number]
 
 export const STAFF_FOLDER = 'pages/tabBar/Mine/StaffManage'
 
@@ -53,19 +55,13 @@ export function createStaffForm(ctx: AppContext, mode: 'add' | 'edit') {
       roleId: state.roleId,
       shopNo: state.shopNo,
     }
-    ui.showLoading(mode === 'add' ? '新增中' : '编辑中')
-    try {
-      const reply =
-        mode === 'add'
-          ? await api.staff.addStaff(fields)
-          : await api.staff.editStaff({ ...fields, id: state.cashierId })
-      ui.hideLoading()
-      if (reply.status !== 0) return ui.toast(reply.message)
-      events.emit('staffListUpdate', { msg: '页面更新' })
-      await nav.back()
-    } catch {
-      ui.hideLoading()
-    }
+    const reply = await withLoading(ui, mode === 'add' ? '新增中' : '编辑中', () =>
+      mode === 'add' ? api.staff.addStaff(fields) : api.staff.editStaff({ ...fields, id: state.cashierId }),
+    )
+    if (!reply) return
+    if (reply.status !== 0) return ui.toast(reply.message)
+    events.emit('staffListUpdate', { msg: '页面更新' })
+    await nav.back()
   })
 
   return {
@@ -73,10 +69,11 @@ export function createStaffForm(ctx: AppContext, mode: 'add' | 'edit') {
     roles: STAFF_ROLES,
     save,
 
-    tapRow(key: string) {
+    /** The role opens its pop-up; the shop, in the add form only, the shop chooser. */
+    async tapRow(key: string): Promise<void> {
       if (key === 'roleName') state.showRolePopup = true
       else if (key === 'shopShortName' && mode === 'add') {
-        return nav.open(
+        await nav.open(
           `pages/tabBar/Mine/ShopManage/shopSelect?chooseType=addStaff&shopNo=${encodeURIComponent(state.shopNo)}`,
         )
       }
@@ -93,3 +90,6 @@ export function createStaffForm(ctx: AppContext, mode: 'add' | 'edit') {
     },
   }
 }
+
+/** A screen of the form: the shared part, and its own steps. */
+export type StaffFormScreen = ScreenSetup<ReturnType<typeof createStaffForm>>
