@@ -50,14 +50,16 @@ function labelStep(count: number, divisions: number): number {
 export function areaLayout(options: AreaChartOptions, measure: MeasureText): AreaLayout {
   const [padTop, padRight, padBottom, padLeft] = options.padding
   const { min, max, divisions } = options.yAxis
-  const tickValues = Array.from({ length: divisions + 1 }, (_, at) => min + ((max - min) * at) / divisions)
-  const tickLabels = tickValues.map(axisNumber)
+  const ticks = Array.from({ length: divisions + 1 }, (_, at) => {
+    const value = min + ((max - min) * at) / divisions
+    return { value, label: axisNumber(value) }
+  })
   const hours = (options.series[0]?.data ?? []).map(([x]) => String(x))
   const step = labelStep(hours.length, options.xAxis.divisions)
-  const lastLabel = hours.length ? hours[hours.length - 1] : ''
+  const lastLabel = hours.at(-1) ?? ''
 
   const plot = {
-    left: padLeft + Math.max(0, ...tickLabels.map(measure)) + TICK_GAP + TICK_LENGTH,
+    left: padLeft + Math.max(0, ...ticks.map((tick) => measure(tick.label))) + TICK_GAP + TICK_LENGTH,
     top: padTop + AXIS_FONT_PX / 2,
     right: options.width - padRight - measure(lastLabel) / 2,
     bottom: options.height - padBottom - AXIS_FONT_PX - TICK_GAP - TICK_LENGTH,
@@ -71,7 +73,7 @@ export function areaLayout(options: AreaChartOptions, measure: MeasureText): Are
 
   return {
     plot,
-    yTicks: tickValues.map((value, at) => ({ label: tickLabels[at], y: yAt(value) })),
+    yTicks: ticks.map(({ value, label }) => ({ label, y: yAt(value) })),
     xLabels: hours.flatMap((label, index) => (index % step === 0 ? [{ label, x: xAt(index) }] : [])),
     series: options.series.map((series, at) => {
       const points = series.data.map(([, amount], index) => ({ x: xAt(index), y: yAt(amountValue(amount)) }))
@@ -104,15 +106,17 @@ export function smoothCurve(points: Point[], area: AreaLayout['plot']): CurveSeg
     const reachAfter = total ? (CURVE_TENSION * toAfter) / total : 0
     const chord = { x: after.x - before.x, y: after.y - before.y }
     return {
+      point,
       before: keepInside({ x: point.x - reachBefore * chord.x, y: point.y - reachBefore * chord.y }),
       after: keepInside({ x: point.x + reachAfter * chord.x, y: point.y + reachAfter * chord.y }),
     }
   })
-  return points.slice(1).map((to, at) => ({
-    control1: controls[at].after,
-    control2: controls[at + 1].before,
-    to,
-  }))
+  const segments: CurveSegment[] = []
+  for (const [at, next] of controls.entries()) {
+    const previous = controls[at - 1]
+    if (previous) segments.push({ control1: previous.after, control2: next.before, to: next.point })
+  }
+  return segments
 }
 
 /** The index of the point nearest to `x` across the plot, or -1 outside it or with no points. */
