@@ -2,6 +2,7 @@
 // figures, the x-axis labels, each series' points and the control points of its smooth curve.
 // The home trend is drawn from this by `areaCanvas.ts` (two lines need no chart library); tests
 // check the geometry in Node.
+import { AXIS_FONT, type MeasureText } from './axisLabels'
 import { amountValue, axisNumber, type AreaChartOptions } from './options'
 
 export interface Point {
@@ -31,16 +32,13 @@ export interface AreaLayout {
   series: SeriesShape[]
 }
 
-/** The axis texts' size, in CSS pixels. */
-export const AXIS_FONT_PX = 12
+/** The axis texts' size, in CSS pixels: the same as the report's axes. */
+export const AXIS_FONT_PX = AXIS_FONT.size
 /** The grid's tick mark left of the plot, and the gap between a tick and its text. */
 const TICK_LENGTH = 8
 const TICK_GAP = 3
 /** How far a smooth line's control points reach towards its neighbours (0 draws straight lines). */
 const CURVE_TENSION = 0.4
-
-/** The width of a text in the axis font, in CSS pixels. */
-export type MeasureText = (text: string) => number
 
 /** Every `step`-th label of an axis of `count` points, so that about `divisions` gaps show. */
 function labelStep(count: number, divisions: number): number {

@@ -4,7 +4,7 @@
 import type { Scale } from 'chart.js'
 
 /** The width of a text in the axis font, in CSS pixels. */
-type MeasureText = (text: string) => number
+export type MeasureText = (text: string) => number
 
 /** The least room between two axis labels, in CSS pixels. */
 export const LABEL_GAP_PX = 6

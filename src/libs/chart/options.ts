@@ -56,7 +56,7 @@ const Y_DIVISIONS = 3
 export const yAxisMax = (values: number[]): number => Math.max(MIN_Y_MAX, ...values)
 
 /** What sets one area chart apart; the rest is the look every area chart of the app shares. */
-export interface AreaChartContent {
+interface AreaChartContent {
   series: TrendSeries[]
   colors: string[]
   maxY: number

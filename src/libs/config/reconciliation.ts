@@ -157,7 +157,7 @@ export const WAY_COLORS: Record<RateRow['wayColor'], string> = {
 export const VOID_RING_COLOR = '#e5e5e5'
 
 /** A doughnut of zeros draws nothing, so the placeholder is one grey segment of value 1. */
-export const VOID_RING_CHART_DATA: RingSegment[] = [{ name: '', value: 1, color: VOID_RING_COLOR }]
+const VOID_RING_CHART_DATA: RingSegment[] = [{ name: '', value: 1, color: VOID_RING_COLOR }]
 
 const numberOf = (value: unknown): number => {
   const number = Number(value)
@@ -219,7 +219,7 @@ export interface TrendData {
 }
 
 /** "2024-05-06" → "05.06" */
-export const monthDay = (day: string): string => day.slice(5, 10).replace('-', '.')
+const monthDay = (day: string): string => day.slice(5, 10).replace('-', '.')
 
 /** Which points of a several-day custom range carry a label: all below 6, else every ⌊n/6⌋-th. */
 function customLabelled(index: number, count: number): boolean {
@@ -251,7 +251,7 @@ export function buildTrend(period: ReconPeriod, points: TrendPoint[]): TrendData
 }
 
 /** The tooltip's second line: the amount in yuan. */
-export const trendValueText = (value: number): string => `${moneyText(value)}元`
+const trendValueText = (value: number): string => `${moneyText(value)}元`
 
 // ---------------------------------------------------------------------------------------------
 // The week list.
