@@ -8,7 +8,7 @@ import type homeShopSelect from '@/pages/tabBar/Home/homeShopSelect'
 import HomeView from '@/pages/tabBar/Home/home.vue'
 import { screenModelKey } from '@/shell/useScreen'
 import { setRoleInfo, type UserRecord } from '@/store/session'
-import { trendTooltipLines } from '@/libs/chart/options'
+import { hourTooltipLines } from '@/libs/chart/options'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
 import { noReply, type RecordedRequest, type ScriptedAnswer } from '../support/scriptedBackend'
 import type { HomeFigures } from '@/store/storedKeys'
@@ -239,7 +239,7 @@ describe('home: the trend', () => {
       today: ok(hours({ 0: '2.00', 9: '12.50' })),
       yesterday: ok(hours({ 0: '1.10', 9: '3.00' })),
     })
-    const lines = (index: number) => trendTooltipLines(index, screen.state.seriesData)
+    const lines = (index: number) => hourTooltipLines(index, screen.state.seriesData)
     expect(lines(0)).toEqual([])
     expect(lines(9)).toEqual([
       { text: '9:00-9:59', color: '#64646E' },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ModelOf } from '@/shell/screen'
 import type uchartsTest from '@/pages/tabBar/Home/uchartsTest'
-import { DEMO_SHARE_TEXT } from '@/libs/config/reconciliation'
+import { DEMO_SHARE_TEXT } from '@/libs/config/chartDemo'
 import { createTestApp } from '../support/testApp'
 
 type Demo = ModelOf<typeof uchartsTest>

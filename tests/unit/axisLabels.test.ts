@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ChartConfiguration } from 'chart.js'
 import { fittingLabels, LABEL_GAP_PX, type LabelScale } from '@/libs/chart/axisLabels'
-import { buildTrend, trendChartConfig, type TrendPoint } from '@/libs/config/reconciliation'
+import { labelledAreaConfig } from '@/libs/chart/configurations'
+import { buildTrend, trendChart, type TrendPoint } from '@/libs/config/reconciliation'
 
 /** Text widths close to a 12 px Helvetica: digits 6.7 px, the dot and colon 3.3, CJK 12. */
 function measure(text: string): number {
@@ -119,7 +120,7 @@ describe('the report trend draws the labels that fit its width', () => {
     dateDescription: label,
   }))
   const trend = buildTrend({ type: 'reconCustom', startTime: '2025-12-20', endTime: '2025-12-29' }, points)
-  const config = trendChartConfig(trend, { width: 334, height: 114 })
+  const config = labelledAreaConfig(trendChart(trend), { width: 334, height: 114 })
 
   it('ten days of a custom range on a phone: no two labels meet, measured in the axis font', () => {
     expect(trend.labels.every(Boolean)).toBe(true)

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { TooltipItem } from 'chart.js'
-import { opts, seriesData } from '@/libs/config/home'
+import { seriesData } from '@/libs/config/home'
 import {
-  areaChartConfig,
   axisNumber,
-  chartSize,
   hourRange,
-  trendTooltipLines,
-  trendYMax,
+  hourTooltipLines,
+  trendChartOptions,
+  yAxisMax,
   type TrendSeries,
 } from '@/libs/chart/options'
+import { areaChartConfig } from '@/libs/chart/configurations'
+import { boxToPx, TREND_CHART_UNITS } from '@/libs/chart/size'
 import { areaLayout, nearestIndex } from '@/libs/chart/area'
 import { deepClone } from '@/libs/utils'
 
@@ -34,7 +35,7 @@ describe('trend y-axis maximum', () => {
     ['both below 3', 2.5, 1, 3],
     ['just above 3', 3.01, 0, 3.01],
   ])('%s', (_case, todayMaxNum, yestodayMaxNum, max) => {
-    expect(trendYMax({ todayMaxNum, yestodayMaxNum })).toBe(max)
+    expect(yAxisMax([todayMaxNum, yestodayMaxNum])).toBe(max)
   })
 })
 
@@ -53,14 +54,14 @@ describe('trend hours and chart size', () => {
     [375, { width: 330, height: 110 }],
     [0, { width: 0, height: 0 }],
   ])('660 × 220 layout units on a %i px screen', (width, size) => {
-    expect(chartSize(width)).toEqual(size)
+    expect(boxToPx(TREND_CHART_UNITS, width)).toEqual(size)
   })
 })
 
 describe('area chart configuration for Chart.js', () => {
   const days = series({ 0: '2.00', 9: '12.50', 12: '40.00' }, { 0: '1.00', 9: '3.00' })
-  const config = areaChartConfig(opts(days, 40, { width: 330, height: 110 }), (index) =>
-    trendTooltipLines(index, days),
+  const config = areaChartConfig(trendChartOptions(days, 40, { width: 330, height: 110 }), (index) =>
+    hourTooltipLines(index, days),
   )
   const options = config.options!
   const tooltip = options.plugins!.tooltip!
@@ -166,7 +167,7 @@ describe('the home trend drawn without a chart library', () => {
   const days = series({ 0: '2.00', 9: '12.50', 12: '40.00' }, { 0: '1.00', 9: '3.00' })
   /** Every character 6 px wide, as a stand-in for the canvas's measurement. */
   const measure = (text: string) => text.length * 6
-  const layout = areaLayout(opts(days, 40, { width: 330, height: 110 }), measure)
+  const layout = areaLayout(trendChartOptions(days, 40, { width: 330, height: 110 }), measure)
   const { plot } = layout
 
   it('keeps the plot inside the padding, right of the widest y figure', () => {
@@ -220,7 +221,7 @@ describe('the home trend drawn without a chart library', () => {
   })
 
   it('draws straight lines when the area is not curved', () => {
-    const straight = opts(days, 40, { width: 330, height: 110 })
+    const straight = trendChartOptions(days, 40, { width: 330, height: 110 })
     straight.area = { ...straight.area, curved: false }
     expect(areaLayout(straight, measure).series[0].curve).toEqual([])
   })
@@ -234,16 +235,16 @@ describe('the home trend drawn without a chart library', () => {
   })
 
   it('has the tooltip of three lines for hours 1 to 24 and none at point 0', () => {
-    expect(trendTooltipLines(9, days)).toEqual([
+    expect(hourTooltipLines(9, days)).toEqual([
       { text: '9:00-9:59', color: '#64646E' },
       { text: '今日：12.50元', color: '#FF1D6D' },
       { text: '昨日：3.00元', color: '#6099F5' },
     ])
-    expect(trendTooltipLines(24, days).map((line) => line.text)).toEqual([
+    expect(hourTooltipLines(24, days).map((line) => line.text)).toEqual([
       '0:00-0:59',
       '今日：2.00元',
       '昨日：1.00元',
     ])
-    expect(trendTooltipLines(0, days)).toEqual([])
+    expect(hourTooltipLines(0, days)).toEqual([])
   })
 })

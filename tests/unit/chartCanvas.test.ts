@@ -2,8 +2,8 @@
 // figures it writes, the entry animation, and the tooltip of a tap.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { drawAreaChart } from '@/libs/chart/areaCanvas'
-import { trendTooltipLines, type TrendSeries } from '@/libs/chart/options'
-import { opts, seriesData } from '@/libs/config/home'
+import { hourTooltipLines, trendChartOptions, type TrendSeries } from '@/libs/chart/options'
+import { seriesData } from '@/libs/config/home'
 import { deepClone } from '@/libs/utils'
 
 interface Written {
@@ -66,8 +66,8 @@ afterEach(() => {
 })
 
 const draw = (series = days()) =>
-  drawAreaChart(canvas, opts(series, 12.5, { width: 330, height: 110 }), (index) =>
-    trendTooltipLines(index, series),
+  drawAreaChart(canvas, trendChartOptions(series, 12.5, { width: 330, height: 110 }), (index) =>
+    hourTooltipLines(index, series),
   )
 
 const texts = () => record.written.map((line) => line.text)
@@ -120,7 +120,7 @@ describe('the trend renderer', () => {
     runFrames(2000)
     const more = days()
     more[0].data[12][1] = '30.00'
-    chart.update(opts(more, 30, { width: 330, height: 110 }))
+    chart.update(trendChartOptions(more, 30, { width: 330, height: 110 }))
     record.written.length = 0
     runFrames(2000)
     expect(texts().slice(0, 4)).toEqual(['0', '10', '20', '30'])

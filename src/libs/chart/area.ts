@@ -2,6 +2,7 @@
 // figures, the x-axis labels, each series' points and the control points of its smooth curve.
 // The home trend is drawn from this by `areaCanvas.ts` (two lines need no chart library); tests
 // check the geometry in Node.
+import { AXIS_FONT, type MeasureText } from './axisLabels'
 import { amountValue, axisNumber, type AreaChartOptions } from './options'
 
 export interface Point {
@@ -31,16 +32,13 @@ export interface AreaLayout {
   series: SeriesShape[]
 }
 
-/** The axis texts' size, in CSS pixels. */
-export const AXIS_FONT_PX = 12
+/** The axis texts' size, in CSS pixels: the same as the report's axes. */
+export const AXIS_FONT_PX = AXIS_FONT.size
 /** The grid's tick mark left of the plot, and the gap between a tick and its text. */
 const TICK_LENGTH = 8
 const TICK_GAP = 3
 /** How far a smooth line's control points reach towards its neighbours (0 draws straight lines). */
 const CURVE_TENSION = 0.4
-
-/** The width of a text in the axis font, in CSS pixels. */
-export type MeasureText = (text: string) => number
 
 /** Every `step`-th label of an axis of `count` points, so that about `divisions` gaps show. */
 function labelStep(count: number, divisions: number): number {
@@ -50,14 +48,16 @@ function labelStep(count: number, divisions: number): number {
 export function areaLayout(options: AreaChartOptions, measure: MeasureText): AreaLayout {
   const [padTop, padRight, padBottom, padLeft] = options.padding
   const { min, max, divisions } = options.yAxis
-  const tickValues = Array.from({ length: divisions + 1 }, (_, at) => min + ((max - min) * at) / divisions)
-  const tickLabels = tickValues.map(axisNumber)
+  const ticks = Array.from({ length: divisions + 1 }, (_, at) => {
+    const value = min + ((max - min) * at) / divisions
+    return { value, label: axisNumber(value) }
+  })
   const hours = (options.series[0]?.data ?? []).map(([x]) => String(x))
   const step = labelStep(hours.length, options.xAxis.divisions)
-  const lastLabel = hours.length ? hours[hours.length - 1] : ''
+  const lastLabel = hours.at(-1) ?? ''
 
   const plot = {
-    left: padLeft + Math.max(0, ...tickLabels.map(measure)) + TICK_GAP + TICK_LENGTH,
+    left: padLeft + Math.max(0, ...ticks.map((tick) => measure(tick.label))) + TICK_GAP + TICK_LENGTH,
     top: padTop + AXIS_FONT_PX / 2,
     right: options.width - padRight - measure(lastLabel) / 2,
     bottom: options.height - padBottom - AXIS_FONT_PX - TICK_GAP - TICK_LENGTH,
@@ -71,7 +71,7 @@ export function areaLayout(options: AreaChartOptions, measure: MeasureText): Are
 
   return {
     plot,
-    yTicks: tickValues.map((value, at) => ({ label: tickLabels[at], y: yAt(value) })),
+    yTicks: ticks.map(({ value, label }) => ({ label, y: yAt(value) })),
     xLabels: hours.flatMap((label, index) => (index % step === 0 ? [{ label, x: xAt(index) }] : [])),
     series: options.series.map((series, at) => {
       const points = series.data.map(([, amount], index) => ({ x: xAt(index), y: yAt(amountValue(amount)) }))
@@ -104,15 +104,17 @@ export function smoothCurve(points: Point[], area: AreaLayout['plot']): CurveSeg
     const reachAfter = total ? (CURVE_TENSION * toAfter) / total : 0
     const chord = { x: after.x - before.x, y: after.y - before.y }
     return {
+      point,
       before: keepInside({ x: point.x - reachBefore * chord.x, y: point.y - reachBefore * chord.y }),
       after: keepInside({ x: point.x + reachAfter * chord.x, y: point.y + reachAfter * chord.y }),
     }
   })
-  return points.slice(1).map((to, at) => ({
-    control1: controls[at].after,
-    control2: controls[at + 1].before,
-    to,
-  }))
+  const segments: CurveSegment[] = []
+  for (const [at, next] of controls.entries()) {
+    const previous = controls[at - 1]
+    if (previous) segments.push({ control1: previous.after, control2: next.before, to: next.point })
+  }
+  return segments
 }
 
 /** The index of the point nearest to `x` across the plot, or -1 outside it or with no points. */

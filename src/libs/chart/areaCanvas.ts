@@ -3,7 +3,7 @@
 // options Chart.js would get, in a few milliseconds and without Chart.js, so that the home tab
 // never loads the chart library nor holds the phone's main thread while it draws.
 import { areaLayout, nearestIndex, AXIS_FONT_PX, type AreaLayout, type Point, type SeriesShape } from './area'
-import type { AreaChartOptions, TooltipLine, TooltipLinesAt } from './options'
+import { withOpacity, type AreaChartOptions, type TooltipLine, type TooltipLinesAt } from './options'
 
 export interface DrawnAreaChart {
   /** Draws new series and options (a new size included), moving the lines to their new place. */
@@ -20,11 +20,6 @@ const TOOLTIP = { padding: 6, lineGap: 4, radius: 6, offset: 10 }
 
 /** easeOutQuart: quick at first, settling gently. */
 const eased = (progress: number) => 1 - (1 - progress) ** 4
-
-function withOpacity(hex: string, opacity: number): string {
-  const value = Number.parseInt(hex.slice(1), 16)
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`
-}
 
 /** Draws an area chart into the canvas at the options' size; a tap shows the tooltip of its hour. */
 export function drawAreaChart(
@@ -108,7 +103,7 @@ export function drawAreaChart(
           ctx.bezierCurveTo(control1.x, control1.y, control2.x, control2.y, to.x, to.y)
       else for (const point of shape.points.slice(1)) ctx.lineTo(point.x, point.y)
     }
-    const last = shape.points[shape.points.length - 1]
+    const last = shape.points.at(-1) ?? start
     const { fillOpacity, gradient, lineWidth } = options.area
     if (gradient) {
       const fill = ctx.createLinearGradient(0, at.plot.top, 0, at.plot.bottom)
@@ -232,7 +227,7 @@ function between(from: SeriesShape[], to: SeriesShape[], share: number): SeriesS
     })
     return {
       ...shape,
-      points: shape.points.map((point, index) => mix(start.points[index], point)),
+      points: shape.points.map((point, index) => mix(start.points[index] ?? point, point)),
       curve: mixCurve,
     }
   })

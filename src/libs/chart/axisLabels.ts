@@ -4,7 +4,7 @@
 import type { Scale } from 'chart.js'
 
 /** The width of a text in the axis font, in CSS pixels. */
-type MeasureText = (text: string) => number
+export type MeasureText = (text: string) => number
 
 /** The least room between two axis labels, in CSS pixels. */
 export const LABEL_GAP_PX = 6
@@ -24,15 +24,19 @@ export function fittingLabels(
   measure: MeasureText,
   gap = LABEL_GAP_PX,
 ): string[] {
-  const labelled = labels.flatMap((label, index) => (label ? [index] : []))
+  const widths = new Map(labels.flatMap((label, index) => (label ? [[index, measure(label)] as const] : [])))
+  const labelled = [...widths.keys()]
   const pitch = labels.length > 1 ? span / (labels.length - 1) : 0
-  const widths = new Map(labelled.map((index) => [index, measure(labels[index])]))
   const apart = (left: number, right: number) =>
     (right - left) * pitch >= ((widths.get(left) ?? 0) + (widths.get(right) ?? 0)) / 2 + gap
 
   for (let every = 1; every < labelled.length; every++) {
     const kept = labelled.filter((_, at) => at % every === 0)
-    if (kept.every((index, at) => at === 0 || apart(kept[at - 1], index))) return shown(labels, kept)
+    const keepsGap = (index: number, at: number) => {
+      const before = kept[at - 1]
+      return before === undefined || apart(before, index)
+    }
+    if (kept.every(keepsGap)) return shown(labels, kept)
   }
   return shown(labels, labelled.slice(0, 1))
 }

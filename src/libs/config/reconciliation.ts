@@ -1,13 +1,8 @@
 // The reconciliation report's tables, and the pure builders that turn its replies into what the
 // screen shows: period labels, the week list, the trend's labels and tooltips, the ring's segments.
-import type { ChartConfiguration } from 'chart.js'
-import { fittingTickCallback } from '@/libs/chart/axisLabels'
-import {
-  areaChartConfig,
-  type AreaChartOptions,
-  type TooltipLine,
-  type TooltipLinesAt,
-} from '@/libs/chart/options'
+// Their charts are drawn by `libs/chart`.
+import type { LabelledAreaChart, RingData, RingSegment } from '@/libs/chart/configurations'
+import { TOOLTIP_TEXT_COLOR, hourSpan, yAxisMax, type TooltipLine } from '@/libs/chart/options'
 import { AccMul, getCurrentMonth, getCurrentMonthStr, getToday, getToday2 } from '@/libs/utils'
 
 /** The cashier row that stands for every member of staff. */
@@ -160,33 +155,9 @@ export const WAY_COLORS: Record<RateRow['wayColor'], string> = {
   cloud: '#fc8452',
 }
 export const VOID_RING_COLOR = '#e5e5e5'
-/** Width of the ring, in layout units. */
-export const RING_WIDTH = 15
-
-/** One ring segment. */
-export interface RingSegment {
-  name: string
-  value: number
-  color: string
-}
-
-/** What the ring draws: four segments in table order, or the grey placeholder. */
-export interface RingData {
-  segments: RingSegment[]
-  /** Every segment is 0: the grey placeholder ring is shown instead. */
-  isVoid: boolean
-  /** White borders between segments; none when one pay way holds all of the amount. */
-  borders: boolean
-}
-
-export const RING_CHART_DATA: RingSegment[] = RATE_LIST_DATA.map((row) => ({
-  name: row.wayName,
-  value: 0,
-  color: WAY_COLORS[row.wayColor],
-}))
 
 /** A doughnut of zeros draws nothing, so the placeholder is one grey segment of value 1. */
-export const VOID_RING_CHART_DATA: RingSegment[] = [{ name: '', value: 1, color: VOID_RING_COLOR }]
+const VOID_RING_CHART_DATA: RingSegment[] = [{ name: '', value: 1, color: VOID_RING_COLOR }]
 
 const numberOf = (value: unknown): number => {
   const number = Number(value)
@@ -247,14 +218,8 @@ export interface TrendData {
   maxY: number
 }
 
-/** The y axis always reaches at least this far, so a quiet day still shows three divisions. */
-export const MIN_CHART_Y = 3
-export const CHART_Y_DIVISIONS = 3
-
-export const chartMaxY = (values: number[]): number => Math.max(MIN_CHART_Y, ...values)
-
 /** "2024-05-06" → "05.06" */
-export const monthDay = (day: string): string => day.slice(5, 10).replace('-', '.')
+const monthDay = (day: string): string => day.slice(5, 10).replace('-', '.')
 
 /** Which points of a several-day custom range carry a label: all below 6, else every ⌊n/6⌋-th. */
 function customLabelled(index: number, count: number): boolean {
@@ -272,7 +237,7 @@ function labelOf(period: ReconPeriod, point: TrendPoint, index: number, count: n
 
 /** The tooltip's first line: the hour ("9:00-9:59") for a day, the point's description otherwise. */
 function tooltipOf(period: ReconPeriod, point: TrendPoint, index: number): string {
-  return isHourly(period) ? `${index}:00-${index}:59` : String(point.dateDescription ?? '')
+  return isHourly(period) ? hourSpan(index) : String(point.dateDescription ?? '')
 }
 
 export function buildTrend(period: ReconPeriod, points: TrendPoint[]): TrendData {
@@ -281,12 +246,12 @@ export function buildTrend(period: ReconPeriod, points: TrendPoint[]): TrendData
     values,
     labels: points.map((point, index) => labelOf(period, point, index, points.length)),
     tooltips: points.map((point, index) => tooltipOf(period, point, index)),
-    maxY: chartMaxY(values),
+    maxY: yAxisMax(values),
   }
 }
 
 /** The tooltip's second line: the amount in yuan. */
-export const trendValueText = (value: number): string => `${moneyText(value)}元`
+const trendValueText = (value: number): string => `${moneyText(value)}元`
 
 // ---------------------------------------------------------------------------------------------
 // The week list.
@@ -358,170 +323,25 @@ export function selectedWeek(months: WeekMonthRow[]): { month: WeekMonthRow; wee
 }
 
 // ---------------------------------------------------------------------------------------------
-// Tooltips and the chart demo.
+// The trend chart.
 
-/** Tooltip text that is not a series value. */
-export const TOOLTIP_TEXT_COLOR = '#64646E'
-
-/** The report trend's tooltip at a point: its hour or description, then the amount in the brand colour. */
-export function trendTooltipLines(trend: TrendData, index: number): TooltipLine[] {
-  if (index < 0 || index >= trend.values.length) return []
+/** The tooltip at a point of the report's trend: its hour or description, then its amount in yuan. */
+export function pointTooltipLines(trend: TrendData, index: number): TooltipLine[] {
+  const value = trend.values[index]
+  if (value === undefined) return []
   return [
     { text: trend.tooltips[index] ?? '', color: TOOLTIP_TEXT_COLOR },
-    { text: trendValueText(trend.values[index]), color: BRAND_COLOR },
+    { text: trendValueText(value), color: BRAND_COLOR },
   ]
 }
 
-export const YESTERDAY_COLOR = '#1890ff'
-
-/** A named series of an area chart. */
-export interface AreaSeries {
-  name: string
-  color: string
-  values: number[]
-}
-
-/** The demo's fixed samples for the hours 0 to 24; they carry no meaning. */
-export const DEMO_SERIES: AreaSeries[] = [
-  {
-    name: '今日',
-    color: BRAND_COLOR,
-    values: [5, 8, 3, 2, 1, 0, 4, 12, 25, 40, 52, 61, 75, 80, 66, 58, 47, 55, 62, 70, 48, 33, 20, 11, 6],
-  },
-  {
-    name: '昨日',
-    color: YESTERDAY_COLOR,
-    values: [3, 2, 1, 0, 0, 2, 6, 15, 30, 35, 45, 50, 68, 72, 60, 49, 40, 44, 58, 63, 41, 28, 17, 9, 4],
-  },
-]
-
-export const DEMO_LABELS: string[] = DEMO_SERIES[0].values.map((_, hour) => String(hour))
-
-/** The demo chart's y axis: its samples reach 80, so a fixed 0–3 axis would clip them. */
-export const DEMO_MAX_Y = chartMaxY(DEMO_SERIES.flatMap((series) => series.values))
-
-/** The demo's tooltip: the hour, then each series' value under its name. */
-export function demoTooltipLines(index: number): TooltipLine[] {
-  if (index < 0 || index >= DEMO_LABELS.length) return []
-  return [
-    { text: `${index}:00-${index}:59`, color: TOOLTIP_TEXT_COLOR },
-    ...DEMO_SERIES.map((series) => ({
-      text: `${series.name}：${series.values[index]}`,
-      color: series.color,
-    })),
-  ]
-}
-
-export const DEMO_SHARE_TEXT = 'Roruvozaz 收款趋势图表分享测试'
-
-/** Layout units span the screen width in 750 parts, whatever the phone. */
-export const layoutToPx = (units: number, screenWidth: number): number =>
-  Math.round((units * screenWidth) / 750)
-
-export const CHART_HEIGHT_UNITS = 220
-/** The ring's outer diameter, in layout units. */
-export const RING_SIZE_UNITS = 240
-
-// ---------------------------------------------------------------------------------------------
-// Chart.js configurations. Tooltips are drawn on the canvas, so every text shows as it is.
-
-export interface ChartSize {
-  width: number
-  height: number
-}
-
-/** The trend look: a smooth brand-coloured area, no legend, labels or marks, three dashed divisions. */
-function areaOptions(
-  series: AreaSeries[],
-  maxY: number,
-  size: ChartSize,
-  xDivisions: number,
-): AreaChartOptions {
+/** What the report's trend chart shows: the amounts in the brand colour, the axis in yuan. */
+export function trendChart(trend: TrendData): LabelledAreaChart {
   return {
-    type: 'area',
-    series: series.map((one) => ({ name: one.name, data: one.values.map((value, x) => [x, value]) })),
-    colors: series.map((one) => one.color),
-    animation: false,
-    dataLabels: false,
-    pointMarks: false,
-    background: '#FFFFFF',
-    padding: [15, 10, 0, 15],
-    legend: false,
-    xAxis: { grid: false, boundaryGap: 'justify', divisions: Math.max(1, xDivisions) },
-    yAxis: { gridDash: 2, divisions: CHART_Y_DIVISIONS, min: 0, max: maxY },
-    area: { curved: true, lineWidth: 2, fillOpacity: 0.2, gradient: true, lineOnTop: true },
-    tooltip: { arrow: false, background: '#F8F8F8', textColor: TOOLTIP_TEXT_COLOR, opacity: 1 },
-    width: size.width,
-    height: size.height,
-  }
-}
-
-/** Puts one label under each point ("" draws none), as many as the chart's width holds. */
-function withLabels(config: ChartConfiguration<'line'>, labels: string[]): ChartConfiguration<'line'> {
-  config.data.labels = labels
-  const ticks = config.options?.scales?.x?.ticks
-  if (ticks) ticks.callback = fittingTickCallback(labels)
-  return config
-}
-
-/** The y axis reads in the report's money format, like the totals above it. */
-function withMoneyAxis(config: ChartConfiguration<'line'>): ChartConfiguration<'line'> {
-  const ticks = config.options?.scales?.y?.ticks
-  if (ticks) ticks.callback = (value) => moneyText(value)
-  return config
-}
-
-/** The report's trend chart. */
-export function trendChartConfig(trend: TrendData, size: ChartSize): ChartConfiguration<'line'> {
-  const series = [{ name: '今日', color: BRAND_COLOR, values: trend.values }]
-  const linesAt: TooltipLinesAt = (index) => trendTooltipLines(trend, index)
-  return withMoneyAxis(
-    withLabels(
-      areaChartConfig(areaOptions(series, trend.maxY, size, trend.values.length - 1), linesAt),
-      trend.labels,
-    ),
-  )
-}
-
-/** The demo's chart: both sample series over the hours, labelled every third hour. */
-export function demoChartConfig(size: ChartSize): ChartConfiguration<'line'> {
-  const labels = DEMO_LABELS.map((label, hour) => (hour % 3 === 0 ? label : ''))
-  return withLabels(
-    areaChartConfig(areaOptions(DEMO_SERIES, DEMO_MAX_Y, size, DEMO_LABELS.length - 1), demoTooltipLines),
-    labels,
-  )
-}
-
-const RING_BORDER_PX = 2
-
-/** The ring: its segments with white borders between them (none for the placeholder or a single way). */
-export function ringChartConfig(
-  ring: RingData,
-  diameter: number,
-  ringWidth: number,
-): ChartConfiguration<'doughnut'> {
-  const borders = ring.borders && !ring.isVoid
-  return {
-    type: 'doughnut',
-    data: {
-      labels: ring.segments.map((segment) => segment.name),
-      datasets: [
-        {
-          data: ring.segments.map((segment) => segment.value),
-          backgroundColor: ring.segments.map((segment) => segment.color),
-          borderColor: '#FFFFFF',
-          borderWidth: borders ? RING_BORDER_PX : 0,
-          hoverOffset: 0,
-        },
-      ],
-    },
-    options: {
-      responsive: false,
-      maintainAspectRatio: false,
-      animation: false,
-      cutout: Math.max(0, diameter / 2 - ringWidth),
-      events: [],
-      plugins: { legend: { display: false }, tooltip: { enabled: false } },
-    },
+    series: [{ name: '今日', color: BRAND_COLOR, values: trend.values }],
+    labels: trend.labels,
+    maxY: trend.maxY,
+    tooltipLines: (index) => pointTooltipLines(trend, index),
+    axisText: moneyText,
   }
 }

@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { ChartConfiguration, TooltipItem } from 'chart.js'
+import { labelledAreaConfig, ringChartConfig } from '@/libs/chart/configurations'
+import { TOOLTIP_TEXT_COLOR } from '@/libs/chart/options'
+import type { ChartSize } from '@/libs/chart/size'
+import { DEMO_CHART } from '@/libs/config/chartDemo'
 import {
   BRAND_COLOR,
-  TOOLTIP_TEXT_COLOR,
-  demoChartConfig,
-  ringChartConfig,
-  trendChartConfig,
-  DEMO_MAX_Y,
-  DEMO_SERIES,
-  YESTERDAY_COLOR,
-  demoTooltipLines,
-  trendTooltipLines,
+  pointTooltipLines,
+  trendChart,
+  type TrendData,
   buildRing,
   buildTrend,
   buildWeekList,
@@ -42,6 +40,10 @@ function dailyPoints(startDay: string, count: number): TrendPoint[] {
 
 const hourlyPoints = (amounts: number[]): TrendPoint[] =>
   amounts.map((amount) => ({ tradeAmount: amount.toFixed(2), abscissa: '2024-05-20', dateDescription: '' }))
+
+const trendChartConfig = (trend: TrendData, size: ChartSize) => labelledAreaConfig(trendChart(trend), size)
+const demoChartConfig = (size: ChartSize) => labelledAreaConfig(DEMO_CHART, size)
+const [DEMO_TODAY, DEMO_YESTERDAY] = DEMO_CHART.series
 
 const period = (type: ReconType, startTime: string, endTime = startTime): ReconPeriod => ({
   type,
@@ -257,29 +259,29 @@ describe('the week list', () => {
 describe('tooltips', () => {
   it('the report: the first line, then the amount in yuan in the brand colour; off the points nothing', () => {
     const trend = buildTrend(period('reconDay', '2024-05-20'), hourlyPoints([0, 12.5]))
-    expect(trendTooltipLines(trend, 1)).toEqual([
+    expect(pointTooltipLines(trend, 1)).toEqual([
       { text: '1:00-1:59', color: TOOLTIP_TEXT_COLOR },
       { text: '12.50元', color: BRAND_COLOR },
     ])
-    expect(trendTooltipLines(trend, 2)).toEqual([])
-    expect(trendTooltipLines(trend, -1)).toEqual([])
+    expect(pointTooltipLines(trend, 2)).toEqual([])
+    expect(pointTooltipLines(trend, -1)).toEqual([])
   })
 
   it('the demo: the hour, then 今日 and 昨日 with full-width colons in their colours', () => {
-    const lines = demoTooltipLines(13)
+    const lines = DEMO_CHART.tooltipLines(13)
     expect(lines.map((line) => line.text)).toEqual([
       '13:00-13:59',
-      `今日：${DEMO_SERIES[0].values[13]}`,
-      `昨日：${DEMO_SERIES[1].values[13]}`,
+      `今日：${DEMO_TODAY?.values[13]}`,
+      `昨日：${DEMO_YESTERDAY?.values[13]}`,
     ])
-    expect(lines.map((line) => line.color)).toEqual([TOOLTIP_TEXT_COLOR, BRAND_COLOR, YESTERDAY_COLOR])
-    expect(demoTooltipLines(25)).toEqual([])
+    expect(lines.map((line) => line.color)).toEqual([TOOLTIP_TEXT_COLOR, BRAND_COLOR, '#1890ff'])
+    expect(DEMO_CHART.tooltipLines(25)).toEqual([])
   })
 
   it('the demo axis holds every sample', () => {
-    expect(DEMO_SERIES.every((series) => series.values.length === 25)).toBe(true)
-    expect(DEMO_MAX_Y).toBe(Math.max(...DEMO_SERIES.flatMap((series) => series.values)))
-    expect(DEMO_MAX_Y).toBeGreaterThan(3)
+    expect(DEMO_CHART.series.every((series) => series.values.length === 25)).toBe(true)
+    expect(DEMO_CHART.maxY).toBe(Math.max(...DEMO_CHART.series.flatMap((series) => series.values)))
+    expect(DEMO_CHART.maxY).toBeGreaterThan(3)
   })
 })
 
@@ -363,9 +365,9 @@ describe('chart configurations', () => {
   it('the demo draws both series up to its largest sample with a three-line tooltip', () => {
     const config = demoChartConfig({ width: 390, height: 114 })
     expect(config.data.datasets.map((set) => set.label)).toEqual(['今日', '昨日'])
-    expect(config.options?.scales?.y).toMatchObject({ min: 0, max: DEMO_MAX_Y })
+    expect(config.options?.scales?.y).toMatchObject({ min: 0, max: DEMO_CHART.maxY })
     expect(drawnTicks(config).slice(0, 7)).toEqual(['0', '', '', '3', '', '', '6'])
-    expect(drawnTooltip(config, 13)).toEqual(demoTooltipLines(13).map((line) => line.text))
+    expect(drawnTooltip(config, 13)).toEqual(DEMO_CHART.tooltipLines(13).map((line) => line.text))
   })
 
   it.each([

@@ -6,7 +6,7 @@
 // received that day, with their time, or "--": never a day without sales that no reply told of.
 import { reactive } from 'vue'
 import { functionList, optionList, payIconOf, seriesData } from '@/libs/config/home'
-import { amountValue, type TrendSeries } from '@/libs/chart/options'
+import { amountValue, MIN_Y_MAX, type TrendSeries } from '@/libs/chart/options'
 import { deepClone, getToday, isArr, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { createUnfinishedCheck } from '@/libs/unfinishedPayment'
@@ -34,7 +34,6 @@ const FUNCTION_SCREENS = [HOME_SCREENS.reconciliation, HOME_SCREENS.orderList, H
 /** Today's orders shown on the dashboard; more than this shows "查看全部". */
 export const LATEST_ORDER_COUNT = 5
 export const ADMIN_CANNOT_COLLECT = '管理员角色暂不支持收款操作'
-const INITIAL_MAX_Y = 3
 
 /** A row of the order list reply as the dashboard reads it. */
 export interface OrderRow {
@@ -104,12 +103,13 @@ export function fillSeries(
   const day = copy[at]
   let max = amountValue(entries[0]?.amount)
   entries.forEach((entry, hour) => {
-    if (day.data[hour]) day.data[hour][1] = entry.amount
+    const point = day?.data[hour]
+    if (point) point[1] = entry.amount
     const value = amountValue(entry.amount)
     if (value > max) max = value
   })
-  const last = day.data.length - 1
-  if (entries[0]) day.data[last][1] = entries[0].amount
+  const last = day?.data.at(-1)
+  if (last && entries[0]) last[1] = entries[0].amount
   return { series: copy, max }
 }
 
@@ -134,7 +134,7 @@ export default defineScreen((ctx) => {
     showCharts: false,
     showMoreOrder: false,
     seriesData: deepClone(seriesData),
-    maxY: { todayMaxNum: INITIAL_MAX_Y, yestodayMaxNum: INITIAL_MAX_Y },
+    maxY: { todayMaxNum: MIN_Y_MAX, yestodayMaxNum: MIN_Y_MAX },
     /** Whether the tab is on screen: the chart is never started while it is hidden. */
     visible: false,
     /** Goes up each time both days' trend arrived: the view redraws the chart. */
@@ -338,34 +338,34 @@ export default defineScreen((ctx) => {
       return nav.open(HOME_SCREENS.collection)
     },
 
-    shopClick() {
+    async shopClick() {
       if (!canChooseShop()) return
-      return nav.open(buildAddress(HOME_SCREENS.shopSelect, { selectedShopNo: scope(), from: 'home' }))
+      await nav.open(buildAddress(HOME_SCREENS.shopSelect, { selectedShopNo: scope(), from: 'home' }))
     },
 
     toggleOptions() {
       state.show = !state.show
     },
 
-    optionClick(index: number) {
-      if (index === 0) return nav.open(buildAddress(HOME_SCREENS.refundScan, { scanType: 'refund' }))
-      if (index === 1) {
+    async optionClick(index: number) {
+      if (index === 0) await nav.open(buildAddress(HOME_SCREENS.refundScan, { scanType: 'refund' }))
+      else if (index === 1) {
         state.show = false
-        return nav.open(HOME_SCREENS.voiceSetting)
+        await nav.open(HOME_SCREENS.voiceSetting)
       }
     },
 
-    functionClick(index: number) {
+    async functionClick(index: number) {
       const screen = FUNCTION_SCREENS[index]
-      if (screen) return nav.open(screen)
+      if (screen) await nav.open(screen)
     },
 
     toggleAmount() {
       state.showAmount = !state.showAmount
     },
 
-    summaryClick() {
-      if (state.showMoreOrder) return nav.open(HOME_SCREENS.orderList)
+    async summaryClick() {
+      if (state.showMoreOrder) await nav.open(HOME_SCREENS.orderList)
     },
 
     orderClick(row: HomeOrderRow) {

@@ -17,12 +17,12 @@ import {
   type ReconPeriod,
   type ReconStatistics,
   type ReconType,
-  type RingData,
   type TrendData,
   type TrendPoint,
   type WeekMonthRow,
   type WeekRow,
 } from '@/libs/config/reconciliation'
+import type { RingData } from '@/libs/chart/configurations'
 import { compareDateIntervalInThreeMonth, deepClone, getToday, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import type { ServiceReply } from '@/api'

@@ -1,13 +1,7 @@
 // The chart demo: the report's area chart over two fixed sample series, and a share button.
 import { reactive } from 'vue'
-import {
-  CHART_HEIGHT_UNITS,
-  DEMO_LABELS,
-  DEMO_MAX_Y,
-  DEMO_SERIES,
-  DEMO_SHARE_TEXT,
-  layoutToPx,
-} from '@/libs/config/reconciliation'
+import { layoutToPx, WIDE_CHART_HEIGHT_UNITS } from '@/libs/chart/size'
+import { DEMO_SHARE_TEXT } from '@/libs/config/chartDemo'
 import { defineScreen } from '@/shell/screen'
 
 /** The chart is drawn this long after the screen is ready, once its layout has settled. */
@@ -18,16 +12,13 @@ export default defineScreen(({ platform, ui }) => {
     chartWidth: 0,
     chartHeight: 0,
     showChart: false,
-    series: DEMO_SERIES,
-    labels: DEMO_LABELS,
-    maxY: DEMO_MAX_Y,
   })
   let drawTimer: ReturnType<typeof setTimeout> | undefined
 
   /** The chart takes the full width and 220 layout units of height. */
   function resize(screenWidth: number): void {
     state.chartWidth = screenWidth
-    state.chartHeight = layoutToPx(CHART_HEIGHT_UNITS, screenWidth)
+    state.chartHeight = layoutToPx(WIDE_CHART_HEIGHT_UNITS, screenWidth)
   }
 
   return {
