@@ -29,6 +29,15 @@ const CLIENT_FLAGS = [DATA_CAN_EMPTY, NO_INTERCEPTORS]
 /** The data of an operation: the query of a GET, the JSON body of a POST. */
 export type RequestData = object
 
+/** The data of an operation that takes none. */
+export type NoData = Record<string, never>
+
+/** The paging fields of a list: pages from 1; the back end serves at most 1000 rows a page. */
+export interface PageRequest {
+  currentPage?: number
+  pageSize?: number
+}
+
 export interface RequestOptions {
   /** The reply does not stop the pull-down-refresh animation (status poll, reconciliation figures). */
   noLoading?: boolean
