@@ -16,6 +16,7 @@ export interface TodayStatistics {
   collectionMoney?: string
   refundMoney?: string
   refundCount?: number
+  [field: string]: unknown
 }
 
 export interface TrendRequest extends ShopScopeRequest {
