@@ -1,17 +1,77 @@
 // Taking payment and the status poll; blank collection codes.
-import { GET, POST, type RequestData } from './index'
+import { GET, POST, type PageRequest } from './index'
 
-export const activeScanCollect = <T = unknown>(data: RequestData = {}) =>
+/** A payment of `actualAmount` yuan (a text of at most two decimals) with the cashier's note. */
+export interface PaymentRequest {
+  actualAmount: string
+  remark?: string
+}
+
+/** A payment by the customer's code: `payTypeExpand` is the code scanned. */
+export interface CodePaymentRequest extends PaymentRequest {
+  payTypeExpand: string
+}
+
+export interface PayLinkReply {
+  /** The page the customer's phone opens to pay. */
+  payUrl?: string
+  middlewareOrderNo?: string
+}
+
+export interface CollectReply {
+  middlewareOrderNo?: string
+}
+
+export interface VoidCodeRow {
+  id: string | number
+  qrCodeNo: string
+  shopNo: string
+  shopShortName: string
+  binderName: string
+  [field: string]: unknown
+}
+
+export interface VoidCodeDetail {
+  id?: string | number
+  qrCodeNo?: string
+  shopNo?: string
+  shopShortName?: string
+  bindStatus?: number
+  [field: string]: unknown
+}
+
+/** A blank code: the fields of its scanned address (`qrCodeNo` names it). */
+export interface VoidCodeRequest {
+  qrCodeNo?: string
+  [field: string]: string | undefined
+}
+
+/** A blank code to bind to a shop; the back end refuses either field empty. */
+export interface VoidCodeBinding {
+  qrCodeNo?: string
+  shopNo?: string
+}
+
+/** A bound code to release, as its row in the list names it. */
+export interface VoidCodeRelease {
+  id: string | number
+  qrCodeNo: string
+  shopNo: string
+}
+
+export const activeScanCollect = <T = PayLinkReply>(data: PaymentRequest) =>
   POST<T>('/app/v1/order/qrCodePay', data)
-export const passitiveScanCollect = <T = unknown>(data: RequestData = {}) =>
+export const passitiveScanCollect = <T = CollectReply>(data: CodePaymentRequest) =>
   POST<T>('/app/v1/order/barcodePay', data)
-export const checkOrderStatus = <T = unknown>(data: RequestData = {}) =>
+/** The order's status number (a digit text is taken too). */
+export const checkOrderStatus = <T = number>(data: { orderNo: string }) =>
   GET<T>('/app/v1/order/getOrderStatus', data, { noLoading: true })
-export const getVoidCodeListData = <T = unknown>(data: RequestData = {}) =>
+export const getVoidCodeListData = <T = VoidCodeRow[]>(data: PageRequest = {}) =>
   POST<T>('/app/v1/blankCode/blankCodeBoundList', data)
-export const bindVoidCode = <T = unknown>(data: RequestData = {}) =>
+export const bindVoidCode = <T = null>(data: VoidCodeBinding) =>
   POST<T>('/app/v1/blankCode/bindBlankCode', data)
-export const getVoidCodeDetail = <T = unknown>(data: RequestData = {}) =>
+export const getVoidCodeDetail = <T = VoidCodeDetail>(data: VoidCodeRequest = {}) =>
   POST<T>('/app/v1/blankCode/blankCodeDetail', data)
-export const unbindVoidCode = <T = unknown>(data: RequestData = {}) =>
+// The list hands over its row's fields unread; the back end refuses any that is not a VoidCodeRelease's.
+export const unbindVoidCode = <T = null>(data: Partial<Record<keyof VoidCodeRelease, unknown>>) =>
   POST<T>('/app/v1/blankCode/freedBlankCode', data)

@@ -1,6 +1,6 @@
-// The one request client of the app. Every service operation goes through `GET` or `POST` here:
-// the request is signed and carries the session token; the reply reaches the caller, signs the user
-// out (expired session), or is shown as an error toast and fails the call.
+// The request client. Every service operation goes through `GET` or `POST` of the client the app
+// context installed: the request is signed and carries the session token; the reply reaches the
+// caller, signs the user out (expired session), or is shown as an error toast and fails the call.
 import type { Feedback, HttpClient, HttpMethod, HttpReply, KeyValueStorage, Md5 } from '@/platform'
 import { isObj, isString } from '@/libs/utils'
 import { InterceptorChain } from './interceptors'
@@ -28,6 +28,15 @@ const CLIENT_FLAGS = [DATA_CAN_EMPTY, NO_INTERCEPTORS]
 
 /** The data of an operation: the query of a GET, the JSON body of a POST. */
 export type RequestData = object
+
+/** The data of an operation that takes none. */
+export type NoData = Record<string, never>
+
+/** The paging fields of a list: pages from 1; the back end serves at most 1000 rows a page. */
+export interface PageRequest {
+  currentPage?: number
+  pageSize?: number
+}
 
 export interface RequestOptions {
   /** The reply does not stop the pull-down-refresh animation (status poll, reconciliation figures). */
@@ -81,25 +90,16 @@ const JSON_TYPE = 'application/json'
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 const ERROR_TOAST = { icon: 'error', duration: 1500 } as const
 
-interface RequestClient {
-  settings: Omit<RequestConfig, 'path' | 'method' | 'data'>
-  requestChain: InterceptorChain<RequestConfig>
-  replyChain: InterceptorChain<ClientReply, ServiceReply, ClientReply>
-  http: HttpClient
-}
-
-let client: RequestClient | undefined
-
-/** Requests wait for this moment before they are signed and sent. */
-let sendingFrom: Promise<unknown> = Promise.resolve()
-
-/**
- * Holds every request until `moment` has come (the start-up draws its first frame first, then the
- * first screen's requests are signed and sent, each in a task of its own). A moment that fails
- * holds nothing.
- */
-export function holdRequestsUntil(moment: Promise<unknown>): void {
-  sendingFrom = moment.catch(() => undefined)
+/** The app's request client: what the operations send through, and the hold of the start-up. */
+export interface RequestClient {
+  GET<T = unknown>(path: string, data?: unknown, options?: RequestOptions): Promise<ServiceReply<T>>
+  POST<T = unknown>(path: string, data?: unknown, options?: RequestOptions): Promise<ServiceReply<T>>
+  /**
+   * Holds every request until `moment` has come (the start-up draws its first frame first, then the
+   * first screen's requests are signed and sent, each in a task of its own). A moment that fails
+   * holds nothing.
+   */
+  holdUntil(moment: Promise<unknown>): void
 }
 
 /**
@@ -120,8 +120,8 @@ function createSessionEnd(deps: RequestClientDeps) {
   }
 }
 
-/** Creates the app's request client; its signing time stamp is read now and kept for the whole run. */
-export function setupRequestClient(deps: RequestClientDeps): void {
+/** Creates a request client; its signing time stamp is read now and kept for the whole run. */
+export function createRequestClient(deps: RequestClientDeps): RequestClient {
   const signing = createSigningRecord(deps.appId, deps.appSecret, (deps.now ?? Date.now)())
   const requestChain = new InterceptorChain<RequestConfig>()
   requestChain.use(
@@ -134,16 +134,63 @@ export function setupRequestClient(deps: RequestClientDeps): void {
     (reply) => handleReply(reply, deps, sessionEnd),
     (reply) => handleFailure(reply, deps, sessionEnd),
   )
-  client = {
-    settings: {
-      baseUrl: deps.baseUrl,
-      headers: { 'content-Type': JSON_TYPE },
-      timeout: TIMEOUT_MS,
-      responseType: 'json',
+  const settings: Settings = {
+    baseUrl: deps.baseUrl,
+    headers: { 'content-Type': JSON_TYPE },
+    timeout: TIMEOUT_MS,
+    responseType: 'json',
+  }
+  let sendingFrom: Promise<unknown> = Promise.resolve()
+
+  async function send<T>(request: Outgoing): Promise<ServiceReply<T>> {
+    await sendingFrom
+    const config = await requestChain
+      .runFulfilled(configOf(settings, request))
+      .catch((error: unknown) => requestChain.runRejected(error))
+    const reply = await deps.http
+      .request({
+        url: addressOf(config),
+        method: config.method,
+        data: config.data,
+        headers: wireHeaders(config.headers),
+        timeout: config.timeout,
+        responseType: config.responseType,
+      })
+      // The platform client never rejects; should it ever, the call is handled as if no reply came.
+      .catch(() => NO_REPLY)
+    const answered: ClientReply = { ...reply, config }
+    const succeeded = reply.status !== undefined && reply.status < 400
+    const body = await (succeeded ? replyChain.runFulfilled(answered) : replyChain.runRejected(answered))
+    return body as ServiceReply<T>
+  }
+
+  return {
+    GET: (path, data = {}, options = {}) => send({ method: 'GET', path, data, options }),
+    POST: (path, data = {}, options = {}) => send({ method: 'POST', path, data, options }),
+    holdUntil(moment) {
+      sendingFrom = moment.catch(() => undefined)
     },
-    requestChain,
-    replyChain,
-    http: deps.http,
+  }
+}
+
+type Settings = Omit<RequestConfig, 'path' | 'method' | 'data'>
+
+interface Outgoing {
+  method: HttpMethod
+  path: string
+  data: unknown
+  options: RequestOptions
+}
+
+/** The client settings with the request's own fields over them. */
+function configOf(settings: Settings, { method, path, data, options }: Outgoing): RequestConfig {
+  return {
+    ...settings,
+    ...options,
+    path,
+    method,
+    data,
+    headers: { ...settings.headers, ...options.headers },
   }
 }
 
@@ -226,56 +273,28 @@ function handleFailure(reply: ClientReply, deps: RequestClientDeps, sessionEnd: 
 
 const NO_REPLY: HttpReply = { data: undefined }
 
-async function send<T>(
-  method: HttpMethod,
-  path: string,
-  data: unknown,
-  options: RequestOptions,
-): Promise<ServiceReply<T>> {
-  if (!client) throw new Error('The request client is not set up: call setupRequestClient() at start-up')
-  const { settings, requestChain, replyChain, http } = client
-  await sendingFrom
-  const merged: RequestConfig = {
-    ...settings,
-    ...options,
-    path,
-    method,
-    data,
-    headers: { ...settings.headers, ...options.headers },
-  }
-  const config = await requestChain
-    .runFulfilled(merged)
-    .catch((error: unknown) => requestChain.runRejected(error))
-  const reply = await http
-    .request({
-      url: addressOf(config),
-      method: config.method,
-      data: config.data,
-      headers: wireHeaders(config.headers),
-      timeout: config.timeout,
-      responseType: config.responseType,
-    })
-    // The platform client never rejects; should it ever, the call is handled as if no reply came.
-    .catch(() => NO_REPLY)
-  const answered: ClientReply = { ...reply, config }
-  const succeeded = reply.status !== undefined && reply.status < 400
-  const body = await (succeeded ? replyChain.runFulfilled(answered) : replyChain.runRejected(answered))
-  return body as ServiceReply<T>
+/*
+ * The client the operations of the areas send through: the running app's (`shell/app.ts` creates
+ * and installs it). Every call resolves with the reply body (status 0, or a refusal the caller
+ * shows). It fails with the body on an expired session (the user is then signed out), and with a
+ * `FailedReply` on an HTTP or transport failure; in both cases the client has already told the user.
+ */
+let installed: RequestClient | undefined
+
+export function installRequestClient(client: RequestClient): void {
+  installed = client
 }
 
-/*
- * The entry points. Each resolves with the reply body (status 0, or a refusal the caller shows). It
- * fails with the body on an expired session (the user is then signed out), and with a `FailedReply`
- * on an HTTP or transport failure; in both cases the client has already told the user.
- */
-export const GET = <T = unknown>(path: string, data: unknown = {}, options: RequestOptions = {}) =>
-  send<T>('GET', path, data, options)
+function installedClient(): RequestClient {
+  if (!installed) throw new Error('No request client is installed: the app context installs one at start-up')
+  return installed
+}
 
-export const POST = <T = unknown>(path: string, data: unknown = {}, options: RequestOptions = {}) =>
-  send<T>('POST', path, data, options)
+export const GET = <T = unknown>(path: string, data?: unknown, options?: RequestOptions) =>
+  installedClient().GET<T>(path, data, options)
 
-export const PUT = <T = unknown>(path: string, data: unknown = {}, options: RequestOptions = {}) =>
-  send<T>('PUT', path, data, options)
+export const POST = <T = unknown>(path: string, data?: unknown, options?: RequestOptions) =>
+  installedClient().POST<T>(path, data, options)
 
-export const DELETE = <T = unknown>(path: string, data: unknown = {}, options: RequestOptions = {}) =>
-  send<T>('DELETE', path, data, options)
+/** Holds the installed client's requests until `moment` (see `RequestClient.holdUntil`). */
+export const holdRequestsUntil = (moment: Promise<unknown>): void => installedClient().holdUntil(moment)

@@ -1,6 +1,22 @@
 // Sign-in: password or text-message sign-in.
-import { POST, type RequestData } from './index'
+import type { SessionRecord } from '@/store/session'
+import { POST } from './index'
 
-export const Login = <T = unknown>(data: RequestData = {}) => POST<T>('/app/v1/login/userLogin', data)
-export const fetchVerificationCode = <T = unknown>(data: RequestData = {}) =>
+/** By password (`phone` carries the account) or by text-message code. */
+export interface SignInRequest {
+  type?: 'password' | 'message'
+  phone?: string
+  password?: string
+  code?: string
+  system?: 'merchant'
+}
+
+/** A text-message code to a phone; without a session only to a registered one. */
+export interface SmsCodeRequest {
+  phone: string
+  system: 'merchant'
+}
+
+export const Login = <T = SessionRecord>(data: SignInRequest = {}) => POST<T>('/app/v1/login/userLogin', data)
+export const fetchVerificationCode = <T = null>(data: SmsCodeRequest) =>
   POST<T>('/app/v1/login/getSmsCode', data)

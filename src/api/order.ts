@@ -1,18 +1,108 @@
 // Orders and refunds: lists, day statistics, details, refunding and refund records.
-import { GET, POST, type RequestData } from './index'
+import { GET, POST, type PageRequest } from './index'
 
-export const fetchOrderList = <T = unknown>(data: RequestData = {}) =>
+/** The filter of the order and refund lists and of their day statistics; empty fields filter nothing. */
+export interface OrderListRequest extends PageRequest {
+  /** Narrows the user's shops to this shop and those linked under it. */
+  parentShopNo?: string
+  shopNoList?: string[]
+  /** Local times "YYYY-MM-DD HH:mm:ss"; the end second is included. */
+  queryBeginPayTime?: string
+  queryEndPayTime?: string
+  /** The orders' cashiers; the refunds' operators are `operationIds`. */
+  cashierNoList?: string[]
+  operationIds?: string[]
+  payWayList?: string[]
+  orderStatusList?: string[]
+  /** Part of an order's number (the order list) or of a refund's (the refund list). */
+  orderNo?: string
+  refundNo?: string
+}
+
+/** A row of `fetchOrderList` or `fetchRefundList`; the fields the lists read. */
+export interface OrderListRow {
+  orderNo?: string
+  refundNo?: string
+  payTime?: string
+  refundTime?: string
+  payWay?: string
+  orderStatusName?: string
+  refundStatusName?: string
+  actualAmount?: string | number
+  [field: string]: unknown
+}
+
+/** A day of the statistics reply; the refund tab's carry `refundDate` and `refundCount`. */
+export interface StatisticsGroup {
+  payDate?: string
+  refundDate?: string
+  totalActualAmount?: string | number
+  totalActualCount?: number
+  refundCount?: number
+  [field: string]: unknown
+}
+
+/** An amount of yuan: a two-decimal text, as the back end writes them. */
+export type Amount = string | number | null
+
+/** A refund as order detail carries it, and as the refund records and the refund detail list it. */
+export interface RefundRecordRow {
+  cashierName?: string | null
+  createTime?: string | null
+  refundTime?: string | null
+  refundNo?: string | null
+  actualAmount?: Amount
+  remark?: string | null
+  shopShortName?: string | null
+  [field: string]: unknown
+}
+
+/** An order's detail. */
+export interface OrderDetail {
+  shopShortName?: string | null
+  orderNo?: string | null
+  cashierName?: string | null
+  payWay?: string | null
+  payWayName?: string | null
+  orderStatus?: number | string | null
+  orderStatusName?: string | null
+  payTime?: string | null
+  remark?: string | null
+  totalAmount?: Amount
+  actualAmount?: Amount
+  canRefundAmount?: Amount
+  totalRefundAmount?: Amount
+  /** The latest refund, or null before the first one. */
+  refundOrderDetails?: RefundRecordRow | null
+  [field: string]: unknown
+}
+
+/** A refund of part or all of what is left of an order, allowed by the refund password. */
+export interface RefundRequest {
+  orderNo: string
+  actualAmount: string
+  remark?: string
+  refundPassword: string
+}
+
+export interface RefundReceipt {
+  refundNo: string
+  orderNo: string
+}
+
+export const fetchOrderList = <T = OrderListRow[]>(data: OrderListRequest = {}) =>
   POST<T>('/app/v1/order/queryOrderInfoList', data)
-export const fetchOrderStatistics = <T = unknown>(data: RequestData = {}) =>
+export const fetchOrderStatistics = <T = StatisticsGroup[]>(data: OrderListRequest = {}) =>
   POST<T>('/app/v1/order/queryOrderPageStatistics', data)
-export const fetchRefundList = <T = unknown>(data: RequestData = {}) =>
+export const fetchRefundList = <T = OrderListRow[]>(data: OrderListRequest = {}) =>
   POST<T>('/app/v1/order/refundOrderList', data)
-export const fetchRefundStatistics = <T = unknown>(data: RequestData = {}) =>
+export const fetchRefundStatistics = <T = StatisticsGroup[]>(data: OrderListRequest = {}) =>
   POST<T>('/app/v1/order/queryRefundOrderPageStatistics', data)
-export const fetchOrderDetail = <T = unknown>(data: RequestData = {}) =>
+export const fetchOrderDetail = <T = OrderDetail>(data: { orderNo: string }) =>
   GET<T>('/app/v1/order/queryOrderInfoDetails', data)
-export const fetchRefundOrderDetail = <T = unknown>(data: RequestData = {}) =>
+export const fetchRefundOrderDetail = <T = RefundRecordRow>(data: { refundNo: string }) =>
   GET<T>('/app/v1/order/refundOrderDetail', data)
-export const orderRefund = <T = unknown>(data: RequestData = {}) => POST<T>('/app/v1/order/refundOrder', data)
-export const getOrderRefundRecord = <T = unknown>(data: RequestData = {}) =>
+export const orderRefund = <T = RefundReceipt>(data: RefundRequest) =>
+  POST<T>('/app/v1/order/refundOrder', data)
+export const getOrderRefundRecord = <T = RefundRecordRow[]>(data: { orderNo: string }) =>
   GET<T>('/app/v1/order/queryRefundOrderInfoList', data)

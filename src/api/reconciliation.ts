@@ -1,9 +1,50 @@
 // The reconciliation report: week rows, period figures and the trend.
-import { GET, POST, type RequestData } from './index'
+import { GET, POST, type NoData } from './index'
 
-export const getWeekDataList = <T = unknown>(data: RequestData = {}) =>
+export interface WeekDate {
+  startDate: string
+  endDate: string
+}
+
+/** The weeks that ended in a month (the month of their Sunday), oldest first. */
+export interface WeekMonth {
+  yearMonth: string
+  weekDateList: WeekDate[]
+}
+
+/** The figures of a shop (or all, "") and a cashier over a period of days "YYYY-MM-DD". */
+export interface ReconStatisticsRequest {
+  shopNo?: string
+  parentShopNo?: string
+  cashierNo?: string
+  beginDate?: string
+  endDate?: string
+}
+
+/** Amounts and ratios as two-decimal texts, counts as numbers. */
+export type ReconStatistics = Record<string, string | number | null | undefined>
+
+export interface TrendRequest {
+  /** "0"–"3": the period's kind. */
+  reportType?: string
+  /** "0" per hour of the period's days, "1" per day. */
+  searchType?: string
+  queryBeginDate?: string
+  queryEndDate?: string
+  shopNo?: string
+  cashierNo?: string
+}
+
+/** One point of the trend. */
+export interface TrendPoint {
+  tradeAmount: string | number
+  abscissa: string
+  dateDescription: string
+}
+
+export const getWeekDataList = <T = WeekMonth[]>(data: NoData = {}) =>
   GET<T>('/app/v1/checkbill/getWeekReportData', data, { noLoading: true })
-export const getReconStatisticsData = <T = unknown>(data: RequestData = {}) =>
+export const getReconStatisticsData = <T = ReconStatistics>(data: ReconStatisticsRequest = {}) =>
   POST<T>('/app/v1/checkbill/getcheckBillInfo', data, { noLoading: true })
-export const getReconChartData = <T = unknown>(data: RequestData = {}) =>
+export const getReconChartData = <T = TrendPoint[]>(data: TrendRequest = {}) =>
   POST<T>('/app/v1/checkbill/getCheckBillTrendInfo', data)

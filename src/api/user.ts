@@ -1,8 +1,38 @@
-// The signed-in user: personal information and the menus of their role.
-import { GET, POST, type RequestData } from './index'
+// The signed-in user: personal information and the security functions of their role.
+import { GET, POST, type NoData } from './index'
 
-export const getUserInfo = <T = unknown>(data: RequestData = {}) => GET<T>('/app/v1/user/queryUserInfo', data)
-export const getSecurityAuth = <T = unknown>(data: RequestData = {}) =>
+/** The signed-in user as the personal pages show them. */
+export interface UserInfo {
+  id?: number | string
+  roleId?: number
+  roleName?: string
+  name?: string
+  phone?: string | null
+  account?: string
+  img?: string | null
+  merchantNo?: string
+  merchantName?: string
+  /** The shop of a manager or clerk; "" for the others. */
+  shopNo?: string
+  shopShortName?: string
+  [field: string]: unknown
+}
+
+/** 1 where the user may not use the function (change the phone, the management password). */
+export interface SecurityAuth {
+  updatePhone?: number
+  updateManagerPassword?: number
+}
+
+/** The display name, and a picture only when it changes. */
+export interface UserInfoEdit {
+  id?: string
+  name?: string
+  img?: string
+}
+
+export const getUserInfo = <T = UserInfo>(data: NoData = {}) => GET<T>('/app/v1/user/queryUserInfo', data)
+export const getSecurityAuth = <T = SecurityAuth>(data: NoData = {}) =>
   GET<T>('/app/v1/user/getMenusByRoleId', data)
-export const editUserInfo = <T = unknown>(data: RequestData = {}) =>
+export const editUserInfo = <T = null>(data: UserInfoEdit = {}) =>
   POST<T>('/app/v1/user/updateUserSimpleInfo', data)

@@ -1,7 +1,7 @@
 // Builds the running app's context: platform, session store, stored keys, events, navigator and
 // the request client. The browser (main.ts) and the tests (tests/support/testApp.ts) both use it.
 import * as api from '@/api/catalogue'
-import { setupRequestClient } from '@/api'
+import { createRequestClient, installRequestClient } from '@/api'
 import { installPlatform, type Platform } from '@/platform'
 import { createAppStore } from '@/store'
 import { createStoredKeys } from '@/store/storedKeys'
@@ -45,7 +45,9 @@ export function createAppContext({ platform, env, settings, history }: AppOption
     env,
     settings,
   }
-  setupRequestClient({
+  // The operations of `ctx.api` are the areas' plain functions, which send through the installed
+  // client: this context's.
+  const requests = createRequestClient({
     baseUrl: env.baseUrl,
     appId: settings.signAppId,
     appSecret: settings.signAppSecret,
@@ -56,6 +58,7 @@ export function createAppContext({ platform, env, settings, history }: AppOption
     stopPullDownRefresh: () => nav.stopPullDownRefresh(),
     logout: Logout,
   })
+  installRequestClient(requests)
   installApp(ctx)
   return ctx
 }

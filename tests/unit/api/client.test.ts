@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { GET, NO_INTERCEPTORS, POST, type FailedReply } from '@/api'
 import type { HttpClient, HttpReply } from '@/platform'
 import { httpReply, noReply } from '../../support/scriptedBackend'
+import { settle } from '../../support/testApp'
 import { createClientFixture } from './clientFixture'
 
 const PATH = '/app/v1/order/refundOrder'
@@ -150,5 +151,38 @@ describe('addresses', () => {
     const { backend } = createClientFixture({ baseUrl })
     await GET(path).catch(() => undefined)
     expect(backend.requests.map((req) => req.url)).toEqual([url])
+  })
+})
+
+describe('holding requests until a moment', () => {
+  it('signs and sends nothing before the moment, then every request waiting', async () => {
+    const { client, backend } = createClientFixture()
+    backend.reply(PATH, { status: 0, data: null })
+    let frameDrawn!: () => void
+    client.holdUntil(new Promise<void>((resolve) => (frameDrawn = resolve)))
+    const calls = [client.POST(PATH), client.GET(PATH)]
+    await settle()
+    expect(backend.requests).toEqual([])
+    frameDrawn()
+    await Promise.all(calls)
+    expect(backend.requests.map((req) => req.method)).toEqual(['POST', 'GET'])
+  })
+
+  it('holds nothing when the moment fails', async () => {
+    const { client, backend } = createClientFixture()
+    backend.reply(PATH, { status: 0, data: null })
+    client.holdUntil(Promise.reject(new Error('the shell did not mount')))
+    await expect(client.POST(PATH)).resolves.toMatchObject({ status: 0 })
+    expect(backend.sent(PATH)).toHaveLength(1)
+  })
+
+  it('holds only its own client: each app context has one of its own', async () => {
+    const held = createClientFixture()
+    held.client.holdUntil(new Promise(() => {}))
+    const free = createClientFixture()
+    free.backend.reply(PATH, { status: 0, data: null })
+    await expect(POST(PATH)).resolves.toMatchObject({ status: 0 })
+    expect(free.backend.sent(PATH)).toHaveLength(1)
+    expect(held.backend.requests).toEqual([])
   })
 })

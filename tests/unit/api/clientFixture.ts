@@ -1,7 +1,7 @@
 // A request client over the scripted back end and recording fakes, as the api tests use it.
 import { vi } from 'vitest'
 import SparkMD5 from 'spark-md5'
-import { setupRequestClient } from '@/api'
+import { createRequestClient, installRequestClient } from '@/api'
 import type { HttpClient } from '@/platform'
 import { createScriptedBackend } from '../../support/scriptedBackend'
 import { createMemoryStorage, createRecordingFeedback } from '../../support/fakePlatform'
@@ -30,7 +30,7 @@ export function createClientFixture({
   // Each read of the clock moves it on, so a time stamp read more than once would show.
   let clock = CLIENT_CREATED_AT
   const now = vi.fn(() => clock++)
-  setupRequestClient({
+  const client = createRequestClient({
     baseUrl,
     appId: APP_ID,
     appSecret: APP_SECRET,
@@ -42,5 +42,6 @@ export function createClientFixture({
     logout,
     now,
   })
-  return { backend, feedback, storage, stopPullDownRefresh, logout, now }
+  installRequestClient(client)
+  return { client, backend, feedback, storage, stopPullDownRefresh, logout, now }
 }

@@ -1,6 +1,7 @@
 // What the add and edit forms of a staff member share: the fields, the role pop-up, the checks in
 // their order and the save.
 import { reactive } from 'vue'
+import type { ServiceReply } from '@/api'
 import { STAFF_FORM_DATA, STAFF_ROLES } from '@/libs/config/staff'
 import { oneAtATime } from '@/libs/oneAtATime'
 import { deepClone, validatePhone } from '@/libs/utils'
@@ -55,9 +56,9 @@ export function createStaffForm(ctx: AppContext, mode: 'add' | 'edit') {
       roleId: state.roleId,
       shopNo: state.shopNo,
     }
-    const reply = await withLoading(ui, mode === 'add' ? '新增中' : '编辑中', () =>
-      mode === 'add' ? api.staff.addStaff(fields) : api.staff.editStaff({ ...fields, id: state.cashierId }),
-    )
+    const send = (): Promise<ServiceReply> =>
+      mode === 'add' ? api.staff.addStaff(fields) : api.staff.editStaff({ ...fields, id: state.cashierId })
+    const reply = await withLoading(ui, mode === 'add' ? '新增中' : '编辑中', send)
     if (!reply) return
     if (reply.status !== 0) return ui.toast(reply.message)
     events.emit('staffListUpdate', { msg: '页面更新' })
