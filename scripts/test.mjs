@@ -17,6 +17,7 @@ if (!findChromium()) {
 }
 ensureDependencies()
 
+/** @param {string[]} args */
 const vitest = (...args) => ({ command: 'npx', args: ['vitest', 'run', ...args] })
 
 const code = await runChecks(
