@@ -116,7 +116,7 @@ export function keyboardClick(state: KeypadState, key: KeyBoardItem): KeypadStat
     case 'delete':
       next = pressDelete(state)
       break
-    default:
+    case '':
       // A blank key changes nothing.
       next = amountOf(state.sum) <= 0 ? null : state
   }
