@@ -47,7 +47,7 @@ const OUTSIDE_FONT = /,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g
 const EMBEDDED_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
 
 /** Where the embedded font is written as a file of its own, for the build to emit beside the styles. */
-export const ICON_FONT_FILE = join('node_modules', '.cache', 'vant-icon', 'vant-icon.woff2')
+const ICON_FONT_FILE = join('node_modules', '.cache', 'vant-icon', 'vant-icon.woff2')
 
 /**
  * Vant's icon styles with the font as a file of its own: embedded, its 30 KB would sit in the

@@ -21,7 +21,7 @@ const SOURCES = [
  * The env files Vite loads for a mode, in its own order.
  * @param {string} mode
  */
-export const envFiles = (mode) => ['.env', '.env.local', `.env.${mode}`, `.env.${mode}.local`]
+const envFiles = (mode) => ['.env', '.env.local', `.env.${mode}`, `.env.${mode}.local`]
 
 /**
  * Where the fingerprint of the last build is kept: beside the dependencies, not among the files served.
