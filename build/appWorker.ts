@@ -13,7 +13,7 @@ import { compressedCopies } from './precompress.ts'
  * WebAssembly): not fetched with the app, but kept the first time a screen asks for one. Their
  * file names carry their content's hash, so a kept copy is never stale.
  */
-export const LAZY_PIECES = ['chart', 'printerRender', 'scanner', 'zxing_reader']
+const LAZY_PIECES = ['chart', 'printerRender', 'scanner', 'zxing_reader']
 export const LAZY_PIECE_ADDRESS = new RegExp(`/assets/(?:${LAZY_PIECES.join('|')})-[\\w-]+\\.(?:js|wasm)$`)
 const LAZY_CACHE = 'lazy-pieces'
 /** Two releases of each piece at most. */
@@ -28,7 +28,7 @@ export const NOT_THE_APP = [/^\/app\//, /^\/common\//, /^\/sandbox(?:[/?]|$)/, /
 /** What the worker keeps at install: the page, every screen's code and styles, the icon font and pictures. */
 const PRECACHED = ['index.html', 'version.json', 'logo.svg', 'assets/**/*.{js,css,woff2,svg,png,jpg,webp}']
 
-export const MANIFEST: Partial<ManifestOptions> = {
+const MANIFEST: Partial<ManifestOptions> = {
   id: '/',
   name: 'Roruvozaz',
   short_name: 'Roruvozaz',

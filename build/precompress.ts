@@ -27,7 +27,7 @@ export interface CompressedCopy {
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
 
-export function isCompressible(fileName: string, size: number): boolean {
+function isCompressible(fileName: string, size: number): boolean {
   return COMPRESSIBLE.test(fileName) && size >= MIN_BYTES
 }
 

@@ -26,7 +26,7 @@ const kebab = (name: string): string =>
 /** The component folders of vant/es that the named imports come from. */
 export function vantComponentsOf(code: string): string[] {
   const folders = new Set<string>()
-  for (const [, names] of code.matchAll(VANT_IMPORT)) {
+  for (const [, names = ''] of code.matchAll(VANT_IMPORT)) {
     for (const entry of names.split(',')) {
       const name = entry
         .trim()
@@ -47,16 +47,16 @@ const OUTSIDE_FONT = /,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g
 const EMBEDDED_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
 
 /** Where the embedded font is written as a file of its own, for the build to emit beside the styles. */
-export const ICON_FONT_FILE = join('node_modules', '.cache', 'vant-icon', 'vant-icon.woff2')
+const ICON_FONT_FILE = join('node_modules', '.cache', 'vant-icon', 'vant-icon.woff2')
 
 /**
  * Vant's icon styles with the font as a file of its own: embedded, its 30 KB would sit in the
  * shell's CSS and hold the first paint; as a file the browser fetches it only once a glyph shows.
  */
 export function withIconFontFile(code: string, cssFile: string, fontFile: string): string {
-  const embedded = EMBEDDED_FONT.exec(code)
-  if (!embedded) return code
-  const bytes = Buffer.from(embedded[1], 'base64')
+  const base64 = EMBEDDED_FONT.exec(code)?.[1]
+  if (!base64) return code
+  const bytes = Buffer.from(base64, 'base64')
   const known = existsSync(fontFile) ? readFileSync(fontFile) : undefined
   if (!known?.equals(bytes)) {
     mkdirSync(dirname(fontFile), { recursive: true })
@@ -87,7 +87,8 @@ function componentStyles(): Plugin {
   return {
     name: 'vant-styles',
     transform(code, id) {
-      if (id.includes('/node_modules/') || !/\.(vue|ts)$/.test(id.split('?')[0])) return
+      const [path = id] = id.split('?')
+      if (id.includes('/node_modules/') || !/\.(vue|ts)$/.test(path)) return
       const folders = vantComponentsOf(code)
       if (folders.length === 0) return
       const styles = folders.map((folder) => `import 'vant/es/${folder}/style/index'`).join('\n')

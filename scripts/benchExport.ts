@@ -14,6 +14,7 @@ import { settlePayment, startQrPayment } from '../sandbox/model/payments'
 import { findUserByPhone } from '../sandbox/model/users'
 import { SEEDED_DAYS } from '../sandbox/db/seedOrders'
 import { findChromium } from '../e2e/support/chromium'
+import { median } from './figures'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const CPU_SLOWDOWN = 4
@@ -85,9 +86,11 @@ function addPayments(server: Sandbox, count: number): void {
     for (let i = 0; i < count; i++) {
       // a day of the 90 but today, between 10:00 and about 19:00
       pastMoment = firstDay.getTime() + (i % (SEEDED_DAYS - 1)) * DAY_MS + ((i * 7919) % 32_000) * 1000
+      const shopNo = shops[i % shops.length]
+      if (!shopNo) throw new Error('the seed has no open shop')
       const payment = {
         user: owner,
-        shopNo: shops[i % shops.length],
+        shopNo,
         amount: 100 + ((i * 37) % 9900),
         remark: '',
       }
@@ -174,12 +177,6 @@ async function timeExport(browser: Browser, url: string): Promise<ExportTiming> 
   } finally {
     await context.close()
   }
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
 async function main(): Promise<void> {

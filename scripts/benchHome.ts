@@ -21,6 +21,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { buildSandbox } from '../sandbox/server'
 import { findChromium } from '../e2e/support/chromium'
 import { BLANK_MARK, startBlankPage } from './blankPage'
+import { median } from './figures'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const CPU_SLOWDOWN = 4
@@ -348,12 +349,6 @@ async function signedInState(browser: Browser, url: string): Promise<SignedIn> {
   const state = await context.storageState()
   await context.close()
   return state
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
 /** A build to time: the app in dist/, or another build beside it (BENCH_AGAINST=<folder>). */

@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net'
 import { chromium, type Page } from 'playwright-core'
 import { buildSandbox } from '../sandbox/server'
 import { findChromium } from '../e2e/support/chromium'
+import { median, nearestRank } from './figures'
 
 /** Payments of each kind; at least 15. */
 const PAYMENTS = Math.max(15, Number(process.env.BENCH_PAYMENTS ?? 15))
@@ -100,8 +101,10 @@ async function timePayment(page: Page, baseUrl: string, amount: string): Promise
   const shown = `+${amount}`
   const handle = await page.waitForFunction(
     (text) => {
-      const at = (window as unknown as { __amountShownAt: Record<string, number> }).__amountShownAt[text]
-      return at > 0 ? at : false
+      const at = (window as unknown as { __amountShownAt: Partial<Record<string, number>> }).__amountShownAt[
+        text
+      ]
+      return at && at > 0 ? at : false
     },
     shown,
     { timeout: 10_000, polling: 100 },
@@ -111,15 +114,6 @@ async function timePayment(page: Page, baseUrl: string, amount: string): Promise
   await screenOf(page, `${HOME}/collection`).waitFor()
   return shownAt - settledAt
 }
-
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b)
-const median = (values: number[]): number => {
-  const order = sorted(values)
-  const middle = Math.floor(order.length / 2)
-  return order.length % 2 ? order[middle] : (order[middle - 1] + order[middle]) / 2
-}
-/** The nearest-rank 95th percentile. */
-const p95 = (values: number[]): number => sorted(values)[Math.ceil(values.length * 0.95) - 1]
 
 async function main(): Promise<void> {
   if (!existsSync('dist/index.html')) throw new Error('Build the app first: npx vite build')
@@ -168,7 +162,7 @@ async function main(): Promise<void> {
     for (const mode of MODES) {
       console.log(
         `  ${mode.padEnd(11)} median ${median(times[mode]).toFixed(0).padStart(5)} ms, ` +
-          `p95 ${p95(times[mode]).toFixed(0).padStart(5)} ms`,
+          `p95 ${nearestRank(times[mode], 0.95).toFixed(0).padStart(5)} ms`,
       )
     }
   } finally {

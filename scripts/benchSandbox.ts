@@ -20,11 +20,13 @@ import { request as httpRequest, Agent } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import { DEFAULT_SETTINGS } from '../sandbox/config'
 import { openDatabase } from '../sandbox/db'
 import { localTime } from '../sandbox/model/times'
 import { buildSandbox } from '../sandbox/server'
+import { median, percentile } from './figures'
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7))
 const LOAD_SECONDS = Number(process.env.LOAD_SECONDS ?? 10)
@@ -66,9 +68,11 @@ interface SeedCopy {
  */
 function refill(file: string, copies: SeedCopy[]): void {
   const db = new Database(file)
-  db.function('copy_number', { deterministic: true }, (copy, orderNo, payTime) =>
-    copies[Number(copy)].number(String(orderNo), Number(payTime)),
-  )
+  db.function('copy_number', { deterministic: true }, (copy, orderNo, payTime) => {
+    const made = copies[Number(copy)]
+    if (!made) throw new Error(`no copy ${String(copy)}`)
+    return made.number(String(orderNo), Number(payTime))
+  })
   db.transaction(() => {
     db.exec(`CREATE TEMP TABLE seed_orders AS SELECT * FROM orders;
              CREATE TEMP TABLE seed_refunds AS SELECT * FROM refunds;
@@ -241,17 +245,6 @@ async function timeCall(app: FastifyInstance, token: string, call: Call): Promis
 // ---------------------------------------------------------------------------------------------
 // The table.
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
-
-const percentile = (values: number[], share: number): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]
-}
-
 /** What each figure is held to: the history costs no more than the period asked; busy what it returns. */
 function goalsMet(name: string, x1: number, history: number, busy: number): string[] {
   const missed: string[] = []
@@ -367,17 +360,22 @@ async function loadClients(port: number, tokens: string[]): Promise<LoadResult> 
   const client = async (token: string) => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 })
     for (let turn = 0; clock() < deadline; turn++) {
+      const call = LOAD_CALLS[turn % LOAD_CALLS.length]
+      if (!call) break
       const sent = clock()
-      await post(port, agent, token, LOAD_CALLS[turn % LOAD_CALLS.length])
+      await post(port, agent, token, call)
       latencies.push(clock() - sent)
     }
     agent.destroy()
   }
   const fresh: LoadResult['fresh'] = []
+  const [probeToken] = tokens
+  const [probeCall] = LOAD_CALLS
+  if (!probeToken || !probeCall) throw new Error('no signed-in client or no call to probe with')
   const probe = async () => {
     let localPort = 0
     const sent = clock()
-    await post(port, false, tokens[0], LOAD_CALLS[0], (socket) =>
+    await post(port, false, probeToken, probeCall, (socket) =>
       socket.on('connect', () => (localPort = socket.localPort!)),
     )
     fresh.push({ port: localPort, sent, answered: clock() })
@@ -404,9 +402,13 @@ function watchServer(app: FastifyInstance) {
 }
 
 function runClients(port: number, tokens: string[]): Promise<LoadResult> {
-  const child = spawn(process.execPath, [...process.execArgv, process.argv[1], '--load-clients'], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  })
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, fileURLToPath(import.meta.url), '--load-clients'],
+    {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  )
   child.send({ port, tokens })
   return new Promise((resolve, reject) => {
     child.on('message', (result) => resolve(result as LoadResult))

@@ -53,7 +53,7 @@ const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
 /** Serves a folder of built files as the sandbox serves the app: the brotli copy to a browser that takes it. */
 async function serveFolder(dir: string): Promise<{ url: string; server: Server }> {
   const server = createServer(async (request, reply) => {
-    const path = (request.url ?? '/').split('?')[0]
+    const [path = '/'] = (request.url ?? '/').split('?')
     const file = join(dir, path === '/' ? 'index.html' : path)
     const type = TYPES[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream'
     const brotli = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? '')) && existsSync(`${file}.br`)

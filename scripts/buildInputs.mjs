@@ -4,6 +4,8 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 
+/** @typedef {Record<string, string | undefined>} Environment */
+
 /** The files and folders Vite reads, besides the env files. */
 const SOURCES = [
   'src',
@@ -15,18 +17,28 @@ const SOURCES = [
   'package-lock.json',
 ]
 
-/** The env files Vite loads for a mode, in its own order. */
-export const envFiles = (mode) => ['.env', '.env.local', `.env.${mode}`, `.env.${mode}.local`]
+/**
+ * The env files Vite loads for a mode, in its own order.
+ * @param {string} mode
+ */
+const envFiles = (mode) => ['.env', '.env.local', `.env.${mode}`, `.env.${mode}.local`]
 
-/** Where the fingerprint of the last build is kept: beside the dependencies, not among the files served. */
+/**
+ * Where the fingerprint of the last build is kept: beside the dependencies, not among the files served.
+ * @param {string} root
+ */
 export const stampFile = (root) => join(root, 'node_modules', '.cache', 'roruvozaz', 'build-inputs')
 
 /**
  * Every file and folder below the paths with its modification time: a folder's time changes when
  * a file in it is added, removed or renamed, a file's when it is written.
+ * @param {string} root
+ * @param {readonly string[]} paths
  */
 function modificationTimes(root, paths) {
+  /** @type {string[]} */
   const times = []
+  /** @param {string} path */
   const visit = (path) => {
     if (!existsSync(path)) return
     const stat = statSync(path)
@@ -41,6 +53,9 @@ function modificationTimes(root, paths) {
  * The fingerprint of a production build's inputs: the sources, which env files exist and their
  * contents, and the VITE_* variables of the environment (which override the files). It is hashed,
  * so the values it is made of are not kept anywhere.
+ * @param {string} root
+ * @param {Environment} [environment]
+ * @param {string} [mode]
  */
 export function buildFingerprint(root, environment = process.env, mode = 'production') {
   const files = envFiles(mode).filter((name) => existsSync(join(root, name)))
@@ -59,14 +74,22 @@ export function buildFingerprint(root, environment = process.env, mode = 'produc
   return hash.digest('hex')
 }
 
-/** Whether there is no build yet, or it was made from other inputs than these. */
+/**
+ * Whether there is no build yet, or it was made from other inputs than these.
+ * @param {string} root
+ * @param {Environment} [environment]
+ */
 export function buildIsStale(root, environment = process.env) {
   const stamp = stampFile(root)
   if (!existsSync(join(root, 'dist', 'index.html')) || !existsSync(stamp)) return true
   return readFileSync(stamp, 'utf8').trim() !== buildFingerprint(root, environment)
 }
 
-/** Records what the build that just ended was made from. */
+/**
+ * Records what the build that just ended was made from.
+ * @param {string} root
+ * @param {string} fingerprint
+ */
 export function stampBuild(root, fingerprint) {
   mkdirSync(dirname(stampFile(root)), { recursive: true })
   writeFileSync(stampFile(root), `${fingerprint}\n`)

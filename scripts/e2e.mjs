@@ -8,6 +8,7 @@ if (!findChromium()) {
 ensureDependencies()
 ensureBuild()
 const files = process.argv.slice(2)
+/** @param {string[]} args */
 const vitest = (...args) => run('npx', ['vitest', 'run', '--passWithNoTests', ...args, ...files])
 const status = vitest('--project', 'e2e', `--maxWorkers=${browserWorkers()}`)
 process.exit(status !== 0 ? status : vitest('--project', 'e2e-timing'))

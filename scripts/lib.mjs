@@ -1,5 +1,6 @@
-// Small helpers of the project's own commands; Node built-ins only, since they run before
-// `npm ci` has installed anything.
+// Small helpers of the project's own commands. They run before `npm ci` has installed anything, so
+// they use Node built-ins only and are JavaScript (typed with JSDoc, checked by the type check), not
+// TypeScript, which would need tsx.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
 import { join, delimiter } from 'node:path'
@@ -9,8 +10,15 @@ import { fileURLToPath } from 'node:url'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
 
+/** @param {string} path */
 const mtime = (path) => (existsSync(path) ? statSync(path).mtimeMs : 0)
 
+/**
+ * Runs a command in the project's folder, its output on this terminal; gives its exit code.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ */
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options })
   return result.status ?? 1
@@ -71,6 +79,12 @@ export function browserWorkers() {
   return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)))
 }
 
+/**
+ * Starts a command in the project's folder, its output on this terminal.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnOptions} [options]
+ */
 export function start(command, args, options = {}) {
   return spawn(command, args, { cwd: root, stdio: 'inherit', ...options })
 }

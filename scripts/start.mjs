@@ -7,5 +7,6 @@ ensureBuild()
 const sandbox = start(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', ...process.argv.slice(2)], {
   env: { ...process.env, SANDBOX_STATIC_DIR: process.env.SANDBOX_STATIC_DIR ?? 'dist' },
 })
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => sandbox.kill(signal))
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
+  process.on(signal, () => sandbox.kill(signal))
 sandbox.on('exit', (code) => process.exit(code ?? 0))

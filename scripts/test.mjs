@@ -17,12 +17,14 @@ if (!findChromium()) {
 }
 ensureDependencies()
 
+/** @param {string[]} args */
 const vitest = (...args) => ({ command: 'npx', args: ['vitest', 'run', ...args] })
 
 const code = await runChecks(
   [
     [
-      { name: 'type check', command: 'npx', args: ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'] },
+      // the code, then the tests under their own config
+      { name: 'type check', command: 'npm', args: ['run', '--silent', 'typecheck'] },
       { name: 'lint', command: 'npx', args: ['eslint', '.'] },
       { name: 'formatting', command: 'npx', args: ['prettier', '--check', '--log-level', 'warn', '.'] },
       { name: 'unit and screen tests', ...vitest('--project', 'unit') },

@@ -15,7 +15,7 @@ export const EMPTY_KEYPAD: Readonly<KeypadState> = { sum: '', record: '0', resul
 const MAX_DECIMALS = 2
 
 /** The text after the last "+" (all of it without one). */
-export const lastTerm = (record: string): string => record.slice(record.lastIndexOf('+') + 1)
+const lastTerm = (record: string): string => record.slice(record.lastIndexOf('+') + 1)
 
 const withLastTerm = (record: string, term: string): string =>
   record.slice(0, record.lastIndexOf('+') + 1) + term
@@ -24,7 +24,7 @@ const hasFullDecimals = (term: string): boolean =>
   term.includes('.') && term.length - term.lastIndexOf('.') - 1 >= MAX_DECIMALS
 
 /** The amount as a number; "", "0." and "12." read as 0 and 12. */
-export const amountOf = (text: string): number => Number(text) || 0
+const amountOf = (text: string): number => Number(text) || 0
 
 /** Whether the amount can be paid: above 0 ("", "0." and "0.0" can't). */
 export const isPayable = (sum: string): boolean => amountOf(sum) > 0
@@ -90,7 +90,7 @@ function pressDelete(state: KeypadState): KeypadState {
 }
 
 /** The amount to pay: the exact total of the terms, or the single term as typed; at most the limit. */
-export function selectedSum(record: string): string {
+function selectedSum(record: string): string {
   const sum = record.includes('+')
     ? String(record.split('+').reduce<number>((total, term) => AccAdd(total, amountOf(term)), 0))
     : record
@@ -116,7 +116,7 @@ export function keyboardClick(state: KeypadState, key: KeyBoardItem): KeypadStat
     case 'delete':
       next = pressDelete(state)
       break
-    default:
+    case '':
       // A blank key changes nothing.
       next = amountOf(state.sum) <= 0 ? null : state
   }

@@ -4,19 +4,19 @@
 import type { CredentialStore } from '../types'
 
 /** A password sealed by AES-GCM: the random nonce and the ciphertext with its tag. */
-export interface SealedPassword {
+interface SealedPassword {
   iv: Uint8Array<ArrayBuffer>
   data: ArrayBuffer
 }
 
 /** Keeps the one encryption key; `keep` stores a key unless one is there already and answers the kept one. */
-export interface KeyHolder {
+interface KeyHolder {
   load(): Promise<CryptoKey | undefined>
   keep(key: CryptoKey): Promise<CryptoKey>
 }
 
 /** Keeps the sealed passwords, keyed by account text. */
-export interface SealedPasswordStore {
+interface SealedPasswordStore {
   get(account: string): Promise<SealedPassword | undefined>
   put(account: string, sealed: SealedPassword): Promise<void>
   delete(account: string): Promise<void>
@@ -122,7 +122,7 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
 }
 
 /** The vault in IndexedDB: CryptoKey objects are stored as they are, still non-extractable. */
-export function createIndexedDbVault(factory: IDBFactory = indexedDB): CredentialVault {
+function createIndexedDbVault(factory: IDBFactory = indexedDB): CredentialVault {
   let database: Promise<IDBDatabase> | undefined
   const db = () => (database ??= openDatabase(factory))
 

@@ -16,7 +16,8 @@ export const DOWNLOAD_ADDRESS_LIFETIME_MS = 60_000
 
 /** The file as the share sheet gets it: the bare media type, since share targets match on it. */
 function fileOf(name: string, blob: Blob): File {
-  return new File([blob], name, { type: blob.type.split(';')[0].trim() })
+  const [mediaType = ''] = blob.type.split(';')
+  return new File([blob], name, { type: mediaType.trim() })
 }
 
 function canShareFile(navigator: FilesNavigator | undefined, file: File): boolean {

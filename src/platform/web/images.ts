@@ -1,7 +1,7 @@
 // The picture chooser in the browser: a hidden file input, one picture at a time.
 import type { ChosenImage, ImageChooser } from '../types'
 
-export const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'] as const
+const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'] as const
 
 /** The chosen file as a picture, or null when there is none or it is not a picture the app takes. */
 export function chosenImage(files: FileList | null | undefined): ChosenImage | null {

@@ -11,11 +11,11 @@ export interface BleCharacteristic {
   writeValueWithResponse(value: BufferSource): Promise<void>
   writeValueWithoutResponse(value: BufferSource): Promise<void>
 }
-export interface BleService {
+interface BleService {
   uuid: string
   getCharacteristics(): Promise<BleCharacteristic[]>
 }
-export interface BleServer {
+interface BleServer {
   connected: boolean
   connect(): Promise<BleServer>
   disconnect(): void
@@ -36,7 +36,7 @@ export interface BleAccess {
 }
 
 /** The write services of the usual BLE receipt printers, with their write characteristic. */
-export const PRINTER_SERVICES: Array<{ service: string; characteristic: string }> = [
+const PRINTER_SERVICES: Array<{ service: string; characteristic: string }> = [
   { service: '000018f0-0000-1000-8000-00805f9b34fb', characteristic: '00002af1-0000-1000-8000-00805f9b34fb' },
   { service: 'e7810a71-73ae-499d-8c15-faa9aef0c3f2', characteristic: 'bef8d6c9-9c21-4c9e-b632-bd58c1009f9f' },
   { service: '49535343-fe7d-4ae5-8fa9-9fafd205e455', characteristic: '49535343-8841-43f4-a8d4-ecbe34729bb3' },
@@ -49,7 +49,7 @@ export const PRINTER_SERVICES: Array<{ service: string; characteristic: string }
 export const CHUNK_WITHOUT_RESPONSE = 20
 export const CHUNK_WITH_RESPONSE = 180
 /** The pause between unanswered writes, so the printer's buffer keeps up. */
-export const PACE_MS = 8
+const PACE_MS = 8
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const deviceRow = (device: BleDevice): PrinterDevice => ({

@@ -7,7 +7,7 @@ import { Buffer } from 'buffer'
 import { _dbcs as DoubleByteCodec, type DoubleByteCodecInstance } from 'iconv-lite/encodings/dbcs-codec.js'
 import cp936Table from 'iconv-lite/encodings/tables/cp936.json'
 
-export const CP936 = 'cp936'
+const CP936 = 'cp936'
 
 /** What the codec reads from the library object: iconv-lite's replacement characters. */
 const LIBRARY_DEFAULTS = { defaultCharUnicode: '\ufffd', defaultCharSingleByte: '?' }

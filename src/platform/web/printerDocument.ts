@@ -4,7 +4,7 @@ import type { PrintRecord } from '../types'
 
 export const COLUMNS = 32
 /** Dots per character of the printer's font, and so the paper's width in dots. */
-export const DOT_PER_COLUMN = 12
+const DOT_PER_COLUMN = 12
 export const PAPER_DOTS = COLUMNS * DOT_PER_COLUMN
 /** A record never feeds more than this, whatever its `bottom` says. */
 const MAX_FEED = 10

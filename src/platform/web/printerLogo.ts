@@ -46,13 +46,14 @@ export async function preparePicture(url: string, width: number, center: boolean
     const row: boolean[] = []
     for (let x = 0; x < PAPER_DOTS; x++) {
       const at = (y * PAPER_DOTS + x) * 4
-      const light = data[at] * 0.299 + data[at + 1] * 0.587 + data[at + 2] * 0.114
+      const [red = 0, green = 0, blue = 0] = data.subarray(at, at + 3)
+      const light = red * 0.299 + green * 0.587 + blue * 0.114
       row.push(light < 128)
-      const level = light < 128 ? 0 : 255
-      data[at] = data[at + 1] = data[at + 2] = level
+      data.fill(light < 128 ? 0 : 255, at, at + 3)
     }
     dots.push(row)
   }
   pen.putImageData(new ImageData(data, PAPER_DOTS, height), 0, 0)
-  return { command: rasterCommand(dots), png: canvas.toDataURL('image/png').split(',')[1] }
+  const [, png = ''] = canvas.toDataURL('image/png').split(',')
+  return { command: rasterCommand(dots), png }
 }

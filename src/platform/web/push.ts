@@ -16,7 +16,7 @@ import type {
 /** The device identity: made by the browser once, and the registration id the channel knows it by. */
 export const REGISTRATION_ID_KEY = 'tarvex:pushRegistrationId'
 /** The tags this device was asked to hold (the signed-in account), kept to put back on a new registration. */
-export const HELD_TAGS_KEY = 'tarvex:pushTags'
+const HELD_TAGS_KEY = 'tarvex:pushTags'
 /** The session that proved the held tags, to prove them again when they are put back. */
 export const HELD_TAGS_SESSION_KEY = 'tarvex:pushTagsSession'
 /** What the channel takes as a device's id: 24 lower-case hexadecimal digits. */
@@ -32,7 +32,7 @@ const RETRY_MS = { first: 1000, longest: 60000 }
 const UNKNOWN_REGISTRATION = 404
 
 /** What the client needs of an EventSource. */
-export interface PushStream {
+interface PushStream {
   readonly readyState: number
   addEventListener(type: string, listener: (event: Event) => void): void
   close(): void

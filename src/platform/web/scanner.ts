@@ -5,12 +5,14 @@ import { BarcodeDetector, prepareZXingModule, type BarcodeFormat } from 'barcode
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import type { CameraProblem, CodeScanner, ScanSheetOptions, ScannedCode } from '../types'
 
+// The reader starts loading now. Should it fail, every detection meets the same failure, which
+// counts as no code in sight, so the failed load itself needs no handler.
 prepareZXingModule({
   overrides: {
     locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
   },
   fireImmediately: true,
-})
+}).catch(() => undefined)
 
 export const SCAN_FORMATS: BarcodeFormat[] = [
   'qr_code',

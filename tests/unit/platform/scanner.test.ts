@@ -2,9 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 
 const detected: Array<{ format: string; rawValue: string }[]> = []
 const detectCalls: unknown[] = []
+const readerLoads: unknown[] = []
 
+// The reader's early load fails here (as offline without the .wasm cached): that failure must not
+// escape as an unhandled rejection, which Vitest reports as an error of the run. (A plain function:
+// a vi.fn would itself handle the promise it returns.)
 vi.mock('barcode-detector/ponyfill', () => ({
-  prepareZXingModule: vi.fn(),
+  prepareZXingModule: (options: unknown) => {
+    readerLoads.push(options)
+    return Promise.reject(new Error('the reader could not be fetched'))
+  },
   BarcodeDetector: class {
     static options: unknown
     constructor(options: unknown) {
@@ -24,7 +31,6 @@ const detectorOptions: unknown[] = []
 const CAMERA_LINES = { insecure: '不安全', refused: '不允许', absent: '没有摄像头', failed: '打不开' }
 
 const { createWebScanner, SCAN_FORMATS } = await import('@/platform/web/scanner')
-const { prepareZXingModule } = await import('barcode-detector/ponyfill')
 const { createLazyScanner } = await import('@/platform/web/scannerLoader')
 
 /** A camera stream of two tracks, recognised by the media element as a stream. */
@@ -67,7 +73,7 @@ afterEach(() => {
 
 describe('web camera scanner', () => {
   it('loads the bundled reader, never the default address', () => {
-    const options = vi.mocked(prepareZXingModule).mock.calls[0][0] as {
+    const options = readerLoads[0] as {
       overrides: { locateFile: (path: string, prefix: string) => string }
       fireImmediately: boolean
     }
