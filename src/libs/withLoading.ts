@@ -19,3 +19,23 @@ export async function withLoading<T>(
     ui.hideLoading()
   }
 }
+
+/**
+ * One loading toast for calls that may overlap (a list's page asked while the page of a filter it
+ * replaced is still on its way): each call shows it, and it goes when the last of them ends.
+ */
+export function sharedLoading(ui: LoadingToast, text: string) {
+  let running = 0
+  return async function <T>(call: () => Promise<T>): Promise<T | null> {
+    running += 1
+    ui.showLoading(text)
+    try {
+      return await call()
+    } catch {
+      return null
+    } finally {
+      running -= 1
+      if (running === 0) ui.hideLoading()
+    }
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { withLoading } from '@/libs/withLoading'
+import { sharedLoading, withLoading } from '@/libs/withLoading'
 
 function recordingUi() {
   const seen: string[] = []
@@ -26,5 +26,20 @@ describe('withLoading', () => {
     const answer = await withLoading(ui, '保存中', () => Promise.reject(new Error('offline')))
     expect(answer).toBeNull()
     expect(ui.seen).toEqual(['show 保存中', 'hide'])
+  })
+})
+
+describe('sharedLoading', () => {
+  it('keeps the toast while any of its overlapping calls runs, and gives null for one that throws', async () => {
+    const ui = recordingUi()
+    const ask = sharedLoading(ui, '加载中')
+    let releaseOld = () => {}
+    const old = ask(() => new Promise<void>((resolve) => (releaseOld = resolve)))
+    const failed = await ask(() => Promise.reject(new Error('offline')))
+    expect(failed).toBeNull()
+    expect(ui.seen).toEqual(['show 加载中', 'show 加载中'])
+    releaseOld()
+    await old
+    expect(ui.seen).toEqual(['show 加载中', 'show 加载中', 'hide'])
   })
 })
