@@ -5,6 +5,11 @@ import type { Feedback } from '@/platform/types'
 
 type LoadingToast = Pick<Feedback, 'showLoading' | 'hideLoading'>
 
+interface Reply {
+  status: number
+  message: string
+}
+
 export async function withLoading<T>(
   ui: LoadingToast,
   text: string,
@@ -18,6 +23,21 @@ export async function withLoading<T>(
   } finally {
     ui.hideLoading()
   }
+}
+
+/**
+ * A call behind the loading toast whose refusal the user reads: a refused reply shows its message.
+ * Gives the accepted reply, or null when it was refused or the call failed.
+ */
+export async function withLoadingAccepted<T extends Reply>(
+  ui: LoadingToast & Pick<Feedback, 'toast'>,
+  text: string,
+  call: () => Promise<T>,
+): Promise<T | null> {
+  const reply = await withLoading(ui, text, call)
+  if (reply?.status === 0) return reply
+  if (reply) ui.toast(reply.message)
+  return null
 }
 
 /**
