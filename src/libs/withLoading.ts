@@ -27,12 +27,12 @@ export async function withLoading<T>(
 
 /**
  * A call behind the loading toast whose refusal the user reads: a refused reply shows its message.
- * Gives the accepted reply, or null when it was refused or the call failed.
+ * Gives the accepted reply, or null when it was refused or the call failed (threw, or gave nothing).
  */
 export async function withLoadingAccepted<T extends Reply>(
   ui: LoadingToast & Pick<Feedback, 'toast'>,
   text: string,
-  call: () => Promise<T>,
+  call: () => Promise<T | undefined>,
 ): Promise<T | null> {
   const reply = await withLoading(ui, text, call)
   if (reply?.status === 0) return reply

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sharedLoading, withLoading } from '@/libs/withLoading'
+import { sharedLoading, withLoading, withLoadingAccepted } from '@/libs/withLoading'
 
 function recordingUi() {
   const seen: string[] = []
@@ -41,5 +41,25 @@ describe('sharedLoading', () => {
     releaseOld()
     await old
     expect(ui.seen).toEqual(['show 加载中', 'show 加载中', 'hide'])
+  })
+})
+
+describe('withLoadingAccepted', () => {
+  const accepted = { status: 0, message: '', data: 1 }
+  it.each([
+    ['an accepted reply', () => Promise.resolve(accepted), accepted, []],
+    [
+      'a refusal shows its message',
+      () => Promise.resolve({ status: 1, message: '无权限' }),
+      null,
+      ['无权限'],
+    ],
+    ['a failed call stays silent', () => Promise.reject(new Error('offline')), null, []],
+  ])('%s', async (_case, call, answer, toasts) => {
+    const ui = { ...recordingUi(), toasts: [] as string[] }
+    const toast = (text: string) => void ui.toasts.push(text)
+    expect(await withLoadingAccepted({ ...ui, toast }, '加载中', call)).toEqual(answer)
+    expect(ui.seen).toEqual(['show 加载中', 'hide'])
+    expect(ui.toasts).toEqual(toasts)
   })
 })

@@ -15,6 +15,7 @@ import { compareDateIntervalInThreeMonth, deepClone, isArr, isObj } from '@/libs
 import { defineScreen } from '@/shell/screen'
 import type { ScreenModel } from '@/shell/screen'
 import { ROLE } from '@/store/session'
+import { withLoading } from '@/libs/withLoading'
 
 export interface ShopRow {
   shopNo: string
@@ -121,23 +122,19 @@ export default defineScreen(({ api, ui, nav, storage }) => {
   }
 
   async function loadShops(): Promise<void> {
-    ui.showLoading('加载中')
-    try {
-      const reply = await api.shop.getShopList<ShopRow[]>({
+    const reply = await withLoading(ui, '加载中', () =>
+      api.shop.getShopList<ShopRow[]>({
         shopName: '',
         parentShopNo: state.parentShopNo,
         pageSize: 1000,
         currentPage: 1,
-      })
-      ui.hideLoading()
-      if (reply.status !== 0) return
-      const shops = (isArr(reply.data) ? reply.data : []).filter(isObj) as ShopRow[]
-      for (const shop of shops) shop.selected = state.shopNoList.includes(String(shop.shopNo))
-      state.shopList = shops
-      await loadStaff(shops)
-    } catch {
-      ui.hideLoading()
-    }
+      }),
+    )
+    if (reply?.status !== 0) return
+    const shops = (isArr(reply.data) ? reply.data : []).filter(isObj) as ShopRow[]
+    for (const shop of shops) shop.selected = state.shopNoList.includes(String(shop.shopNo))
+    state.shopList = shops
+    await loadStaff(shops)
   }
 
   function chooseFixedGroups(): void {
