@@ -189,8 +189,8 @@ export default defineScreen(({ api, ui, nav, platform }) => {
     retry: reload,
 
     /** The next page (a failed one again), once the first has been asked for and did not fail. */
-    onReachBottom() {
-      if (state.orderDatas.length && !list.state.failedText) return list.loadMore()
+    async onReachBottom() {
+      if (state.orderDatas.length && !list.state.failedText) await list.loadMore()
     },
 
     onPageScroll({ scrollTop }: PageScroll) {

@@ -85,7 +85,12 @@ export default defineScreen(({ api, ui, nav, storage }) => {
   // A shop tap starts a new staff load; the reply of an earlier one is dropped.
   let staffGeneration = 0
 
-  const group = (index: number): ScreenConditionGroup => state.screenConditions[index]
+  /** Every table holds the four groups of GROUP. */
+  function group(index: number): ScreenConditionGroup {
+    const found = state.screenConditions[index]
+    if (!found) throw new Error(`The filter has no condition group ${index}`)
+    return found
+  }
 
   function staffGroupFrom(staff: StaffRow[]): ScreenCondition[] {
     return staff.map((member) => ({
@@ -176,11 +181,12 @@ export default defineScreen(({ api, ui, nav, storage }) => {
       group(index).isFold = !group(index).isFold
     },
 
-    tapCondition(index: number, condition: ScreenCondition) {
+    async tapCondition(index: number, condition: ScreenCondition) {
       condition.selected = !condition.selected
       if (index === GROUP.shops) {
         state.shopNoList = chosenValues(group(GROUP.shops))
-        return loadStaff()
+        await loadStaff()
+        return
       }
       if (index === GROUP.cashiers) state.cashierNoList = chosenValues(group(GROUP.cashiers))
     },

@@ -59,8 +59,8 @@ export default defineScreen(({ api, ui, nav }) => {
       return list.loadMore()
     },
 
-    onReachBottom() {
-      if (searched) return list.loadMore()
+    async onReachBottom() {
+      if (searched) await list.loadMore()
     },
 
     cancel() {

@@ -150,9 +150,9 @@ export default defineScreen((ctx) => {
       return loadOrder()
     },
 
-    onShow() {
+    async onShow() {
       // back from a screen opened after the refund (the printer settings): the return is due
-      if (returnPending && returnTimer === undefined) return goBack()
+      if (returnPending && returnTimer === undefined) await goBack()
     },
 
     onHide() {

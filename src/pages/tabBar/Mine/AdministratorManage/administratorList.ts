@@ -62,13 +62,13 @@ export default defineScreen((ctx) => {
     onShow: () => searchFor(''),
 
     /** A failed page is asked again by the next scroll; after a failed first page only its tap asks. */
-    onReachBottom() {
-      if (!list.state.failedText) return list.loadMore()
+    async onReachBottom() {
+      if (!list.state.failedText) await list.loadMore()
     },
 
     /** The tap on a failed first page: the same page (and search) again. */
-    retry() {
-      if (!list.state.loading) return list.retry()
+    async retry() {
+      if (!list.state.loading) await list.retry()
     },
 
     /** Confirming the box; an emptied box (its clear button included) shows everyone again. */

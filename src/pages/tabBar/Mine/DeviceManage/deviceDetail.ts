@@ -43,11 +43,11 @@ export default defineScreen(({ api, ui }) => {
     showBroadcast: isSpeaker,
     showPayWay: computed(() => isSpeaker.value && announcing.value),
     broadcastText: computed(() => (announcing.value ? '已开启' : '已关闭')),
-    payWayText: computed(() =>
-      Number(state.deviceInfo.playType) === 1
-        ? DEVICE_MANAGE_CONFIG.payWayList[0].paywayName
-        : DEVICE_MANAGE_CONFIG.payWayList[1].paywayName,
-    ),
+    // a type other than 1 reads as the second way
+    payWayText: computed(() => {
+      const [first, second] = DEVICE_MANAGE_CONFIG.payWayList
+      return (Number(state.deviceInfo.playType) === 1 ? first : second)?.paywayName ?? ''
+    }),
   })
 
   async function loadDevice(): Promise<void> {
