@@ -46,16 +46,15 @@ export async function withLoadingAccepted<T extends Reply>(
  */
 export function sharedLoading(ui: LoadingToast, text: string) {
   let running = 0
-  return async function <T>(call: () => Promise<T>): Promise<T | null> {
-    running += 1
-    ui.showLoading(text)
-    try {
-      return await call()
-    } catch {
-      return null
-    } finally {
+  const shared: LoadingToast = {
+    showLoading(shown) {
+      running += 1
+      ui.showLoading(shown)
+    },
+    hideLoading() {
       running -= 1
       if (running === 0) ui.hideLoading()
-    }
+    },
   }
+  return <T>(call: () => Promise<T>): Promise<T | null> => withLoading(shared, text, call)
 }
