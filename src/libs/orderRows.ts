@@ -41,12 +41,6 @@ export function detailNumberOf(row: OrderListRow, tab: OrderTab): string {
   return String((tab === 'refund' ? row.refundNo : row.orderNo) ?? '')
 }
 
-/** `totalCount` rows in pages of `pageSize`. */
-export function pageCount(totalCount: unknown, pageSize: number): number {
-  const total = Number(totalCount)
-  return Number.isFinite(total) && total > 0 ? Math.ceil(total / pageSize) : 0
-}
-
 /** A group of the statistics reply; the refund tab's carry `refundDate` and `refundCount`. */
 export interface StatisticsGroup {
   payDate?: string

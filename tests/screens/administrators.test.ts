@@ -83,10 +83,10 @@ describe('Administrator list', () => {
     await app.open(LIST)
     const list = app.top<AdminList>()
     for (let i = 0; i < 5; i++) await list.onReachBottom()
-    expect(list.state.adminList).toHaveLength(rows)
+    expect(list.list.rows).toHaveLength(rows)
     expect(app.backend.sent(ADMIN_LIST)).toHaveLength(pages)
     expect(app.backend.sent(ADMIN_LIST)[0]?.query).toEqual({ currentPage: '1', pagesize: '10' })
-    expect(list.state.loadMoreConfig).toEqual({ status: 'noMore', loadAll: true })
+    expect(list.list.finished).toBe(true)
     expect(list.loadMoreText()).toBe('已经没有更多了～')
   })
 
@@ -94,24 +94,23 @@ describe('Administrator list', () => {
     const app = signedInApp()
     servePages(app, 1)
     await app.open(LIST)
-    expect(app.top<AdminList>().state.adminList[0]?.shopShortName).toBe('西湖店,滨江店,萧山店')
+    expect(app.top<AdminList>().list.rows[0]?.shopShortName).toBe('西湖店,滨江店,萧山店')
   })
 
-  it('a failed page keeps currentPage and shows "上拉加载更多"; the next scroll asks it again', async () => {
+  it('a failed page keeps the rows and shows "上拉加载更多"; the next scroll asks it again', async () => {
     const app = signedInApp()
     servePages(app, 25)
     await app.open(LIST)
     const list = app.top<AdminList>()
     app.backend.reply(ADMIN_LIST, refused('繁忙'))
     await list.onReachBottom()
-    expect(list.state.listParams.currentPage).toBe(1)
     expect(list.loadMoreText()).toBe('上拉加载更多')
-    expect(list.state.adminList).toHaveLength(10)
-    expect(list.state.failedText).toBe('')
+    expect(list.list.rows).toHaveLength(10)
+    expect(list.list.failedText).toBe('')
     servePages(app, 25)
     await list.onReachBottom()
     expect(app.backend.sent(ADMIN_LIST).map((req) => req.query.currentPage)).toEqual(['1', '2', '2'])
-    expect(list.state.adminList).toHaveLength(20)
+    expect(list.list.rows).toHaveLength(20)
   })
 
   describe('a failed first page', () => {
@@ -128,7 +127,7 @@ describe('Administrator list', () => {
       await app.open(LIST)
       await settle()
       const list = app.top<AdminList>()
-      expect(list.state.failedText).toBe(why)
+      expect(list.list.failedText).toBe(why)
       const view = shown(list)
       expect(view.get('[data-test="load-failed"]').text()).toBe(`${why}点击重试`)
       expect(view.text()).not.toContain('上拉加载更多')
@@ -140,7 +139,8 @@ describe('Administrator list', () => {
       await view.get('[data-test="load-failed"]').trigger('click')
       await settle()
       expect(app.backend.sent(ADMIN_LIST).map((req) => req.query.currentPage)).toEqual(['1', '1'])
-      expect(list.state).toMatchObject({ failedText: '', loadMoreConfig: { status: 'more' } })
+      expect(list.list.failedText).toBe('')
+      expect(list.loadMoreText()).toBe('上拉加载更多')
       expect(view.findAll('[data-row="admin"]')).toHaveLength(10)
       expect(view.find('[data-test="load-failed"]').exists()).toBe(false)
     })
@@ -152,7 +152,7 @@ describe('Administrator list', () => {
       const list = app.top<AdminList>()
       app.backend.reply(ADMIN_LIST, refused('繁忙'))
       await list.search('管理员2')
-      expect(list.state.failedText).toBe('繁忙')
+      expect(list.list.failedText).toBe('繁忙')
       servePages(app, 3)
       await list.retry()
       expect(app.backend.sent(ADMIN_LIST).at(-1)?.query).toEqual({
@@ -188,18 +188,18 @@ describe('Administrator list', () => {
       name: '管理员2',
     })
     app.backend.reply(ADMIN_DETAIL, ok({ name: 'x', phone: 'y', shopNoList: [], shopNameList: [] }))
-    await list.openDetail(list.state.adminList[1]!)
+    await list.openDetail(list.list.rows[1]!)
     expect(app.nav.top?.query).toEqual({ id: '2' })
     await app.nav.back()
     expect(app.backend.sent(ADMIN_LIST).at(-1)?.query).toEqual({ currentPage: '1', pagesize: '10' })
-    expect(list.state.adminList).toHaveLength(3)
+    expect(list.list.rows).toHaveLength(3)
   })
 
   describe('the search box shows what the list is filtered by', () => {
     type Step = (list: AdminList, app: ReturnType<typeof createTestApp>) => Promise<unknown>
     const backFromDetail: Step = async (list, app) => {
       app.backend.reply(ADMIN_DETAIL, ok({ name: 'x', phone: 'y', shopNoList: [], shopNameList: [] }))
-      await list.openDetail(list.state.adminList[0]!)
+      await list.openDetail(list.list.rows[0]!)
       await app.nav.back()
     }
     it.each<[string, Step, string]>([

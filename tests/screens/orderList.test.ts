@@ -5,7 +5,8 @@ import { loadMoreText } from '@/libs/loadMore'
 import { ORDER_LIST_FOOTER } from '@/libs/config/order'
 import { mount } from '@vue/test-utils'
 import OrderListView from '@/pages/tabBar/Home/orderList.vue'
-import { LOAD_FAILED, RETRY_HINT } from '@/pages/tabBar/Home/orderList'
+import { RETRY_HINT } from '@/pages/tabBar/Home/orderList'
+import { LOAD_FAILED } from '@/libs/pagedList'
 import { screenModelKey } from '@/shell/useScreen'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
 import { noReply, type RecordedRequest, type ScriptedAnswer } from '../support/scriptedBackend'
@@ -59,7 +60,7 @@ async function openList(script: (app: TestApp) => void) {
   return { app, list: app.top<OrderList>() }
 }
 
-const footer = (list: OrderList) => loadMoreText(list.state.loadMoreConfig.status, ORDER_LIST_FOOTER)
+const footer = (list: OrderList) => loadMoreText(list.state.footer, ORDER_LIST_FOOTER)
 
 describe('order list paging', () => {
   it('with day groups but totalCount 0 asks one page, then shows no footer text and asks no more', async () => {
@@ -68,7 +69,8 @@ describe('order list paging', () => {
       backend.reply(OP.list, ok([], { totalCount: 0 }))
     })
     expect(app.backend.sent(OP.list)).toHaveLength(1)
-    expect(list.state.loadMoreConfig).toEqual({ status: 'noMore', loadAll: true })
+    expect(list.state.footer).toBe('noMore')
+    expect(list.list.finished).toBe(true)
     expect(footer(list)).toBe('')
     await list.onReachBottom()
     await list.onReachBottom()
@@ -99,12 +101,13 @@ describe('order list paging', () => {
       newPayTime: '12:00:01',
       payIcon: 'alipay_pay.png',
     })
-    expect(list.state.loadMoreConfig.loadAll).toBe(false)
+    expect(list.list.finished).toBe(false)
 
     await list.onReachBottom()
     // the row of a day the statistics do not list is not shown
     expect(may1.orderList).toHaveLength(19)
-    expect(list.state.loadMoreConfig).toEqual({ status: 'noMore', loadAll: true })
+    expect(list.state.footer).toBe('noMore')
+    expect(list.list.finished).toBe(true)
     for (let i = 0; i < 3; i++) await list.onReachBottom()
     expect(app.backend.sent(OP.list).map(pageOf)).toEqual([1, 2])
     // the statistics got the same record as the first page
@@ -225,7 +228,7 @@ describe('a first load that fails', () => {
         backend.on(OP.stats, () => stats)
         backend.on(OP.list, () => page)
       })
-      expect(list.state.failedText).toBe(shown)
+      expect(list.list.failedText).toBe(shown)
       expect(app.ui.loading).toBe(false)
       await list.onReachBottom()
       expect(app.backend.sent(OP.list)).toHaveLength(pages)
@@ -245,9 +248,8 @@ describe('a first load that fails', () => {
     answer = ok(day)
     if (action === 'retry') await view.find('[data-test="load-failed"]').trigger('click')
     else await list.onPullDownRefresh()
-    await settle()
-    expect(list.state.failedText).toBe('')
-    expect(list.state.orderDatas[0].orderList).toHaveLength(3)
+    await vi.waitFor(() => expect(list.state.orderDatas[0]?.orderList).toHaveLength(3))
+    expect(list.list.failedText).toBe('')
     expect(app.backend.sent(OP.list).map(pageOf)).toEqual([1])
     await settle()
     expect(view.find('[data-test="load-failed"]').exists()).toBe(false)

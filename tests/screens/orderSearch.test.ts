@@ -61,7 +61,7 @@ describe('order search', () => {
       { currentPage: 2, pageSize: 20, orderNo: 'A' },
     ])
     expect(search.state.orders).toHaveLength(21)
-    expect(loadMoreText(search.state.loadMoreConfig.status, ORDER_SEARCH_FOOTER)).toBe('已经没有更多了～')
+    expect(loadMoreText(search.state.footer, ORDER_SEARCH_FOOTER)).toBe('已经没有更多了～')
   })
 
   it('a new search starts again at page 1 with an empty list, and the reply of the old one is dropped', async () => {

@@ -132,7 +132,7 @@ describe('settlement list', () => {
       bodyOf(req).currentPage === 1 ? ok(page(10), { totalCount: 14 }) : ok(page(4, 11), { totalCount: 14 }),
     )
     await list.loadMore()
-    expect(list.state.finished).toBe(false)
+    expect(list.list.finished).toBe(false)
     await list.loadMore()
     await list.loadMore()
     expect(app.backend.sent(RECORDS).map(bodyOf)).toEqual(
@@ -145,10 +145,8 @@ describe('settlement list', () => {
         currentPage,
       })),
     )
-    expect(list.state.recordListData.map((row) => row.tradeDate)).toEqual(
-      page(14).map((row) => row.tradeDate),
-    )
-    expect(list.state.finished).toBe(true)
+    expect(list.list.rows.map((row) => row.tradeDate)).toEqual(page(14).map((row) => row.tradeDate))
+    expect(list.list.finished).toBe(true)
     expect(app.ui.loadings).toEqual(['加载中', '加载中'])
     expect(app.ui.loading).toBe(false)
   })
@@ -159,12 +157,12 @@ describe('settlement list', () => {
     await list.loadMore()
     app.backend.reply(RECORDS, refused('系统繁忙'))
     await list.loadMore()
-    expect(list.state.recordListData).toHaveLength(10)
-    expect(list.state.error).toBe(true)
+    expect(list.list.rows).toHaveLength(10)
+    expect(list.list.error).toBe(true)
     app.backend.reply(RECORDS, ok(page(10, 11), { totalCount: 20 }))
     await list.retry()
     expect(app.backend.sent(RECORDS).map((req) => bodyOf(req).currentPage)).toEqual([1, 2, 2])
-    expect(list.state.recordListData).toHaveLength(20)
+    expect(list.list.rows).toHaveLength(20)
   })
 
   it.each([
@@ -212,7 +210,7 @@ describe('settlement list', () => {
     // Totals and page 1 of this month are on their way when the period changes.
     app.ctx.events.emit('settleListUpdate', { msg: '页面更新' })
     await settle()
-    expect(list.state.loading).toBe(true)
+    expect(list.list.loading).toBe(true)
 
     await list.chooseTime()
     const chooser = app.top<TimeChoose>()
@@ -225,9 +223,9 @@ describe('settlement list', () => {
     releaseOldPage()
     releaseOldTotals()
     await settle()
-    expect(list.state.recordListData.map((row) => row.tradeDate)).toEqual(['2025-12-20'])
+    expect(list.list.rows.map((row) => row.tradeDate)).toEqual(['2025-12-20'])
     expect(list.state.settleTotalAmount).toBe('2.00')
-    expect(list.state.finished).toBe(true)
+    expect(list.list.finished).toBe(true)
     expect(app.backend.sent(STATISTICS).at(-1)?.body).toMatchObject({
       beginDate: '2025-12-01',
       endDate: '2025-12-31',

@@ -7,8 +7,6 @@ export const ADMIN_LOAD_MORE_TEXT = {
   noMore: '已经没有更多了～',
 } as const
 
-export type AdminLoadStatus = keyof typeof ADMIN_LOAD_MORE_TEXT
-
 export const ADMIN_PAGE_SIZE = 10
 /** An administrator manages at least this many shops. */
 export const ADMIN_MIN_SHOPS = 2

@@ -179,7 +179,7 @@ describe('the day block equals the day headers of the list', () => {
     const list = app.top<OrderList>()
     if (tab === 'refund') await list.clickTab('refund')
     await list.onReachBottom()
-    expect(list.state.loadMoreConfig.loadAll).toBe(true)
+    expect(list.list.finished).toBe(true)
     const request = tab === 'refund' ? list.state.refundListParams : list.state.listParams
 
     await exportOrders({ api: app.ctx.api, platform: app.platform }, { tab, request })

@@ -35,8 +35,9 @@ export function configureDetailData(record: DetailRecord, isCollection: boolean)
         ? ORDER_DETAIL_CONFIGDATA.refundDetail
         : ORDER_DETAIL_CONFIGDATA.collectionDetail,
   )
-  if (CHANNEL_LABELLED.includes(status))
-    rows[rows.length - 2].label = getChannelOrderTitle(record.payWay).channelTitle
+  const channelRow = rows.at(-2)
+  if (channelRow && CHANNEL_LABELLED.includes(status))
+    channelRow.label = getChannelOrderTitle(record.payWay).channelTitle
   return rows
 }
 

@@ -2,7 +2,6 @@
 // with the day's totals. The totals come from the statistics operation, the rows page by page from
 // the list operation; each row joins the group of its day.
 import { markRaw, reactive } from 'vue'
-import type { ServiceReply } from '@/api'
 import type { LoadMoreStatus } from '@/libs/loadMore'
 import { HOME_FOLDER, PLACEHOLDER_TEXT, type OrderTab } from '@/libs/config/order'
 import {
@@ -16,7 +15,6 @@ import {
 import {
   dayGroupOf,
   detailNumberOf,
-  pageCount,
   shownRow,
   type DayGroup,
   type OrderListRow,
@@ -26,13 +24,12 @@ import {
 import { isArr, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen, type PageScroll } from '@/shell/screen'
+import { createPagedList, failureOf } from '@/libs/pagedList'
 import { actOnce } from '@/libs/actOnce'
 import { exportOrderList } from '@/libs/exportActions'
 
 export const PAGE_SIZE = 20
 
-/** Shown in place of the list when its first load failed without a message of the back end. */
-export const LOAD_FAILED = '加载失败'
 /** Under the failure: the list is loaded again by a tap on it or by pulling it down. */
 export const RETRY_HINT = '点击或下拉重试'
 
@@ -58,10 +55,9 @@ export default defineScreen(({ api, ui, nav, platform }) => {
     /** Pages shown since the load from page 1 began: the view then looks whether it stands at the bottom. */
     pagesShown: 0,
     showOrders: true,
-    loadMoreConfig: { status: 'more' as LoadMoreStatus, loadAll: false },
+    /** The footer: "loading" from the first page asked on, as the next comes by itself at the bottom. */
+    footer: 'more' as LoadMoreStatus,
     placeholderText: PLACEHOLDER_TEXT.collection,
-    /** Why the first load failed (the back end's message or LOAD_FAILED); empty while it has not. */
-    failedText: '',
     ...emptyConditions(),
   })
 
@@ -73,25 +69,8 @@ export default defineScreen(({ api, ui, nav, platform }) => {
       ? { statistics: api.order.fetchRefundStatistics, list: api.order.fetchRefundList }
       : { statistics: api.order.fetchOrderStatistics, list: api.order.fetchOrderList }
 
-  // Every load from the first page starts a new generation; replies of an older one are dropped.
-  let generation = 0
-  /** Pages may be asked for once the statistics have come. */
-  let paging = false
-  let pageInFlight = false
-  /** The last page asked for failed: the next bottom-reach asks for it again. */
-  let lastPageFailed = false
   /** The day groups of this load by their date, with their place in the list, for rows to join. */
   let groupsByDate = new Map<string, { group: DayGroup; index: number }>()
-
-  /**
-   * The first load (the day statistics or the first page) failed: the list shows why and offers
-   * to try again instead of standing empty under "上拉加载更多"; nothing is asked for by itself.
-   */
-  function failFirstLoad(reply: ServiceReply<unknown> | undefined): void {
-    paging = false
-    const message = reply && typeof reply.message === 'string' ? reply.message.trim() : ''
-    state.failedText = message || LOAD_FAILED
-  }
 
   function clearGroups(): void {
     state.orderDatas = []
@@ -117,62 +96,57 @@ export default defineScreen(({ api, ui, nav, platform }) => {
     if (lastDay !== state.daysWithRows) state.daysWithRows = lastDay
   }
 
-  async function requestPage(forGeneration: number): Promise<void> {
-    if (state.loadMoreConfig.loadAll || pageInFlight) return
-    const tab = state.activiteTab
-    const params = paramsOf(tab)
-    const page = params.currentPage
-    pageInFlight = true
-    state.loadMoreConfig.status = 'loading'
-    let reply: ServiceReply<OrderListRow[]> | undefined
-    try {
-      reply = await operations(tab).list<OrderListRow[]>({ ...params })
-    } catch {
-      reply = undefined // the request client has shown the failure
-    }
-    if (forGeneration !== generation) return
-    pageInFlight = false
-    ui.hideLoading()
-    if (!reply || reply.status !== 0) {
-      lastPageFailed = true
-      if (page === 1) failFirstLoad(reply)
-      return
-    }
-    lastPageFailed = false
-    appendRows(isArr(reply.data) ? reply.data : [], tab)
-    state.pagesShown += 1
-    state.showOrders = true
-    if (page >= pageCount(reply.totalCount, PAGE_SIZE))
-      state.loadMoreConfig = { status: 'noMore', loadAll: true }
-  }
+  // The rows join their day groups. Pages are asked once the statistics have come.
+  const list = createPagedList<OrderListRow>(
+    async ({ currentPage }) => {
+      const tab = state.activiteTab
+      const params = paramsOf(tab)
+      params.currentPage = currentPage
+      state.footer = 'loading'
+      const reply = await operations(tab)
+        .list<OrderListRow[]>({ ...params })
+        .catch(() => null)
+      if (reply?.status !== 0) return failureOf(reply)
+      return { rows: isArr(reply.data) ? reply.data : [], totalCount: reply.totalCount }
+    },
+    {
+      pageSize: PAGE_SIZE,
+      onPage(rows, { last }) {
+        appendRows(rows, state.activiteTab)
+        state.pagesShown += 1
+        state.showOrders = true
+        if (last) state.footer = 'noMore'
+      },
+    },
+  )
 
-  async function loadFirstPage(): Promise<void> {
-    const current = ++generation
-    paging = false
-    pageInFlight = false
-    lastPageFailed = false
-    state.failedText = ''
+  /**
+   * The day statistics, then the first page. When either fails the list shows why and offers to
+   * try again instead of standing empty under "上拉加载更多"; nothing is asked for by itself.
+   */
+  function loadFirstPage(): Promise<void> {
+    list.reset()
     const tab = state.activiteTab
     ui.showLoading('加载中')
-    let reply: ServiceReply<StatisticsGroup[]> | undefined
-    try {
-      reply = await operations(tab).statistics<StatisticsGroup[]>({ ...paramsOf(tab) })
-    } catch {
-      reply = undefined
-    }
-    if (current !== generation) return
-    ui.hideLoading()
-    if (!reply || reply.status !== 0) return failFirstLoad(reply)
-    const groups = (isArr(reply.data) ? reply.data : []).filter(isObj).map((group) => dayGroupOf(group, tab))
-    if (!groups.length) {
-      state.showOrders = false
-      state.loadMoreConfig = { status: 'noMore', loadAll: true }
-      return
-    }
-    state.orderDatas = groups
-    groupsByDate = new Map(state.orderDatas.map((group, index) => [group.payDate, { group, index }]))
-    paging = true
-    return requestPage(current)
+    const request = operations(tab)
+      .statistics<StatisticsGroup[]>({ ...paramsOf(tab) })
+      .catch(() => null)
+    // a superseded load's reply leaves the toast to the load that superseded it
+    return list.whenCurrent(request, (reply) => {
+      ui.hideLoading()
+      if (reply?.status !== 0) return list.failFirstLoad(failureOf(reply))
+      const groups = (isArr(reply.data) ? reply.data : [])
+        .filter(isObj)
+        .map((group) => dayGroupOf(group, tab))
+      if (!groups.length) {
+        state.showOrders = false
+        state.footer = 'noMore'
+        return list.finish()
+      }
+      state.orderDatas = groups
+      groupsByDate = new Map(state.orderDatas.map((group, index) => [group.payDate, { group, index }]))
+      return list.loadMore()
+    })
   }
 
   function mergeFilters(tab: OrderTab): void {
@@ -187,17 +161,16 @@ export default defineScreen(({ api, ui, nav, platform }) => {
   function reload(): Promise<void> {
     clearGroups()
     state.showOrders = true
-    state.loadMoreConfig.loadAll = false
     paramsOf(state.activiteTab).currentPage = 1
     return loadFirstPage()
   }
 
   return {
     state,
+    list: list.state,
 
     onShow() {
       const tab = state.activiteTab
-      state.loadMoreConfig.loadAll = false
       clearGroups()
       mergeFilters(tab)
       state.hasScreen = tabHasFilter(tab)
@@ -206,7 +179,7 @@ export default defineScreen(({ api, ui, nav, platform }) => {
 
     onHide() {
       // a reply arriving while another screen is on top is dropped; the next show reloads
-      generation += 1
+      list.reset()
       ui.hideLoading()
     },
 
@@ -215,11 +188,9 @@ export default defineScreen(({ api, ui, nav, platform }) => {
     /** A tap on the failure shown in place of the list. */
     retry: reload,
 
-    onReachBottom() {
-      if (!paging || pageInFlight || state.loadMoreConfig.loadAll) return
-      const params = paramsOf(state.activiteTab)
-      if (!lastPageFailed) params.currentPage += 1
-      return requestPage(generation)
+    /** The next page (a failed one again), once the first has been asked for and did not fail. */
+    async onReachBottom() {
+      if (state.orderDatas.length && !list.state.failedText) await list.loadMore()
     },
 
     onPageScroll({ scrollTop }: PageScroll) {
@@ -229,7 +200,7 @@ export default defineScreen(({ api, ui, nav, platform }) => {
     clickTab(tab: OrderTab) {
       if (tab === state.activiteTab) return
       state.activiteTab = tab
-      state.loadMoreConfig = { status: 'noMore', loadAll: false }
+      state.footer = 'noMore'
       state.listParams.currentPage = 1
       state.refundListParams.currentPage = 1
       clearGroups()

@@ -15,6 +15,7 @@ import { compareDateIntervalInThreeMonth, deepClone, isArr, isObj } from '@/libs
 import { defineScreen } from '@/shell/screen'
 import type { ScreenModel } from '@/shell/screen'
 import { ROLE } from '@/store/session'
+import { withLoading } from '@/libs/withLoading'
 
 export interface ShopRow {
   shopNo: string
@@ -84,7 +85,12 @@ export default defineScreen(({ api, ui, nav, storage }) => {
   // A shop tap starts a new staff load; the reply of an earlier one is dropped.
   let staffGeneration = 0
 
-  const group = (index: number): ScreenConditionGroup => state.screenConditions[index]
+  /** Every table holds the four groups of GROUP. */
+  function group(index: number): ScreenConditionGroup {
+    const found = state.screenConditions[index]
+    if (!found) throw new Error(`The filter has no condition group ${index}`)
+    return found
+  }
 
   function staffGroupFrom(staff: StaffRow[]): ScreenCondition[] {
     return staff.map((member) => ({
@@ -121,23 +127,19 @@ export default defineScreen(({ api, ui, nav, storage }) => {
   }
 
   async function loadShops(): Promise<void> {
-    ui.showLoading('加载中')
-    try {
-      const reply = await api.shop.getShopList<ShopRow[]>({
+    const reply = await withLoading(ui, '加载中', () =>
+      api.shop.getShopList<ShopRow[]>({
         shopName: '',
         parentShopNo: state.parentShopNo,
         pageSize: 1000,
         currentPage: 1,
-      })
-      ui.hideLoading()
-      if (reply.status !== 0) return
-      const shops = (isArr(reply.data) ? reply.data : []).filter(isObj) as ShopRow[]
-      for (const shop of shops) shop.selected = state.shopNoList.includes(String(shop.shopNo))
-      state.shopList = shops
-      await loadStaff(shops)
-    } catch {
-      ui.hideLoading()
-    }
+      }),
+    )
+    if (reply?.status !== 0) return
+    const shops = (isArr(reply.data) ? reply.data : []).filter(isObj) as ShopRow[]
+    for (const shop of shops) shop.selected = state.shopNoList.includes(String(shop.shopNo))
+    state.shopList = shops
+    await loadStaff(shops)
   }
 
   function chooseFixedGroups(): void {
@@ -179,11 +181,12 @@ export default defineScreen(({ api, ui, nav, storage }) => {
       group(index).isFold = !group(index).isFold
     },
 
-    tapCondition(index: number, condition: ScreenCondition) {
+    async tapCondition(index: number, condition: ScreenCondition) {
       condition.selected = !condition.selected
       if (index === GROUP.shops) {
         state.shopNoList = chosenValues(group(GROUP.shops))
-        return loadStaff()
+        await loadStaff()
+        return
       }
       if (index === GROUP.cashiers) state.cashierNoList = chosenValues(group(GROUP.cashiers))
     },

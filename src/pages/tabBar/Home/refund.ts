@@ -8,6 +8,7 @@ import { autoPrintRefund, type OrderRecord } from '@/libs/print'
 import { deepClone, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen, type Query } from '@/shell/screen'
+import { withLoading, withLoadingAccepted } from '@/libs/withLoading'
 
 export type OrderDetailRecord = OrderRecord
 
@@ -66,11 +67,8 @@ export default defineScreen((ctx) => {
   }
 
   async function loadOrder(): Promise<void> {
-    ui.showLoading('加载中')
-    const reply = await fetchOrder()
-    ui.hideLoading()
+    const reply = await withLoadingAccepted(ui, '加载中', fetchOrder)
     if (!reply) return
-    if (reply.status !== 0) return ui.toast(reply.message)
     state.orderDetail = isObj(reply.data) ? reply.data : {}
     state.refundAmount = fieldText(state.orderDetail, 'canRefundAmount')
   }
@@ -118,19 +116,14 @@ export default defineScreen((ctx) => {
 
   async function sendRefund(password: string): Promise<void> {
     sending = true
-    ui.showLoading('退款中')
-    let reply: ServiceReply | undefined
-    try {
-      reply = await api.order.orderRefund({
+    const reply = await withLoading(ui, '退款中', () =>
+      api.order.orderRefund({
         orderNo: state.orderNo,
         actualAmount: state.refundAmount.trim(),
         remark: state.refundNote,
         refundPassword: password,
-      })
-    } catch {
-      reply = undefined
-    }
-    ui.hideLoading()
+      }),
+    )
     closePopup()
     if (!reply) {
       await reloadAfterLostReply()
@@ -157,9 +150,9 @@ export default defineScreen((ctx) => {
       return loadOrder()
     },
 
-    onShow() {
+    async onShow() {
       // back from a screen opened after the refund (the printer settings): the return is due
-      if (returnPending && returnTimer === undefined) return goBack()
+      if (returnPending && returnTimer === undefined) await goBack()
     },
 
     onHide() {

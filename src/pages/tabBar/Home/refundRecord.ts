@@ -1,10 +1,10 @@
 // The refund records of one order: each refund folded or unfolded, chosen ones reprinted.
 import { reactive } from 'vue'
-import type { ServiceReply } from '@/api'
 import { REFUND_DATA_CONFIG, fieldText, type DetailRow } from '@/libs/config/order'
 import { printRefundRecords, type OrderRecord } from '@/libs/print'
 import { deepClone, isArr, isObj } from '@/libs/utils'
 import { defineScreen, type Query } from '@/shell/screen'
+import { withLoadingAccepted } from '@/libs/withLoading'
 
 export interface RefundRecordEntry {
   refundNo?: string
@@ -39,16 +39,10 @@ export default defineScreen((ctx) => {
   })
 
   async function loadRecords(): Promise<void> {
-    ui.showLoading('加载中')
-    let reply: ServiceReply<unknown[]> | undefined
-    try {
-      reply = await api.order.getOrderRefundRecord<unknown[]>({ orderNo: state.orderNo })
-    } catch {
-      reply = undefined // the request client has shown the failure
-    }
-    ui.hideLoading()
+    const reply = await withLoadingAccepted(ui, '加载中', () =>
+      api.order.getOrderRefundRecord<unknown[]>({ orderNo: state.orderNo }),
+    )
     if (!reply) return
-    if (reply.status !== 0) return ui.toast(reply.message)
     const records = (isArr(reply.data) ? reply.data : []).filter(isObj)
     state.recordList = records.map((record) => ({ ...record, isFold: true, selected: false }))
     state.allSelect = false

@@ -3,7 +3,6 @@
 // client's only tag and opens the home tab. Remembered passwords live in the platform's credential store
 // under the account text; the stored records carry the account alone.
 import { reactive } from 'vue'
-import type { ServiceReply } from '@/api'
 import { AGREEMENT_TITLES } from '@/libs/config/login'
 import type { VoiceSettings } from '@/libs/config/voice'
 import { webPageAddress } from '@/libs/config/settings'
@@ -13,6 +12,7 @@ import { HOME_TAB } from '@/shell/registry'
 import { defineScreen } from '@/shell/screen'
 import { setRoleInfo, type SessionRecord, type UserRecord } from '@/store/session'
 import type { AccountEntry } from '@/store/storedKeys'
+import { withLoadingAccepted } from '@/libs/withLoading'
 
 export type LoginTab = 'password' | 'message'
 
@@ -338,18 +338,11 @@ export default defineScreen((ctx) => {
       if (state.disabled || signingIn) return
       if (isIos() && !state.hasAgree) return ui.toast('请仔细阅读并同意Tarvex服务协议')
       signingIn = true
-      ui.showLoading('登录中')
-      let reply: ServiceReply<SessionRecord> | undefined
-      try {
-        reply = await ctx.api.login.Login<SessionRecord>(signInFields())
-      } catch {
-        // the request client has shown the failure
-      } finally {
-        ui.hideLoading()
-        signingIn = false
-      }
+      const reply = await withLoadingAccepted(ui, '登录中', () =>
+        ctx.api.login.Login<SessionRecord>(signInFields()),
+      )
+      signingIn = false
       if (!reply) return
-      if (reply.status !== 0) return ui.toast(reply.message)
       return finishSignIn(reply.data)
     },
   }

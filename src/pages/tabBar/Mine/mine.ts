@@ -6,6 +6,7 @@ import { maskPhone } from '@/libs/phone'
 import { deepClone, isObj } from '@/libs/utils'
 import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
+import { withLoadingAccepted } from '@/libs/withLoading'
 
 const MINE_FOLDER = 'pages/tabBar/Mine'
 const PERSON_INFO_SCREEN = `${MINE_FOLDER}/PersonInfo/personInfo`
@@ -56,18 +57,11 @@ export default defineScreen((ctx) => {
   }
 
   async function loadUserInfo(): Promise<void> {
-    ui.showLoading('加载中')
-    try {
-      const reply = await api.user.getUserInfo<MineUserInfo>({})
-      ui.hideLoading()
-      if (reply.status !== 0) return ui.toast(reply.message)
-      const info = isObj(reply.data) ? reply.data : {}
-      state.userPhone = maskPhone(info.phone)
-      state.userInfo = info
-    } catch {
-      // the request client has shown the failure
-      ui.hideLoading()
-    }
+    const reply = await withLoadingAccepted(ui, '加载中', () => api.user.getUserInfo<MineUserInfo>({}))
+    if (!reply) return
+    const info = isObj(reply.data) ? reply.data : {}
+    state.userPhone = maskPhone(info.phone)
+    state.userInfo = info
   }
 
   return {

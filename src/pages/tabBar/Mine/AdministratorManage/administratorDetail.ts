@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { isArr, isObj } from '@/libs/utils'
 import { defineScreen } from '@/shell/screen'
 import type { AdminDetail } from './administratorEdit'
+import { withLoading } from '@/libs/withLoading'
 
 export default defineScreen((ctx) => {
   const { api, ui } = ctx
@@ -12,17 +13,13 @@ export default defineScreen((ctx) => {
     state,
 
     async onLoad(query: Record<string, string>) {
-      ui.showLoading('加载中')
-      try {
-        const reply = await api.administrator.fetchAdminDetail<AdminDetail>({ id: query.id ?? '' })
-        ui.hideLoading()
-        if (reply.status !== 0 || !isObj(reply.data)) return
-        state.name = String(reply.data.name ?? '')
-        state.phone = String(reply.data.phone ?? '')
-        state.shopNames = isArr(reply.data.shopNameList) ? reply.data.shopNameList.join(',') : ''
-      } catch {
-        ui.hideLoading()
-      }
+      const reply = await withLoading(ui, '加载中', () =>
+        api.administrator.fetchAdminDetail<AdminDetail>({ id: query.id ?? '' }),
+      )
+      if (reply?.status !== 0 || !isObj(reply.data)) return
+      state.name = String(reply.data.name ?? '')
+      state.phone = String(reply.data.phone ?? '')
+      state.shopNames = isArr(reply.data.shopNameList) ? reply.data.shopNameList.join(',') : ''
     },
   }
 })

@@ -3,6 +3,7 @@ import { isArr, isObj } from '@/libs/utils'
 import { oneAtATime } from '@/libs/oneAtATime'
 import { defineScreen } from '@/shell/screen'
 import { createAdminForm } from './forms/adminForm'
+import { withLoading } from '@/libs/withLoading'
 
 export interface AdminDetail {
   name: string
@@ -27,20 +28,16 @@ export default defineScreen((ctx) => {
   const { state } = form
 
   async function loadDetail(): Promise<void> {
-    ui.showLoading('加载中')
-    try {
-      const reply = await api.administrator.fetchAdminDetail<AdminDetail>({ id: state.detailId })
-      ui.hideLoading()
-      if (reply.status !== 0 || !isObj(reply.data)) return
-      const shops = pairShops(reply.data)
-      await store.dispatch('saveShopList', shops)
-      state.formData.name = String(reply.data.name ?? '')
-      state.formData.phone = String(reply.data.phone ?? '')
-      state.formData.shopList = shops.map((shop) => shop.shopShortName).join(',')
-      state.firstLoad = false
-    } catch {
-      ui.hideLoading()
-    }
+    const reply = await withLoading(ui, '加载中', () =>
+      api.administrator.fetchAdminDetail<AdminDetail>({ id: state.detailId }),
+    )
+    if (reply?.status !== 0 || !isObj(reply.data)) return
+    const shops = pairShops(reply.data)
+    await store.dispatch('saveShopList', shops)
+    state.formData.name = String(reply.data.name ?? '')
+    state.formData.phone = String(reply.data.phone ?? '')
+    state.formData.shopList = shops.map((shop) => shop.shopShortName).join(',')
+    state.firstLoad = false
   }
 
   const remove = oneAtATime(async () => {

@@ -4,11 +4,11 @@ import { reactive } from 'vue'
 import { SHOP_SELECT_SCREEN } from '@/libs/config/collectionTool'
 import { createPagedList } from '@/libs/pagedList'
 import { isArr, isObj } from '@/libs/utils'
-import type { ServiceReply } from '@/api'
 import { buildAddress } from '@/libs/address'
 import { CAMERA_LINES } from '@/libs/config/collection'
 import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
+import { withLoading, withLoadingAccepted } from '@/libs/withLoading'
 
 export interface VoidCodeRow {
   id: string | number
@@ -68,21 +68,11 @@ export default defineScreen(({ api, ui, nav, storage, platform }) => {
     releasing: false,
   })
 
-  /** Any reply of the request client, or null when it failed on the way (it has told the user). */
-  async function ask<T>(request: () => Promise<ServiceReply<T>>): Promise<ServiceReply<T> | null> {
-    try {
-      return await request()
-    } catch {
-      return null
-    } finally {
-      ui.hideLoading()
-    }
-  }
-
+  // A failed call gives null: the request client has told the user.
   const list = createPagedList<VoidCodeRow>(async ({ currentPage, pageSize }) => {
-    const reply = await ask(() =>
-      api.collection.getVoidCodeListData<VoidCodeRow[]>({ currentPage, pageSize }),
-    )
+    const reply = await api.collection
+      .getVoidCodeListData<VoidCodeRow[]>({ currentPage, pageSize })
+      .catch(() => null)
     if (!reply) return null
     if (reply.status !== 0) {
       ui.toast(reply.message)
@@ -104,9 +94,9 @@ export default defineScreen(({ api, ui, nav, storage, platform }) => {
     const user = session.user
     const merchantWide = user?.roleId === ROLE.owner || user?.roleId === ROLE.administrator
     const parentShopNo = merchantWide ? '' : text(user?.merchantEmployeeInfo?.shopNo)
-    const reply = await ask(() =>
-      api.shop.getShopList<ShopRow[]>({ currentPage: 1, pageSize: 20, shopShortName: '', parentShopNo }),
-    )
+    const reply = await api.shop
+      .getShopList<ShopRow[]>({ currentPage: 1, pageSize: 20, shopShortName: '', parentShopNo })
+      .catch(() => null)
     if (!reply) return false
     if (reply.status !== 0) {
       ui.toast(reply.message)
@@ -121,9 +111,9 @@ export default defineScreen(({ api, ui, nav, storage, platform }) => {
   }
 
   async function showScanned(scanned: string): Promise<void> {
-    const reply = await ask(() =>
-      api.collection.getVoidCodeDetail<VoidCodeDetail>(scannedCodeFields(scanned)),
-    )
+    const reply = await api.collection
+      .getVoidCodeDetail<VoidCodeDetail>(scannedCodeFields(scanned))
+      .catch(() => null)
     if (!reply || reply.status !== 0) return
     const detail = isObj(reply.data) ? (reply.data as VoidCodeDetail) : {}
     state.voidCodeDetail = detail
@@ -141,13 +131,11 @@ export default defineScreen(({ api, ui, nav, storage, platform }) => {
   async function release(code: { id?: unknown; shopNo?: unknown; qrCodeNo?: unknown }): Promise<void> {
     if (state.releasing) return
     state.releasing = true
-    ui.showLoading('解绑中')
-    const reply = await ask(() =>
+    const reply = await withLoadingAccepted(ui, '解绑中', () =>
       api.collection.unbindVoidCode({ id: code.id, shopNo: code.shopNo, qrCodeNo: code.qrCodeNo }),
     )
     state.releasing = false
     if (!reply) return
-    if (reply.status !== 0) return ui.toast(reply.message)
     ui.toast('解绑成功!', { icon: 'success' })
     state.showCodePopup = false
     await reloadList()
@@ -158,8 +146,7 @@ export default defineScreen(({ api, ui, nav, storage, platform }) => {
     list: list.state,
 
     onLoad() {
-      ui.showLoading('加载中')
-      return reloadList()
+      return withLoading(ui, '加载中', reloadList)
     },
 
     /** The paged list asks for its next page. */
@@ -193,9 +180,9 @@ export default defineScreen(({ api, ui, nav, storage, platform }) => {
       if (state.binding) return
       if (!state.shopNo) return ui.toast(NO_SHOP)
       state.binding = true
-      const reply = await ask(() =>
-        api.collection.bindVoidCode({ qrCodeNo: state.voidCodeDetail.qrCodeNo, shopNo: state.shopNo }),
-      )
+      const reply = await api.collection
+        .bindVoidCode({ qrCodeNo: state.voidCodeDetail.qrCodeNo, shopNo: state.shopNo })
+        .catch(() => null)
       state.binding = false
       if (!reply) return
       if (reply.status !== 0) return ui.toast(reply.message)

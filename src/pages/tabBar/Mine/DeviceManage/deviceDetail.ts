@@ -3,8 +3,8 @@
 import { computed, reactive } from 'vue'
 import { DEVICE_MANAGE_CONFIG, SPEAKER_DEVICE_TYPE, type PayWayChoice } from '@/libs/config/device'
 import { deepClone, isObj } from '@/libs/utils'
-import type { ServiceReply } from '@/api'
 import { defineScreen } from '@/shell/screen'
+import { withLoading, withLoadingAccepted } from '@/libs/withLoading'
 
 export interface DeviceRecord {
   deviceNo?: string
@@ -43,28 +43,18 @@ export default defineScreen(({ api, ui }) => {
     showBroadcast: isSpeaker,
     showPayWay: computed(() => isSpeaker.value && announcing.value),
     broadcastText: computed(() => (announcing.value ? '已开启' : '已关闭')),
-    payWayText: computed(() =>
-      Number(state.deviceInfo.playType) === 1
-        ? DEVICE_MANAGE_CONFIG.payWayList[0].paywayName
-        : DEVICE_MANAGE_CONFIG.payWayList[1].paywayName,
-    ),
+    // a type other than 1 reads as the second way
+    payWayText: computed(() => {
+      const [first, second] = DEVICE_MANAGE_CONFIG.payWayList
+      return (Number(state.deviceInfo.playType) === 1 ? first : second)?.paywayName ?? ''
+    }),
   })
 
-  async function ask<T>(request: () => Promise<ServiceReply<T>>): Promise<ServiceReply<T> | null> {
-    try {
-      return await request()
-    } catch {
-      return null
-    } finally {
-      ui.hideLoading()
-    }
-  }
-
   async function loadDevice(): Promise<void> {
-    ui.showLoading('加载中')
-    const reply = await ask(() => api.device.getDeviceDetail<DeviceRecord>({ deviceNo: state.deviceNo }))
+    const reply = await withLoadingAccepted(ui, '加载中', () =>
+      api.device.getDeviceDetail<DeviceRecord>({ deviceNo: state.deviceNo }),
+    )
     if (!reply) return
-    if (reply.status !== 0) return ui.toast(reply.message)
     const device = isObj(reply.data) ? (reply.data as DeviceRecord) : {}
     markPayWays(state.payWayList, device.playType)
     state.deviceInfo = device
@@ -73,8 +63,9 @@ export default defineScreen(({ api, ui }) => {
   async function setPlayType(playType: PlayType): Promise<void> {
     if (state.saving) return
     state.saving = true
-    ui.showLoading('保存中')
-    const reply = await ask(() => api.device.setVoiceStatus({ deviceNo: state.deviceNo, playType }))
+    const reply = await withLoading(ui, '保存中', () =>
+      api.device.setVoiceStatus({ deviceNo: state.deviceNo, playType }),
+    )
     state.saving = false
     if (reply?.status === 0) return loadDevice()
     // Refused or lost: the choices show the device as it still is.

@@ -5,6 +5,7 @@ import type { ServiceReply } from '@/api'
 import { hasPicture } from '@/libs/avatar'
 import { uploadPicture } from '@/libs/upload'
 import { defineScreen } from '@/shell/screen'
+import { withLoading } from '@/libs/withLoading'
 
 const AVATAR_PLACEHOLDER = 'avatar_placeholder.svg'
 
@@ -28,18 +29,11 @@ export default defineScreen((ctx) => {
     return fields
   }
 
-  async function save(): Promise<ServiceReply | undefined> {
+  async function save(): Promise<ServiceReply | null> {
     saving = true
-    ui.showLoading('保存中')
-    try {
-      return await api.user.editUserInfo(editFields())
-    } catch {
-      // the request client has shown the failure
-      return undefined
-    } finally {
-      ui.hideLoading()
-      saving = false
-    }
+    const reply = await withLoading(ui, '保存中', () => api.user.editUserInfo(editFields()))
+    saving = false
+    return reply
   }
 
   return {

@@ -7,6 +7,7 @@ import { deepClone, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
+import { withLoading } from '@/libs/withLoading'
 
 const INFO_EDIT_SCREEN = 'pages/tabBar/Mine/PersonInfo/infoEdit'
 const AVATAR_PLACEHOLDER = 'avatar_placeholder.svg'
@@ -40,18 +41,11 @@ export default defineScreen(({ api, ui, nav, storage }) => {
   }
 
   async function loadUserInfo(): Promise<void> {
-    ui.showLoading('加载中')
-    try {
-      const reply = await api.user.getUserInfo<PersonInfoData>({})
-      ui.hideLoading()
-      if (reply.status !== 0 || !isObj(reply.data)) return
-      const data = reply.data
-      for (const row of state.infoList) row.infoContent = rowContent(row.key, data)
-      state.infoData = data
-    } catch {
-      // the request client has shown the failure
-      ui.hideLoading()
-    }
+    const reply = await withLoading(ui, '加载中', () => api.user.getUserInfo<PersonInfoData>({}))
+    if (reply?.status !== 0 || !isObj(reply.data)) return
+    const data = reply.data
+    for (const row of state.infoList) row.infoContent = rowContent(row.key, data)
+    state.infoData = data
   }
 
   return {

@@ -17,6 +17,7 @@ import {
 import { deepClone, isObj } from '@/libs/utils'
 import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
+import { withLoadingAccepted } from '@/libs/withLoading'
 
 const BACK_AFTER_SAVE_MS = 2000
 const CURRENT_ACCOUNT = VOICE_SETTING_CONFIG.rangeList[0] as RangeRow
@@ -83,18 +84,11 @@ export default defineScreen(({ storage, ui, nav, api, platform }) => {
   }
 
   async function loadSettings(): Promise<void> {
-    ui.showLoading('加载中')
-    try {
-      const reply = await api.voice.getVoiceSettings<VoiceSettings>()
-      ui.hideLoading()
-      if (reply.status !== 0) return ui.toast(reply.message)
-      state.detailForm = isObj(reply.data) ? reply.data : {}
-      fill(state.detailForm)
-      loaded = true
-    } catch {
-      // the request client has shown the failure
-      ui.hideLoading()
-    }
+    const reply = await withLoadingAccepted(ui, '加载中', () => api.voice.getVoiceSettings<VoiceSettings>())
+    if (!reply) return
+    state.detailForm = isObj(reply.data) ? reply.data : {}
+    fill(state.detailForm)
+    loaded = true
   }
 
   function chosenSettings(): Record<keyof VoiceSettings, string> {
@@ -169,21 +163,16 @@ export default defineScreen(({ storage, ui, nav, api, platform }) => {
       if (!state.saveEnable) return
       if (!loaded) return ui.toast(NOT_LOADED)
       state.saveEnable = false
-      ui.showLoading('保存中')
-      try {
-        const reply = await api.voice.saveVoiceSettings(chosenSettings())
-        ui.hideLoading()
-        if (reply.status !== 0) {
-          state.saveEnable = true
-          return ui.toast(reply.message)
-        }
-        ui.toast('保存成功', { icon: 'success' })
-        backTimer = setTimeout(() => void nav.back(), BACK_AFTER_SAVE_MS)
-      } catch {
-        // the request client has shown the failure; the user may try again
-        ui.hideLoading()
+      const reply = await withLoadingAccepted(ui, '保存中', () =>
+        api.voice.saveVoiceSettings(chosenSettings()),
+      )
+      // refused or failed: the user may try again
+      if (!reply) {
         state.saveEnable = true
+        return
       }
+      ui.toast('保存成功', { icon: 'success' })
+      backTimer = setTimeout(() => void nav.back(), BACK_AFTER_SAVE_MS)
     },
   }
 })

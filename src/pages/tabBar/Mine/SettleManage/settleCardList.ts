@@ -1,9 +1,9 @@
 // The settlement cards: the bank card each settlement shop is paid to, its number masked.
 import { reactive } from 'vue'
-import type { ServiceReply } from '@/api'
 import { defineScreen } from '@/shell/screen'
 import { maskCardNo } from '@/libs/config/settlement'
 import { ROLE } from '@/store/session'
+import { withLoading } from '@/libs/withLoading'
 
 export interface SettleCard {
   shopShortName: string
@@ -26,13 +26,11 @@ export default defineScreen(({ api, ui, storage }) => {
       if (!session) return
       const { roleId, merchantEmployeeInfo } = session.user ?? {}
       const wholeMerchant = roleId === ROLE.owner || roleId === ROLE.administrator
-      ui.showLoading('加载中')
-      const reply = await api.settlement
-        .getSettleCardListData<Array<Record<string, unknown>>>({
+      const reply = await withLoading(ui, '加载中', () =>
+        api.settlement.getSettleCardListData<Array<Record<string, unknown>>>({
           parentShopNo: wholeMerchant ? '' : text(merchantEmployeeInfo?.shopNo),
-        })
-        .catch((): ServiceReply<never> | undefined => undefined)
-      ui.hideLoading()
+        }),
+      )
       if (!reply) return
       if (reply.status !== 0) return ui.toast(text(reply.message))
       for (const card of Array.isArray(reply.data) ? reply.data : []) {

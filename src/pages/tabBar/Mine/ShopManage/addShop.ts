@@ -7,6 +7,7 @@ import { deepClone, isArr, isObj, isString, validatePhone } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 import { SHOP_FOLDER } from './shopManage'
+import { withLoadingAccepted } from '@/libs/withLoading'
 
 /** A node of the category tree of `getShopCategory`. */
 export interface CategoryNode {
@@ -90,9 +91,8 @@ export default defineScreen((ctx) => {
     const { formData } = state
     const [provinceCode, cityCode, areaCode] = state.addressCode
     const [provinceName, cityName, areaName] = state.defaultRegion
-    ui.showLoading('加载中')
-    try {
-      const reply = await api.shop.addShop({
+    const reply = await withLoadingAccepted(ui, '加载中', () =>
+      api.shop.addShop({
         shopName: formData.shopShortName,
         shopImg: formData.logoUrl,
         provinceCode,
@@ -105,15 +105,12 @@ export default defineScreen((ctx) => {
         parentShopNo: state.unionShopNo,
         phone: formData.servicePhone,
         mccCode: state.defaultCate[2],
-      })
-      ui.hideLoading()
-      if (reply.status !== 0) return ui.toast(reply.message)
-      ui.toast('新增门店成功!', { icon: 'success' })
-      events.emit('shopListUpdate', { msg: '页面更新' })
-      await nav.back()
-    } catch {
-      ui.hideLoading()
-    }
+      }),
+    )
+    if (!reply) return
+    ui.toast('新增门店成功!', { icon: 'success' })
+    events.emit('shopListUpdate', { msg: '页面更新' })
+    await nav.back()
   })
 
   return {

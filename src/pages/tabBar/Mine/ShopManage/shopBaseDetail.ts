@@ -9,6 +9,7 @@ import {
 } from '@/libs/config/shop'
 import { AccMul, deepClone, isObj } from '@/libs/utils'
 import { defineScreen } from '@/shell/screen'
+import { withLoading } from '@/libs/withLoading'
 
 export interface ShopRateData {
   alipayActiveChannel?: string
@@ -95,17 +96,12 @@ export default defineScreen((ctx) => {
   })
 
   async function loadDetail(shopNo: string): Promise<void> {
-    ui.showLoading('加载中')
-    try {
-      const reply = await api.shop.getShopDetailInfo<ShopDetail>({ shopNo })
-      ui.hideLoading()
-      if (reply.status !== 0 || !isObj(reply.data)) return ui.toast(reply.message)
-      const { form, config } = detailView(reply.data, state.parentShopNo)
-      state.detailForm = form
-      state.detailConfig = config
-    } catch {
-      ui.hideLoading()
-    }
+    const reply = await withLoading(ui, '加载中', () => api.shop.getShopDetailInfo<ShopDetail>({ shopNo }))
+    if (!reply) return
+    if (reply.status !== 0 || !isObj(reply.data)) return ui.toast(reply.message)
+    const { form, config } = detailView(reply.data, state.parentShopNo)
+    state.detailForm = form
+    state.detailConfig = config
   }
 
   return {

@@ -2,11 +2,11 @@
 // his shop), page by page, with a name search.
 import { reactive } from 'vue'
 import { hasPicture } from '@/libs/avatar'
-import { createPagedList } from '@/libs/pagedList'
-import { isArr } from '@/libs/utils'
+import { createPagedList, rowsOf } from '@/libs/pagedList'
 import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 import { ROLE, type RoleInfo } from '@/store/session'
+import { withLoading } from '@/libs/withLoading'
 
 export const SHOP_FOLDER = 'pages/tabBar/Mine/ShopManage'
 
@@ -45,9 +45,8 @@ export default defineScreen((ctx) => {
   })
 
   const list = createPagedList<ShopRow>(async ({ currentPage, pageSize }) => {
-    ui.showLoading('加载中')
-    try {
-      const reply = await api.shop.getShopList<ShopRow[]>({
+    const reply = await withLoading(ui, '加载中', () =>
+      api.shop.getShopList<ShopRow[]>({
         pageSize,
         currentPage,
         shopShortName: state.searchContent,
@@ -55,13 +54,9 @@ export default defineScreen((ctx) => {
         // A manager's list shows the shops linked under his shop too, a new one among them; the
         // shop choosers and order filters ask without it and keep to his own shop.
         withLinkedShops: true,
-      })
-      ui.hideLoading()
-      return reply.status === 0 && isArr(reply.data) ? reply.data : null
-    } catch {
-      ui.hideLoading()
-      return null
-    }
+      }),
+    )
+    return rowsOf(reply)
   })
 
   const reloadOnUpdate = () => void list.reload()

@@ -41,11 +41,12 @@ export default defineScreen((ctx) => {
   return {
     ...form,
 
-    onLoad(query: Record<string, string>) {
+    async onLoad(query: Record<string, string>) {
       const row = readStaffRow(query.editInfo)
       if (!row) {
         ui.toast('员工信息有误')
-        return nav.back()
+        await nav.back()
+        return
       }
       state.formData.name = text(row.name)
       state.formData.phone = text(row.phone)

@@ -1,10 +1,10 @@
 // The staff of the home tab's scope, page by page, with a search by name or phone.
 import { reactive } from 'vue'
-import { createPagedList } from '@/libs/pagedList'
-import { isArr } from '@/libs/utils'
+import { createPagedList, rowsOf } from '@/libs/pagedList'
 import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 import { STAFF_FOLDER, type StaffRow } from './forms/staffForm'
+import { withLoading } from '@/libs/withLoading'
 
 /** The badge colour of a role: the accent red for a manager, yellow for a clerk, none else. */
 export function badgeOf(roleId: unknown): 'red' | 'yellow' | null {
@@ -19,20 +19,15 @@ export default defineScreen((ctx) => {
   const state = reactive({ searchContent: '', roleInfo: { shopNo: '' } as { shopNo: string } })
 
   const list = createPagedList<StaffRow>(async ({ currentPage, pageSize }) => {
-    ui.showLoading('加载中')
-    try {
-      const reply = await api.staff.getStaffList<StaffRow[]>({
+    const reply = await withLoading(ui, '加载中', () =>
+      api.staff.getStaffList<StaffRow[]>({
         pageSize,
         currentPage,
         cashierName: state.searchContent,
         parentShopNo: state.roleInfo.shopNo,
-      })
-      ui.hideLoading()
-      return reply.status === 0 && isArr(reply.data) ? reply.data : null
-    } catch {
-      ui.hideLoading()
-      return null
-    }
+      }),
+    )
+    return rowsOf(reply)
   })
 
   const reloadOnUpdate = () => void list.reload()
