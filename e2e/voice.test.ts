@@ -3,6 +3,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  DEMO_CLERK,
+  DEMO_OWNER,
   newPhone,
   operationsSettled,
   screen,
@@ -17,8 +19,6 @@ const HOME = 'pages/tabBar/Home'
 const MINE = 'pages/tabBar/Mine/mine'
 const SETTINGS = 'pages/tabBar/Mine/Settings/setting'
 const VOICE = 'pages/tabBar/Mine/Settings/voiceSetting'
-const OWNER = { account: '13800000005', password: 'Roru2026' }
-const CLERK = { account: '13800000007', password: 'Roru2026' }
 /** Both phones hear a payment within this long of the customer paying. */
 const HEARD_WITHIN_MS = 2000
 
@@ -31,7 +31,7 @@ async function freshSandbox(): Promise<void> {
   await phone.page.reload()
 }
 
-async function signInTagged(page: Page, user: typeof OWNER): Promise<void> {
+async function signInTagged(page: Page, user: typeof DEMO_OWNER): Promise<void> {
   await signInWithPassword(page, false, user)
   // Tagged with the account: the push messages to it reach this phone.
   await page.getByText('语音播报已开启').waitFor()
@@ -134,8 +134,8 @@ it('two phones hear the clerk’s payments by their own settings, and the clerk 
   const clerk = phone.page
   const { context, page: owner } = await secondPhone()
   try {
-    await signInTagged(clerk, CLERK)
-    await signInTagged(owner, OWNER)
+    await signInTagged(clerk, DEMO_CLERK)
+    await signInTagged(owner, DEMO_OWNER)
 
     const first = 'Tarvex到账12.34元'
     await openAmountEntry(clerk)
@@ -169,7 +169,7 @@ it('two phones hear the clerk’s payments by their own settings, and the clerk 
     await customerOnPayPage(await showQrCode(clerk, '1.00'), '确认支付')
     await expect.poll(() => heard(clerk, second), { timeout: HEARD_WITHIN_MS }).toEqual([second, second])
     const sentToOwner = await phone.sandbox.control<{ messages: { content: string }[] }>(
-      `push/sent?tag=${OWNER.account}`,
+      `push/sent?tag=${DEMO_OWNER.account}`,
     )
     expect(sentToOwner.messages.map((message) => message.content)).toEqual([first])
     expect(await spokenTexts(owner)).toEqual(ownerHeard)
@@ -189,7 +189,7 @@ describe('the voice settings screen', () => {
   it('plays a sample of the stored form, hides the forms with payments off, and keeps what was saved', async () => {
     await freshSandbox()
     const { page } = phone
-    await signInWithPassword(page, false, OWNER)
+    await signInWithPassword(page, false, DEMO_OWNER)
     await openVoiceSettings(page)
     const voice = screen(page, VOICE)
     await voice.getByText('接收当前账号+全部门店的语音播报').waitFor()
