@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { readCodes } from './support/codes'
+import { fakeCameraArgs, readCodes } from './support/codes'
 import {
   DEMO_OWNER,
   expectShown,
@@ -30,11 +30,7 @@ afterAll(() => rmSync(cameraDir, { recursive: true, force: true }))
 // The camera's picture is written before the scanner opens it: the printed code's address holds
 // the sandbox's port, known only once the sandbox runs.
 const phone = usePhoneSession({
-  chromiumArgs: [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
-  ],
+  chromiumArgs: fakeCameraArgs(CAMERA_FILE),
 })
 
 /** The text of a printed blank code, read from the sandbox's page of codes as a camera would. */

@@ -10,16 +10,16 @@ import { barcodeModules } from '../sandbox/outside/walletBarcodes'
 import {
   DEMO_CLERK,
   DEMO_OWNER,
+  expectShown,
   expectToast,
   newPhone,
   screen,
   signInWithPassword,
   usePhoneSession,
   waitForScreen,
-  expectShown,
 } from './support/harness'
 import { enterAmount } from './support/walks'
-import { writeBarcodeVideo } from './support/codes'
+import { fakeCameraArgs, writeBarcodeVideo } from './support/codes'
 import { recordSpeech, spokenTexts } from './support/speech'
 import { paidByWallet, setAppVisible } from './support/service'
 
@@ -43,11 +43,7 @@ afterAll(() => rmSync(cameraDir, { recursive: true, force: true }))
 writeBarcodeVideo(CAMERA_FILE, [])
 
 const phone = usePhoneSession({
-  chromiumArgs: [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
-  ],
+  chromiumArgs: fakeCameraArgs(CAMERA_FILE),
 })
 
 /** The status requests the page sends from now on. */

@@ -7,9 +7,9 @@ import { afterAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { barcodeModules } from '../sandbox/outside/walletBarcodes'
 import { DEMO_CLERK, expectShown, screen, usePhoneSession, waitForScreen } from './support/harness'
-import { enterAmount, printAutomatically, reopenHome, signInAsClerk } from './support/walks'
+import { enterAmount, payUrlOnScreen, printAutomatically, reopenHome, signInAsClerk } from './support/walks'
 import { paidByWallet } from './support/service'
-import { readCodes, writeBarcodeVideo } from './support/codes'
+import { fakeCameraArgs, readCodes, writeBarcodeVideo } from './support/codes'
 import { recordSpeech, spokenTexts } from './support/speech'
 
 const HOME = 'pages/tabBar/Home'
@@ -19,11 +19,7 @@ afterAll(() => rmSync(cameraDir, { recursive: true, force: true }))
 
 const phone = usePhoneSession({
   prepare: recordSpeech,
-  chromiumArgs: [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
-  ],
+  chromiumArgs: fakeCameraArgs(CAMERA_FILE),
 })
 
 /** Every address the page asked for, to check that nothing left the app's origin. */
@@ -56,11 +52,7 @@ it('QR road: the customer pays the scanned link on the pay page; heard, shown, a
   await screen(page, `${HOME}/collection`).getByRole('button', { name: '二维码收款' }).click()
   await waitForScreen(page, `${HOME}/collectionPay`)
 
-  const canvas = screen(page, `${HOME}/collectionPay`).getByLabel('收款二维码')
-  await expect
-    .poll(() => canvas.evaluate((element) => (element as HTMLCanvasElement).style.width))
-    .toBe('188px')
-  const [payUrl] = await readCodes(await canvas.screenshot())
+  const payUrl = await payUrlOnScreen(page)
   expect(payUrl).toMatch(new RegExp(`^${sandbox.url}/sandbox/pay/[0-9a-f]{32}$`))
 
   const customer = await phone.browser.newPage()

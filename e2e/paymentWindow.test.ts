@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { barcodeModules } from '../sandbox/outside/walletBarcodes'
-import { writeBarcodeVideo } from './support/codes'
+import { fakeCameraArgs, writeBarcodeVideo } from './support/codes'
 import { call, setAppVisible, signedIn } from './support/service'
 import {
   DEMO_CLERK,
@@ -39,11 +39,7 @@ const phone = usePhoneSession({
     await page.clock.install({ time: sandboxNow() })
     await recordToasts(page)
   },
-  chromiumArgs: [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
-  ],
+  chromiumArgs: fakeCameraArgs(CAMERA_FILE),
 })
 
 /** Every toast text the page shows, kept in order in `window.toastTexts`. */

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { writeBarcodeVideo } from './support/codes'
+import { fakeCameraArgs, writeBarcodeVideo } from './support/codes'
 import { writeLumaVideo } from './support/lumaVideo'
 import { recordSpeech, spokenTexts } from './support/speech'
 import { paidByWallet } from './support/service'
@@ -32,11 +32,7 @@ writeBarcodeVideo(CAMERA_FILE, [])
 
 const phone = usePhoneSession({
   prepare: recordSpeech,
-  chromiumArgs: [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
-  ],
+  chromiumArgs: fakeCameraArgs(CAMERA_FILE),
 })
 
 /** The virtual printer paired, and the phone back on the home tab. */

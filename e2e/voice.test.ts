@@ -12,7 +12,7 @@ import {
   usePhoneSession,
   waitForScreen,
 } from './support/harness'
-import { readCodes } from './support/codes'
+import { payUrlOnScreen } from './support/walks'
 import { recordSpeech, spokenTexts } from './support/speech'
 
 const HOME = 'pages/tabBar/Home'
@@ -101,13 +101,9 @@ async function showQrCode(page: Page, amount: string): Promise<string> {
   for (const key of amount) await collection.getByRole('button', { name: key, exact: true }).click()
   await collection.getByRole('button', { name: '二维码收款' }).click()
   await waitForScreen(page, `${HOME}/collectionPay`)
-  const canvas = screen(page, `${HOME}/collectionPay`).getByLabel('收款二维码')
-  await expect
-    .poll(() => canvas.evaluate((element) => (element as HTMLCanvasElement).style.width))
-    .toBe('188px')
-  const [payUrl] = await readCodes(await canvas.screenshot())
+  const payUrl = await payUrlOnScreen(page)
   expect(payUrl).toMatch(/\/sandbox\/pay\/[0-9a-f]{32}$/)
-  return payUrl!
+  return payUrl
 }
 
 /** A third page, the customer's, pays or cancels on the pay page. */

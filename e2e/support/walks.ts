@@ -1,6 +1,7 @@
 // The walks through the app that browser tests take on their way to what they test.
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { readCodes } from './codes'
 import { DEMO_CLERK, expectToast, screen, signInWithPassword, waitForScreen, type Sandbox } from './harness'
 
 const HOME = 'pages/tabBar/Home'
@@ -67,6 +68,16 @@ export async function showQrCode(page: Page, keys: string): Promise<void> {
   await screen(page, `${HOME}/collection`).getByRole('button', { name: '二维码收款' }).click()
   await waitForScreen(page, `${HOME}/collectionPay`)
   await screen(page, `${HOME}/collectionPay`).getByLabel('收款二维码').waitFor()
+}
+
+/** The address the QR screen's code carries, read once the code is drawn at its size ('' if none). */
+export async function payUrlOnScreen(page: Page): Promise<string> {
+  const canvas = screen(page, `${HOME}/collectionPay`).getByLabel('收款二维码')
+  await expect
+    .poll(() => canvas.evaluate((element) => (element as HTMLCanvasElement).style.width))
+    .toBe('188px')
+  const [payUrl = ''] = await readCodes(await canvas.screenshot())
+  return payUrl
 }
 
 /** From any tab, the printer settings by way of Mine and 设置. */
