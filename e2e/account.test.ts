@@ -2,8 +2,16 @@
 // file chooser, a forgotten password, a phone change. Credential changes use spare demo accounts,
 // and the data starts over after each test so other tests still sign in.
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import {
+  DEMO_OWNER,
+  expectScreen,
+  screen,
+  signInWithPassword,
+  usePhoneSession,
+  waitForScreen,
+  expectShown,
+} from './support/harness'
+import { openMine } from './support/walks'
 
 const LOGIN = 'pages/tabBar/Login/login'
 const MINE = 'pages/tabBar/Mine/mine'
@@ -24,12 +32,6 @@ afterEach(async () => {
   await phone.sandbox.control('reset', {})
 })
 
-async function openMine(page: Page, account: string): Promise<void> {
-  await signInWithPassword(page, false, { account, password: PASSWORD })
-  await page.locator('.tab-bar').getByText('我的').click()
-  await waitForScreen(page, MINE)
-}
-
 async function lastCode(phoneNumber: string): Promise<string> {
   const { code } = await phone.sandbox.control<{ code: string }>(`sms/last?phone=${phoneNumber}`)
   return code
@@ -38,7 +40,7 @@ async function lastCode(phoneNumber: string): Promise<string> {
 describe('profile', () => {
   it('the owner uploads a PNG through the file chooser and saves it; the Mine header shows it', async () => {
     const { page } = phone
-    await openMine(page, '13800000005')
+    await openMine(page, DEMO_OWNER)
     await screen(page, MINE).locator('.mine__header').click()
     const profile = screen(page, PERSON_INFO)
     await profile.getByText('所属商户').waitFor()
@@ -93,7 +95,7 @@ describe('security', () => {
     await login.getByPlaceholder('用户名').fill(account)
     await login.getByPlaceholder('密码').fill(PASSWORD)
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await page.getByText('账号或密码错误').waitFor()
+    await expectShown(page.getByText('账号或密码错误'))
     await signInWithPassword(page, false, { account, password: 'Forgot2026' })
   })
 
@@ -101,7 +103,7 @@ describe('security', () => {
     const { page } = phone
     const oldNumber = '13800000027'
     const newNumber = '13966668888'
-    await openMine(page, oldNumber)
+    await openMine(page, { account: oldNumber, password: PASSWORD })
     await screen(page, MINE).getByText('安全管理').click()
     const list = screen(page, `${SECURITY}/securityManage`)
     await list.getByText('修改登录手机号').click()
@@ -129,6 +131,6 @@ describe('security', () => {
     await page.getByText('发送成功').waitFor()
     await login.getByPlaceholder('验证码').fill(await lastCode(newNumber))
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await waitForScreen(page, 'pages/tabBar/Home/home')
+    await expectScreen(page, 'pages/tabBar/Home/home')
   })
 })

@@ -7,8 +7,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildAddress } from '@/libs/address'
 import { SCREENS } from '@/shell/registry'
 import { BLOCKING, findings as findingsOn, type Finding } from './accessibilityChecks'
-import { ACCOUNTS, VISITS, openByHash as openVisit, type Role, type Visit } from './screenVisits'
+import { ACCOUNTS, VISITS, type Role, type Visit } from './screenVisits'
+import { openByHash } from './support/walks'
 import {
+  type Sandbox,
   launchChromium,
   newPhone,
   operationsSettled,
@@ -16,7 +18,6 @@ import {
   signInWithPassword,
   startSandbox,
   usePhoneSession,
-  type Sandbox,
 } from './support/harness'
 
 const HOME = 'pages/tabBar/Home'
@@ -67,7 +68,7 @@ describe('the screens hold still on a fresh start', () => {
     await recordLayoutShifts(page)
     // The trend comes well after the first paint, as on a slow network.
     await sandbox.control('fault', { path: TREND_PATH, delayMs: 800 })
-    await openVisit({ page, sandbox }, address)
+    await openByHash(page, sandbox, address)
     await operationsSettled(page, 1000)
     const shifts = await layoutShifts(page)
     const total = shifts.reduce((sum, shift) => sum + shift.value, 0)
@@ -129,7 +130,12 @@ describe('accessibility of every screen', () => {
     const page = await phoneOf(visit.as)
     const context = { page, sandbox }
     if (visit.reach) await visit.reach(context)
-    else await openVisit(context, buildAddress(path, visit.query ? await visit.query(context) : {}))
+    else
+      await openByHash(
+        context.page,
+        context.sandbox,
+        buildAddress(path, visit.query ? await visit.query(context) : {}),
+      )
     const shown = screen(page, visit.shows ?? path)
     await visit.ready?.(shown, context)
     await operationsSettled(page)

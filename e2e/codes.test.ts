@@ -4,8 +4,16 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { readCodes } from './support/codes'
-import { screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import { fakeCameraArgs, readCodes } from './support/codes'
+import {
+  DEMO_OWNER,
+  expectShown,
+  expectToast,
+  screen,
+  signInWithPassword,
+  usePhoneSession,
+  waitForScreen,
+} from './support/harness'
 import { writeQrVideo } from './support/qrVideo'
 
 const MINE = 'pages/tabBar/Mine/mine'
@@ -14,7 +22,6 @@ const CODE = 'pages/tabBar/Mine/CollectionTool/collectionCode'
 const VOID_LIST = 'pages/tabBar/Mine/CollectionTool/voidCodeList'
 const SHOP_SELECT = 'pages/tabBar/Mine/ShopManage/shopSelect'
 const MANAGER = { account: '13800000008', password: 'Roru2026' }
-const OWNER = { account: '13800000005', password: 'Roru2026' }
 
 const cameraDir = mkdtempSync(join(tmpdir(), 'blank-code-camera-'))
 const CAMERA_FILE = join(cameraDir, 'blank-code.y4m')
@@ -23,11 +30,7 @@ afterAll(() => rmSync(cameraDir, { recursive: true, force: true }))
 // The camera's picture is written before the scanner opens it: the printed code's address holds
 // the sandbox's port, known only once the sandbox runs.
 const phone = usePhoneSession({
-  chromiumArgs: [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
-  ],
+  chromiumArgs: fakeCameraArgs(CAMERA_FILE),
 })
 
 /** The text of a printed blank code, read from the sandbox's page of codes as a camera would. */
@@ -74,7 +77,7 @@ describe('collection codes', () => {
     expect(headers.accesstoken).toBeUndefined()
     expect(headers.sign).toBeUndefined()
     expect((await download).suggestedFilename()).toBe('人民广场店.svg')
-    await phone.page.locator('.van-toast').getByText('图片保存成功').waitFor()
+    await expectToast(phone.page, '图片保存成功')
   })
 
   it("a manager's scanned blank code takes the one shop at once", async () => {
@@ -89,7 +92,7 @@ describe('collection codes', () => {
     await popup.getByText('人民广场店').waitFor()
     await expect.poll(() => popup.locator('.void-code__arrow').count()).toBe(0)
     await popup.getByRole('button', { name: '绑定', exact: true }).click()
-    await list.locator('.void-code__row', { hasText: 'QR20260008' }).getByText('张伟').waitFor()
+    await expectShown(list.locator('.void-code__row', { hasText: 'QR20260008' }).getByText('张伟'))
   })
 
   it('the owner binds a blank code by scanning it, the shop from the chooser, then releases it', async () => {
@@ -97,7 +100,7 @@ describe('collection codes', () => {
     expect(text).toBe(`${phone.sandbox.url}/sandbox/qr/blank?qrCodeNo=QR20260007`)
     writeQrVideo(CAMERA_FILE, text)
 
-    await openTool(OWNER)
+    await openTool(DEMO_OWNER)
     await screen(phone.page, TOOL).getByText('收银空码').click()
     const list = screen(phone.page, VOID_LIST)
     await list.waitFor()

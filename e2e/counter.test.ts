@@ -8,20 +8,23 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { barcodeModules } from '../sandbox/outside/walletBarcodes'
 import {
+  DEMO_CLERK,
   DEMO_OWNER,
+  expectShown,
+  expectToast,
   newPhone,
   screen,
   signInWithPassword,
   usePhoneSession,
   waitForScreen,
 } from './support/harness'
-import { writeBarcodeVideo } from './support/codes'
+import { enterAmount } from './support/walks'
+import { fakeCameraArgs, writeBarcodeVideo } from './support/codes'
 import { recordSpeech, spokenTexts } from './support/speech'
 import { paidByWallet, setAppVisible } from './support/service'
 
 const HOME = 'pages/tabBar/Home'
 const LOGIN = 'pages/tabBar/Login/login'
-const CLERK = { account: '13800000007', password: 'Roru2026' }
 const STATUS_PATH = '/app/v1/order/getOrderStatus'
 const ANDROID_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36'
@@ -40,11 +43,7 @@ afterAll(() => rmSync(cameraDir, { recursive: true, force: true }))
 writeBarcodeVideo(CAMERA_FILE, [])
 
 const phone = usePhoneSession({
-  chromiumArgs: [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
-  ],
+  chromiumArgs: fakeCameraArgs(CAMERA_FILE),
 })
 
 /** The status requests the page sends from now on. */
@@ -54,16 +53,8 @@ function recordStatusRequests(page: Page): Request[] {
   return sent
 }
 
-async function enterAmount(page: Page, keys: string): Promise<void> {
-  await screen(page, `${HOME}/home`).getByRole('button', { name: '收款', exact: true }).click()
-  await waitForScreen(page, `${HOME}/collection`)
-  const collection = screen(page, `${HOME}/collection`)
-  for (const key of keys) await collection.getByRole('button', { name: key, exact: true }).click()
-  await expect.poll(() => collection.getByLabel('收款金额').inputValue()).toBe(keys)
-}
-
 async function openCollectionScanner(page: Page): Promise<void> {
-  await signInWithPassword(page, false, CLERK)
+  await signInWithPassword(page, false, DEMO_CLERK)
   await enterAmount(page, '3.21')
   await screen(page, `${HOME}/collection`).getByRole('button', { name: '扫码', exact: true }).click()
   await waitForScreen(page, `${HOME}/scanCode`)
@@ -136,7 +127,7 @@ describe('the scanner', () => {
 describe('the QR screen in the background', () => {
   it('asks nothing while the app is hidden and follows the code again once it is shown', async () => {
     const { page } = phone
-    await signInWithPassword(page, false, CLERK)
+    await signInWithPassword(page, false, DEMO_CLERK)
     await enterAmount(page, '8.88')
     const statusRequests = recordStatusRequests(page)
     await screen(page, `${HOME}/collection`).getByRole('button', { name: '二维码收款' }).click()
@@ -157,7 +148,7 @@ describe('the QR screen in the background', () => {
 describe('the password box', () => {
   /** The refund screen of a fresh paid order, opened by its address, with 0.01 to refund. */
   async function openRefund(page: Page) {
-    const orderNo = await paidByWallet(phone.sandbox, CLERK)
+    const orderNo = await paidByWallet(phone.sandbox, DEMO_CLERK)
     await signInWithPassword(page)
     await page.goto('about:blank')
     await page.goto(`${phone.sandbox.url}/#/${HOME}/refund?orderNo=${orderNo}`)
@@ -199,7 +190,7 @@ describe('the password box', () => {
     await confirm.click()
     await popup.getByText('输入退款密码').waitFor()
     await page.keyboard.type('123456')
-    await page.locator('.van-toast').getByText('退款成功').waitFor()
+    await expectToast(page, '退款成功')
   })
 
   it('writes every text field of the refund screen at 16 px or more, so an iPhone does not zoom in on it', async () => {
@@ -237,7 +228,7 @@ describe('the password box', () => {
       expect(await fieldFocused(), `${opening}: the second shows it`).toBe(true)
 
       await popup.getByText('输入退款密码').tap()
-      await popup.waitFor({ state: 'hidden' })
+      await expectShown(popup, 'hidden')
     }
   })
 })

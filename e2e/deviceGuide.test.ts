@@ -2,11 +2,11 @@
 // stay free, so a user can leave without answering it.
 import { describe, expect, it } from 'vitest'
 import {
+  expectScreen,
   operationsSettled,
   screen,
   signInWithPassword,
   usePhoneSession,
-  waitForScreen,
 } from './support/harness'
 
 const LIST = 'pages/tabBar/Mine/DeviceManage/deviceList'
@@ -45,6 +45,6 @@ describe("the device list's first-visit guide", () => {
     )
     expect(hit).toBe(true)
     await back.click()
-    await waitForScreen(page, MINE)
+    await expectScreen(page, MINE)
   })
 })

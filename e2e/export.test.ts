@@ -6,6 +6,7 @@ import Papa from 'papaparse'
 import { describe, expect, it } from 'vitest'
 import type { Download, Locator, Page } from 'playwright-core'
 import {
+  DEMO_OWNER,
   clockPastLunch,
   operationsSettled,
   screen,
@@ -14,13 +15,13 @@ import {
   usePhoneSession,
   waitForScreen,
 } from './support/harness'
+import { call, signedIn } from './support/service'
+import { openOrderList } from './support/walks'
 
 const HOME = 'pages/tabBar/Home'
 const LIST = `${HOME}/orderList`
 const FILTER = `${HOME}/orderScreen`
 const REPORT = `${HOME}/reconciliation`
-const SIGN = '0f1e2d3c4b5a69788796a5b4c3d2e1f0'
-const OWNER = { phone: '13800000005', password: 'Roru2026' }
 /** The owner's payments go to the merchant's first shop. */
 const OWNERS_SHOP = '人民广场店'
 /** A remark a spreadsheet would run as a formula, were it not guarded (20 characters at most). */
@@ -39,29 +40,13 @@ function dayParts(back: number): [string, string, string] {
   return [String(day.getFullYear()), pad(day.getMonth() + 1), pad(day.getDate())]
 }
 
-/** A service operation called from the test, as the app calls it. */
-async function call<T>(path: string, body: unknown, token = ''): Promise<T> {
-  const reply = await fetch(`${phone.sandbox.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', sign: SIGN, accessToken: token },
-    body: JSON.stringify(body),
-  })
-  const answer = (await reply.json()) as { status: number; message: string; data: T }
-  if (answer.status !== 0) throw new Error(`${path}: ${answer.message}`)
-  return answer.data
-}
-
 /** A QR payment taken by the owner with this remark, paid by the customer. */
 async function paidWithRemark(remark: string): Promise<string> {
-  const { accessToken } = await call<{ accessToken: string }>('/app/v1/login/userLogin', {
-    ...OWNER,
-    system: 'merchant',
-    type: 'password',
-  })
   const { middlewareOrderNo } = await call<{ middlewareOrderNo: string }>(
+    phone.sandbox,
     '/app/v1/order/qrCodePay',
     { actualAmount: '12.34', remark },
-    accessToken,
+    await signedIn(phone.sandbox, DEMO_OWNER),
   )
   await phone.sandbox.control('payment', { orderNo: middlewareOrderNo, action: 'settle' })
   return middlewareOrderNo
@@ -72,16 +57,6 @@ async function linesOf(download: Download): Promise<string[][]> {
   const text = await readFile(await download.path(), 'utf8')
   expect(text.startsWith('\uFEFF')).toBe(true)
   return Papa.parse<string[]>(text.slice(1)).data
-}
-
-async function openOrderList(page: Page): Promise<Locator> {
-  await page.goto('about:blank')
-  await page.goto(`${phone.sandbox.url}/#/${LIST}`)
-  await waitForScreen(page, LIST)
-  await page.waitForFunction(() => !document.getElementById('splash'))
-  const list = screen(page, LIST)
-  await list.locator('[data-test="order-row"]').first().waitFor()
-  return list
 }
 
 /** Turns the open picker's columns to these values, first to last (a month before its day). */
@@ -160,8 +135,8 @@ describe('the order list', () => {
   it('filtered to one shop and one week, exports the rows and day totals it shows', async () => {
     const { page } = phone
     const orderNo = await paidWithRemark(FORMULA_REMARK)
-    await signInWithPassword(page, false, { account: OWNER.phone, password: OWNER.password })
-    let list = await openOrderList(page)
+    await signInWithPassword(page)
+    let list = await openOrderList(page, phone.sandbox)
 
     await list.getByText('筛选', { exact: true }).click()
     await waitForScreen(page, FILTER)
@@ -230,7 +205,7 @@ describe('the reconciliation report', () => {
       if (!response.url().includes('/checkbill/getCheckBillTrendInfo')) return
       trend.push(((await response.json()) as { data: Array<{ tradeAmount: string | number }> }).data)
     })
-    await signInWithPassword(page, false, { account: OWNER.phone, password: OWNER.password })
+    await signInWithPassword(page)
     await screen(page, `${HOME}/home`).getByText('对账', { exact: true }).click()
     await waitForScreen(page, REPORT)
     const report = screen(page, REPORT)

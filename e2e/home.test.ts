@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { clockPastLunch, screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import { fen } from './support/figures'
 
 const HOME = 'pages/tabBar/Home/home'
 const SHOP_SELECT = 'pages/tabBar/Home/homeShopSelect'
@@ -13,13 +14,6 @@ const REFUND_SUCCEEDED = 2
 // between what the screen shows and what the test asks.
 const STILL = clockPastLunch()()
 const phone = usePhoneSession({ sandboxNow: () => STILL })
-
-/** "123.45" → 12345, without floating point. */
-function fen(amount: string): number {
-  const [yuan, cents = ''] = amount.split('.')
-  const sign = yuan.startsWith('-') ? -1 : 1
-  return sign * (Math.abs(Number(yuan)) * 100 + Number(cents.padEnd(2, '0').slice(0, 2)))
-}
 
 interface Row {
   orderStatus?: number

@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { MARKUP_DAYS_BACK } from '../sandbox/db/seedOrders'
 import {
+  DEMO_OWNER,
+  expectShown,
   operationsSettled,
   screen,
   scrollScreenTo,
@@ -11,6 +13,9 @@ import {
   usePhoneSession,
   waitForScreen,
 } from './support/harness'
+import { localDay } from './support/figures'
+import { call, signedIn } from './support/service'
+import { openOrderList, printAutomatically } from './support/walks'
 
 const HOME = 'pages/tabBar/Home'
 const LIST = `${HOME}/orderList`
@@ -20,48 +25,8 @@ const DETAIL = `${HOME}/orderDetail`
 const REFUND = `${HOME}/refund`
 const RECORDS = `${HOME}/refundRecord`
 const MARKUP_REMARK = '<img src=x onerror=alert(1)>'
-const VIRTUAL_PRINTER = 'Roruvozaz虚拟打印机'
 
 const phone = usePhoneSession()
-
-/** A service operation called from the test, as the app would call it (the sandbox checks the sign's form). */
-async function call<T>(path: string, body: unknown, token = ''): Promise<{ status: number; data: T }> {
-  const reply = await fetch(`${phone.sandbox.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', sign: '0'.repeat(32), accessToken: token },
-    body: JSON.stringify(body),
-  })
-  return (await reply.json()) as { status: number; data: T }
-}
-
-async function ownerToken(): Promise<string> {
-  const reply = await call<{ accessToken: string }>('/app/v1/login/userLogin', {
-    phone: '13800000005',
-    password: 'Roru2026',
-    system: 'merchant',
-    type: 'password',
-  })
-  return reply.data.accessToken
-}
-
-const localDay = (daysBack: number): string => {
-  const day = new Date(Date.now() - daysBack * 86_400_000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`
-}
-
-/** The order list, opened by its address (the app opens the screen a hash names once signed in). */
-async function openOrderList(page: Page) {
-  // a fresh start of the app at an address naming the screen (a hash change alone reloads nothing)
-  await page.goto('about:blank')
-  await page.goto(`${phone.sandbox.url}/#/${LIST}`)
-  await waitForScreen(page, LIST)
-  // the start-up splash fades over the screen for a moment after a fresh start
-  await page.waitForFunction(() => !document.getElementById('splash'))
-  const list = screen(page, LIST)
-  await list.locator('[data-test="order-row"]').first().waitFor()
-  return list
-}
 
 async function scrollListBy(page: Page, pixels: number): Promise<void> {
   await page.evaluate(
@@ -77,7 +42,7 @@ describe('the order list', () => {
   it('loads page 2 at the bottom, with the day header pinned under the tabs', async () => {
     const { page } = phone
     await signInWithPassword(page)
-    const list = await openOrderList(page)
+    const list = await openOrderList(page, phone.sandbox)
     const rows = list.locator('[data-test="order-row"]')
     expect(await rows.count()).toBe(20)
 
@@ -107,7 +72,7 @@ describe('the order list', () => {
   it('filters by 支付宝: every row shown is paid by Alipay and the entry reads "已筛选"', async () => {
     const { page } = phone
     await signInWithPassword(page)
-    const list = await openOrderList(page)
+    const list = await openOrderList(page, phone.sandbox)
     await list.getByText('筛选', { exact: true }).click()
     await waitForScreen(page, FILTER)
     const filter = screen(page, FILTER)
@@ -132,7 +97,7 @@ describe("the filter's time pickers", () => {
   it('give a time to the second after the date and the time are chosen; cancelling closes them', async () => {
     const { page } = phone
     await signInWithPassword(page)
-    const list = await openOrderList(page)
+    const list = await openOrderList(page, phone.sandbox)
     await list.getByText('筛选', { exact: true }).click()
     await waitForScreen(page, FILTER)
     const filter = screen(page, FILTER)
@@ -146,16 +111,17 @@ describe("the filter's time pickers", () => {
     await filter.getByText('选择结束时间').click()
     await pickers.locator('.van-picker__cancel').click()
     await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0)
-    await filter.getByText('选择结束时间').waitFor()
+    await expectShown(filter.getByText('选择结束时间'))
   })
 })
 
 describe('an order with a remark that looks like markup', () => {
   it('shows the remark literally and runs nothing', async () => {
     const { page } = phone
-    const token = await ownerToken()
+    const token = await signedIn(phone.sandbox, DEMO_OWNER)
     const day = localDay(MARKUP_DAYS_BACK)
     const found = await call<Array<{ orderNo: string; remark: string | null }>>(
+      phone.sandbox,
       '/app/v1/order/queryOrderInfoList',
       {
         currentPage: 1,
@@ -166,7 +132,7 @@ describe('an order with a remark that looks like markup', () => {
       },
       token,
     )
-    const order = found.data.find((row) => row.remark === MARKUP_REMARK)
+    const order = found.find((row) => row.remark === MARKUP_REMARK)
     expect(order).toBeTruthy()
 
     const dialogs: string[] = []
@@ -175,7 +141,7 @@ describe('an order with a remark that looks like markup', () => {
       void dialog.dismiss()
     })
     await signInWithPassword(page)
-    const list = await openOrderList(page)
+    const list = await openOrderList(page, phone.sandbox)
     await list.getByRole('search').click()
     await waitForScreen(page, SEARCH)
     const search = screen(page, SEARCH)
@@ -197,26 +163,14 @@ describe('a part refund', () => {
   }
   const printerJobs = () => phone.sandbox.control<Jobs>('printer/jobs')
 
-  async function connectVirtualPrinterWithAutoPrint(page: Page): Promise<void> {
-    await page.locator('.tab-bar').getByText('我的').click()
-    await screen(page, 'pages/tabBar/Mine/mine').getByText('设置', { exact: true }).click()
-    await screen(page, 'pages/tabBar/Mine/Settings/setting').getByText('打印设置').click()
-    const settings = screen(page, 'pages/tabBar/Mine/Settings/printerSetting')
-    await settings.getByRole('switch').click()
-    await settings.getByText(VIRTUAL_PRINTER).click()
-    await page.locator('.van-toast').getByText('连接成功').waitFor()
-    await settings.getByText('自动打印小票', { exact: true }).click()
-    await settings.getByRole('button', { name: '保存' }).click()
-    await waitForScreen(page, 'pages/tabBar/Mine/Settings/setting')
-  }
-
   it('with 123456 prints the refund receipt on the virtual printer and shows in the records', async () => {
     const { page } = phone
     await signInWithPassword(page)
-    await connectVirtualPrinterWithAutoPrint(page)
+    await printAutomatically(page)
+    await waitForScreen(page, 'pages/tabBar/Mine/Settings/setting')
     const jobsBefore = (await printerJobs()).jobs.length
 
-    const list = await openOrderList(page)
+    const list = await openOrderList(page, phone.sandbox)
     const paid = list.locator('[data-test="order-row"]').filter({ hasText: '交易成功' }).first()
     await paid.click()
     await waitForScreen(page, DETAIL)
@@ -256,6 +210,6 @@ describe('a part refund', () => {
     await waitForScreen(page, DETAIL)
     await screen(page, DETAIL).getByText('部分退款').click()
     await waitForScreen(page, RECORDS)
-    await screen(page, RECORDS).getByText('-0.01').first().waitFor()
+    await expectShown(screen(page, RECORDS).getByText('-0.01').first())
   })
 })

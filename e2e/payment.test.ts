@@ -6,24 +6,20 @@ import { join } from 'node:path'
 import { afterAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { barcodeModules } from '../sandbox/outside/walletBarcodes'
-import { screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import { DEMO_CLERK, expectShown, screen, usePhoneSession, waitForScreen } from './support/harness'
+import { enterAmount, payUrlOnScreen, printAutomatically, reopenHome, signInAsClerk } from './support/walks'
 import { paidByWallet } from './support/service'
-import { readCodes, writeBarcodeVideo } from './support/codes'
+import { fakeCameraArgs, readCodes, writeBarcodeVideo } from './support/codes'
 import { recordSpeech, spokenTexts } from './support/speech'
 
 const HOME = 'pages/tabBar/Home'
-const CLERK = { account: '13800000007', password: 'Roru2026' }
 const cameraDir = mkdtempSync(join(tmpdir(), 'payment-camera-'))
 const CAMERA_FILE = join(cameraDir, 'wallet-code.y4m')
 afterAll(() => rmSync(cameraDir, { recursive: true, force: true }))
 
 const phone = usePhoneSession({
   prepare: recordSpeech,
-  chromiumArgs: [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
-  ],
+  chromiumArgs: fakeCameraArgs(CAMERA_FILE),
 })
 
 /** Every address the page asked for, to check that nothing left the app's origin. */
@@ -31,43 +27,6 @@ function recordRequests(page: Page): string[] {
   const urls: string[] = []
   page.on('request', (request) => void urls.push(request.url()))
   return urls
-}
-
-const VIRTUAL_PRINTER = 'Roruvozaz虚拟打印机'
-
-/** Pairs the sandbox's virtual printer and turns automatic printing on, as the printer settings do. */
-async function printAutomatically(page: Page): Promise<void> {
-  await page.locator('.tab-bar').getByText('我的').click()
-  await screen(page, 'pages/tabBar/Mine/mine').getByText('设置', { exact: true }).click()
-  await screen(page, 'pages/tabBar/Mine/Settings/setting').getByText('打印设置').click()
-  const settings = screen(page, 'pages/tabBar/Mine/Settings/printerSetting')
-  await settings.getByRole('switch').click()
-  await settings.getByText(VIRTUAL_PRINTER).click()
-  await page.locator('.van-toast').getByText('连接成功').waitFor()
-  await settings.getByText('自动打印小票', { exact: true }).click()
-  await settings.getByRole('button', { name: '保存' }).click()
-  await page.locator('.van-toast').getByText('保存成功!').waitFor()
-}
-
-async function signInAsClerk(page: Page): Promise<void> {
-  await signInWithPassword(page, false, CLERK)
-  // Tagged with the account: the payment's push message reaches this phone.
-  await page.getByText('语音播报已开启').waitFor()
-}
-
-/** The home tab, opened afresh (the app starts again, the session and settings kept). */
-async function homeTab(page: Page) {
-  await page.goto(phone.sandbox.url)
-  await waitForScreen(page, `${HOME}/home`)
-  return screen(page, `${HOME}/home`)
-}
-
-async function enterAmount(page: Page, keys: string): Promise<void> {
-  await (await homeTab(page)).getByRole('button', { name: '收款', exact: true }).click()
-  await waitForScreen(page, `${HOME}/collection`)
-  const collection = screen(page, `${HOME}/collection`)
-  for (const key of keys) await collection.getByRole('button', { name: key, exact: true }).click()
-  await expect.poll(() => collection.getByLabel('收款金额').inputValue()).toBe(keys)
 }
 
 async function expectPaidAndFinish(page: Page, amount: string): Promise<void> {
@@ -88,15 +47,12 @@ it('QR road: the customer pays the scanned link on the pay page; heard, shown, a
   const requested = recordRequests(page)
   await signInAsClerk(page)
   await printAutomatically(page)
+  await reopenHome(page, phone.sandbox)
   await enterAmount(page, '12.34')
   await screen(page, `${HOME}/collection`).getByRole('button', { name: '二维码收款' }).click()
   await waitForScreen(page, `${HOME}/collectionPay`)
 
-  const canvas = screen(page, `${HOME}/collectionPay`).getByLabel('收款二维码')
-  await expect
-    .poll(() => canvas.evaluate((element) => (element as HTMLCanvasElement).style.width))
-    .toBe('188px')
-  const [payUrl] = await readCodes(await canvas.screenshot())
+  const payUrl = await payUrlOnScreen(page)
   expect(payUrl).toMatch(new RegExp(`^${sandbox.url}/sandbox/pay/[0-9a-f]{32}$`))
 
   const customer = await phone.browser.newPage()
@@ -124,6 +80,7 @@ it('scanned road: the wallet code read by the camera is charged and the result s
   writeBarcodeVideo(CAMERA_FILE, bars)
 
   await signInAsClerk(page)
+  await reopenHome(page, phone.sandbox)
   await enterAmount(page, '8.8')
   const charged = page.waitForRequest((request) => request.url().includes('/app/v1/order/barcodePay'), {
     timeout: 20_000,
@@ -139,7 +96,7 @@ it('scanned road: the wallet code read by the camera is charged and the result s
 })
 
 async function openRefundScanner(page: Page): Promise<void> {
-  const home = await homeTab(page)
+  const home = await reopenHome(page, phone.sandbox)
   await home.getByRole('button', { name: '更多' }).click()
   await home.getByRole('button', { name: '退款' }).click()
   await waitForScreen(page, `${HOME}/scanCode`)
@@ -147,19 +104,19 @@ async function openRefundScanner(page: Page): Promise<void> {
 
 it('refund by scanning the order’s barcode opens the refund screen of that order', async () => {
   const { page } = phone
-  const orderNo = await paidByWallet(phone.sandbox, CLERK)
+  const orderNo = await paidByWallet(phone.sandbox, DEMO_CLERK)
   const [bars] = await barcodeModules('code128', orderNo)
   writeBarcodeVideo(CAMERA_FILE, bars, 3)
   await signInAsClerk(page)
   await openRefundScanner(page)
   await screen(page, `${HOME}/scanCode`).getByText('扫码退款').waitFor()
   await waitForScreen(page, `${HOME}/refund`)
-  await screen(page, `${HOME}/refund`).getByText(orderNo).waitFor()
+  await expectShown(screen(page, `${HOME}/refund`).getByText(orderNo))
 })
 
 it('refund by a typed order number: an unknown one is refused, a known one opens its refund screen', async () => {
   const { page } = phone
-  const orderNo = await paidByWallet(phone.sandbox, CLERK)
+  const orderNo = await paidByWallet(phone.sandbox, DEMO_CLERK)
   // The camera sees nothing to read here.
   writeBarcodeVideo(CAMERA_FILE, [])
   await signInAsClerk(page)
@@ -169,11 +126,11 @@ it('refund by a typed order number: an unknown one is refused, a known one opens
   const entry = screen(page, `${HOME}/handInputOrder`)
   await entry.getByPlaceholder('请输入订单号').fill('20990101000000000000')
   await entry.getByRole('button', { name: '确定' }).click()
-  await page.getByText('订单不存在').waitFor()
+  await expectShown(page.getByText('订单不存在'))
   await entry.getByPlaceholder('请输入订单号').fill(orderNo)
   await entry.getByRole('button', { name: '确定' }).click()
   await waitForScreen(page, `${HOME}/refund`)
-  await screen(page, `${HOME}/refund`).getByText(orderNo).waitFor()
+  await expectShown(screen(page, `${HOME}/refund`).getByText(orderNo))
 })
 
 it('the wallet page shows its payment code as Code 128, QR and digits that all read the same', async () => {

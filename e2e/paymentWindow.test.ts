@@ -9,18 +9,21 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { barcodeModules } from '../sandbox/outside/walletBarcodes'
-import { writeBarcodeVideo } from './support/codes'
-import { setAppVisible } from './support/service'
+import { fakeCameraArgs, writeBarcodeVideo } from './support/codes'
+import { call, setAppVisible, signedIn } from './support/service'
 import {
+  DEMO_CLERK,
+  expectScreen,
+  expectShown,
   operationsSettled,
   screen,
   signInWithPassword,
   usePhoneSession,
   waitForScreen,
 } from './support/harness'
+import { enterAmount, signInAsClerk } from './support/walks'
 
 const HOME = 'pages/tabBar/Home'
-const CLERK = { account: '13800000007', password: 'Roru2026' }
 const AMOUNT = '12.34'
 const cameraDir = mkdtempSync(join(tmpdir(), 'payment-window-camera-'))
 const CAMERA_FILE = join(cameraDir, 'wallet-code.y4m')
@@ -36,11 +39,7 @@ const phone = usePhoneSession({
     await page.clock.install({ time: sandboxNow() })
     await recordToasts(page)
   },
-  chromiumArgs: [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
-  ],
+  chromiumArgs: fakeCameraArgs(CAMERA_FILE),
 })
 
 /** Every toast text the page shows, kept in order in `window.toastTexts`. */
@@ -60,19 +59,10 @@ async function recordToasts(page: Page): Promise<void> {
 const toastsOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { toastTexts: string[] }).toastTexts)
 
-async function post(path: string, body: unknown, token = '') {
-  const reply = await fetch(`${phone.sandbox.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', sign: '0'.repeat(32), accessToken: token },
-    body: JSON.stringify(body),
-  })
-  return (await reply.json()) as { status: number; data: Record<string, string> }
-}
-
 /** The clerk's payment announcements on or off, as the voice settings screen stores them. */
 async function announcements(on: boolean): Promise<void> {
-  const signedIn = await post('/app/v1/login/userLogin', { ...CLERK, phone: CLERK.account, type: 'password' })
-  const stored = await post(
+  await call(
+    phone.sandbox,
     '/app/v1/user/updateVoiceBroadcastConfig',
     {
       broadcastPaymentStatus: on ? 'open' : 'close',
@@ -81,23 +71,15 @@ async function announcements(on: boolean): Promise<void> {
       payWayStatus: 'close',
       evasionOrderStatus: 'open',
     },
-    signedIn.data.accessToken,
+    await signedIn(phone.sandbox, DEMO_CLERK),
   )
-  expect(stored.status).toBe(0)
 }
 
-async function signInAsClerk(page: Page, announced: boolean): Promise<void> {
+/** Signs the clerk in with announcements on or off; on, pushes reach the phone once it shows so. */
+async function signInAnnounced(page: Page, announced: boolean): Promise<void> {
   await announcements(announced)
-  await signInWithPassword(page, false, CLERK)
-  // Tagged with the account: the payment's push message reaches this phone.
-  if (announced) await page.getByText('语音播报已开启').waitFor()
-}
-
-async function enterAmount(page: Page): Promise<void> {
-  await screen(page, `${HOME}/home`).getByRole('button', { name: '收款', exact: true }).click()
-  await waitForScreen(page, `${HOME}/collection`)
-  const collection = screen(page, `${HOME}/collection`)
-  for (const key of AMOUNT) await collection.getByRole('button', { name: key, exact: true }).click()
+  if (announced) await signInAsClerk(page)
+  else await signInWithPassword(page, false, DEMO_CLERK)
 }
 
 interface Road {
@@ -114,7 +96,7 @@ const ROADS: Road[] = [
     windowMs: 60_000,
     timedOut: '扫描超时,请重新生成二维码',
     async start(page) {
-      await enterAmount(page)
+      await enterAmount(page, AMOUNT)
       await screen(page, `${HOME}/collection`).getByRole('button', { name: '二维码收款' }).click()
       await waitForScreen(page, `${HOME}/collectionPay`)
       await screen(page, `${HOME}/collectionPay`).getByLabel('收款二维码').waitFor()
@@ -128,7 +110,7 @@ const ROADS: Road[] = [
       // The wallet waits for the customer to confirm the charge.
       const wallet = await phone.sandbox.control<{ code: string }>('wallet', { mode: 'confirm' })
       writeBarcodeVideo(CAMERA_FILE, (await barcodeModules('code128', wallet.code))[0])
-      await enterAmount(page)
+      await enterAmount(page, AMOUNT)
       await screen(page, `${HOME}/collection`).getByRole('button', { name: '扫码', exact: true }).click()
       await page.waitForResponse((response) => response.url().includes('/app/v1/order/barcodePay'), {
         timeout: 20_000,
@@ -183,7 +165,7 @@ describe.each(ROADS)('the last seconds on the $name', (road) => {
     'paid at $when (announced: $announced): the result shows, never the time-out',
     async ({ announced, offset }) => {
       const { page } = phone
-      await signInAsClerk(page, announced)
+      await signInAnnounced(page, announced)
       await road.start(page)
       const kept = await followed(page)
       await clocksTo(page, kept, W + offset)
@@ -203,7 +185,7 @@ describe.each(ROADS)('the last seconds on the $name', (road) => {
 
   it('nobody pays: the last look hears it closed, the time-out shows and nothing is kept', async () => {
     const { page } = phone
-    await signInAsClerk(page, false)
+    await signInAnnounced(page, false)
     await road.start(page)
     const kept = await followed(page)
     await clocksTo(page, kept, W + 3000)
@@ -217,7 +199,7 @@ describe.each(ROADS)('the last seconds on the $name', (road) => {
 describe('the QR screen back from the background', () => {
   it('after the sandbox closed the payment: the dead code goes at once, with the time-out', async () => {
     const { page } = phone
-    await signInAsClerk(page, false)
+    await signInAnnounced(page, false)
     await ROADS[0].start(page)
     const kept = await followed(page)
     await setAppVisible(page, false)
@@ -228,12 +210,12 @@ describe('the QR screen back from the background', () => {
     await page.getByText('扫描超时,请重新生成二维码').waitFor({ timeout: 3000 })
     expect(await screen(page, `${HOME}/collectionPay`).getByLabel('收款二维码').isVisible()).toBe(false)
     console.log(`back from the background: time-out shown after ${Date.now() - shownAt} ms`)
-    await waitForScreen(page, `${HOME}/collection`)
+    await expectScreen(page, `${HOME}/collection`)
   })
 
   it('paid in the last second while away: the result shows at once on return', async () => {
     const { page } = phone
-    await signInAsClerk(page, false)
+    await signInAnnounced(page, false)
     await ROADS[0].start(page)
     const kept = await followed(page)
     await setAppVisible(page, false)
@@ -241,6 +223,6 @@ describe('the QR screen back from the background', () => {
     await settle(kept.orderNo)
     await clocksTo(page, kept, 90_000, true)
     await setAppVisible(page, true)
-    await screen(page, `${HOME}/collectionSucceed`).getByText(`+${AMOUNT}`).waitFor({ timeout: 5000 })
+    await expectShown(screen(page, `${HOME}/collectionSucceed`).getByText(`+${AMOUNT}`), 'visible', 5000)
   })
 })

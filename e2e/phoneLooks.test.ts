@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { PAY_WAY_PICTURES, type PayWay } from '../src/libs/config/payWays'
 import { DEMO_OWNER, screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import { openByHash } from './support/walks'
 
 const HOME = 'pages/tabBar/Home'
 const MINE = 'pages/tabBar/Mine'
@@ -38,12 +39,6 @@ async function recordCanvasTexts(page: Page): Promise<void> {
 
 // The sizes are the same under an iPhone's user agent, whose first start asks for the agreement.
 const phone = usePhoneSession({ prepare: recordCanvasTexts })
-
-async function openByHash(page: Page, address: string): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(`${phone.sandbox.url}/#/${address}`)
-  await waitForScreen(page, address.split('?')[0])
-}
 
 // ---------------------------------------------------------------------------------------------
 // Pay-way icons.
@@ -103,15 +98,15 @@ describe('pay-way icons', () => {
     for (const payWay of PAY_WAYS)
       await expectPayIcon(home.locator(`img.home__pay[alt="${payWay}"]`).first(), payWay)
 
-    await openByHash(page, `${HOME}/orderList`)
+    await openByHash(page, phone.sandbox, `${HOME}/orderList`)
     const list = screen(page, `${HOME}/orderList`)
     for (const payWay of PAY_WAYS)
       await expectPayIcon(list.locator(`[data-pay-way="${payWay}"] img`).first(), payWay)
 
     for (const [payWay, orderNo] of orders) {
-      await openByHash(page, `${HOME}/orderDetail?orderNo=${orderNo}&detailType=collection`)
+      await openByHash(page, phone.sandbox, `${HOME}/orderDetail?orderNo=${orderNo}&detailType=collection`)
       await expectPayIcon(screen(page, `${HOME}/orderDetail`).locator('.order-detail__icon'), payWay)
-      await openByHash(page, `${HOME}/collectionSucceed?orderNo=${orderNo}`)
+      await openByHash(page, phone.sandbox, `${HOME}/collectionSucceed?orderNo=${orderNo}`)
       await expectPayIcon(screen(page, `${HOME}/collectionSucceed`).locator('.succeed__icon'), payWay)
     }
   })
@@ -119,7 +114,7 @@ describe('pay-way icons', () => {
   it('are drawn on the refund rows and a refund’s detail', async () => {
     const { page } = phone
     await signInWithPassword(page)
-    await openByHash(page, `${HOME}/orderList`)
+    await openByHash(page, phone.sandbox, `${HOME}/orderList`)
     const list = screen(page, `${HOME}/orderList`)
     await list.getByRole('button', { name: '退款记录' }).click()
     const rows = list.locator('[data-test="order-row"]')
@@ -184,7 +179,7 @@ describe('text fields an iPhone zooms into under 16 px', () => {
   ])('%s: every field is 16 px or more', async (_name, address) => {
     const { page } = phone
     await signInWithPassword(page, false, DEMO_OWNER)
-    await openByHash(page, address)
+    await openByHash(page, phone.sandbox, address)
     const sizes = await fieldSizes(page, address)
     expect(sizes.length).toBeGreaterThan(0)
     expect(tooSmall(sizes)).toEqual([])

@@ -2,17 +2,16 @@
 // the test screen's sample receipt on the sandbox's paper, and the printer switched off.
 import { readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { saleReceipt } from '../src/libs/print/receipts'
 import { rasterCommand } from '../src/platform/web/printerLogo'
 import { renderReceipt } from '../src/platform/web/printerRender'
 import { REFUNDED_ORDER } from '../tests/support/orderRecords'
 import { pageSettled, screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import { VIRTUAL_PRINTER, connectVirtualPrinter } from './support/walks'
 
 const SETTINGS = 'pages/tabBar/Mine/Settings'
 const PRINTER_SETTING = `${SETTINGS}/printerSetting`
 const TEST_SCREEN = `${SETTINGS}/bluetoothConnect`
-const VIRTUAL = 'Roruvozaz虚拟打印机'
 
 const phone = usePhoneSession()
 
@@ -22,24 +21,6 @@ interface Jobs {
   jobs: Array<{ text: string[] }>
 }
 const printerJobs = () => phone.sandbox.control<Jobs>('printer/jobs')
-
-async function openPrinterSetting(page: Page) {
-  await page.locator('.tab-bar').getByText('我的').click()
-  await waitForScreen(page, 'pages/tabBar/Mine/mine')
-  await screen(page, 'pages/tabBar/Mine/mine').getByText('设置', { exact: true }).click()
-  await screen(page, `${SETTINGS}/setting`).getByText('打印设置').click()
-  await waitForScreen(page, PRINTER_SETTING)
-  return screen(page, PRINTER_SETTING)
-}
-
-async function connectVirtualPrinter(page: Page) {
-  const settings = await openPrinterSetting(page)
-  await settings.getByRole('switch').click()
-  await settings.getByText(VIRTUAL).click()
-  await page.locator('.van-toast').getByText('连接成功').waitFor()
-  await settings.getByLabel('已连接').waitFor()
-  return settings
-}
 
 describe('printer settings', () => {
   it('pairs the virtual printer, sets automatic printing and 2 copies, and shows them again', async () => {
@@ -62,7 +43,7 @@ describe('printer settings', () => {
 
     await screen(page, `${SETTINGS}/setting`).getByText('打印设置').click()
     const again = screen(page, PRINTER_SETTING)
-    await again.getByText(VIRTUAL).waitFor()
+    await again.getByText(VIRTUAL_PRINTER).waitFor()
     await expect.poll(() => again.getByRole('switch').getAttribute('aria-checked')).toBe('true')
     await again.getByText('2张').waitFor()
     await expect.poll(() => again.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
@@ -80,7 +61,7 @@ describe('printer settings', () => {
     // the printer's state and its paired list have answered (both go to the sandbox)
     await pageSettled(page)
     expect(await settings.getByRole('switch').getAttribute('aria-checked')).toBe('false')
-    expect(await settings.getByText(VIRTUAL).count()).toBe(0)
+    expect(await settings.getByText(VIRTUAL_PRINTER).count()).toBe(0)
     await phone.sandbox.control('printer', { online: true })
   })
 })
@@ -95,7 +76,7 @@ describe('the printer test screen', () => {
     await waitForScreen(page, TEST_SCREEN)
     const test = screen(page, TEST_SCREEN)
     await test.getByRole('button', { name: '搜索蓝牙' }).click()
-    await test.getByText(VIRTUAL).waitFor()
+    await test.getByText(VIRTUAL_PRINTER).waitFor()
     await test.getByRole('button', { name: '连接打印机' }).click()
     await test.getByText('{"code":3,"msg":"连接成功"}').waitFor()
     const before = (await printerJobs()).jobs.length

@@ -13,17 +13,19 @@ import type { FastifyInstance } from 'fastify'
 import { buildSandbox } from '../sandbox/server'
 import { LAZY_PIECE_ADDRESS } from '../build/appWorker'
 import {
+  DEMO_CLERK,
   clockPastLunch,
+  expectShown,
   launchChromium,
   newPhone,
   screen,
   signInWithPassword,
   waitForScreen,
 } from './support/harness'
+import { showQrCode } from './support/walks'
 
 const HOME = 'pages/tabBar/Home'
 const LOGIN = 'pages/tabBar/Login/login'
-const CLERK = { account: '13800000007', password: 'Roru2026' }
 const OFFLINE_NOTICE = '网络不可用，已显示缓存的页面'
 const NETWORK_FAILED = '网络异常,连接服务器失败!'
 /** What the second build changes: a line of the shell's code that marks the page. */
@@ -221,7 +223,7 @@ describe('a start without network', () => {
     await context.setOffline(true)
     await page.reload()
     await waitForScreen(page, LOGIN)
-    await page.getByText(OFFLINE_NOTICE).waitFor()
+    await expectShown(page.getByText(OFFLINE_NOTICE))
   })
 
   it('opens the signed-in home tab with the banner and the last figures with their time; back online the figures load by themselves', async () => {
@@ -258,15 +260,8 @@ describe('a start without network', () => {
 })
 
 /** Opens the QR screen for an amount typed on the keypad; answers the order it made. */
-async function showQrCode(keys: string): Promise<string> {
-  await screen(page, `${HOME}/home`).getByRole('button', { name: '收款', exact: true }).click()
-  await waitForScreen(page, `${HOME}/collection`)
-  const collection = screen(page, `${HOME}/collection`)
-  for (const key of keys) await collection.getByRole('button', { name: key, exact: true }).click()
-  await expect.poll(() => collection.getByLabel('收款金额').inputValue()).toBe(keys)
-  await collection.getByRole('button', { name: '二维码收款' }).click()
-  await waitForScreen(page, `${HOME}/collectionPay`)
-  await screen(page, `${HOME}/collectionPay`).getByLabel('收款二维码').waitFor()
+async function qrPayment(keys: string): Promise<string> {
+  await showQrCode(page, keys)
   const last = await (await fetch(`${url}/sandbox/api/payment/last`)).json()
   return (last as { orderNo: string }).orderNo
 }
@@ -286,7 +281,7 @@ async function newBuildWaiting(): Promise<void> {
 
 describe('a new build', () => {
   it('is no question on the first visit’s page, which no worker controls; its reload, which the worker controls, is asked', async () => {
-    await signInWithPassword(page, false, CLERK)
+    await signInWithPassword(page, false, DEMO_CLERK)
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
     // a second tab opened since is the worker's, so a new build waits rather than taking over at once
@@ -305,14 +300,14 @@ describe('a new build', () => {
     await page.reload()
     await waitForScreen(page, `${HOME}/home`)
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${url}/sw.js`)
-    await page.locator('.van-dialog').getByText('发现新版本').waitFor()
+    await expectShown(page.locator('.van-dialog').getByText('发现新版本'))
   })
 
   it('is offered on the home tab, not over the QR screen; "稍后" asks again at the next start, "立即更新" starts it', async () => {
-    await signInWithPassword(page, false, CLERK)
+    await signInWithPassword(page, false, DEMO_CLERK)
     await installed()
     await waitForScreen(page, `${HOME}/home`)
-    await showQrCode('6.6')
+    await qrPayment('6.6')
 
     serve(NEXT_DIST)
     await newBuildWaiting()
@@ -352,10 +347,10 @@ describe('a new build', () => {
 
 describe('Cache Storage', () => {
   it('holds only the built app’s files after a signed-in session with a payment: no reply, no token', async () => {
-    await signInWithPassword(page, false, CLERK)
+    await signInWithPassword(page, false, DEMO_CLERK)
     await installed()
     await waitForScreen(page, `${HOME}/home`)
-    const orderNo = await showQrCode('12.5')
+    const orderNo = await qrPayment('12.5')
     await fetch(`${url}/sandbox/api/payment`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

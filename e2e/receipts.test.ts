@@ -6,17 +6,24 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { writeBarcodeVideo } from './support/codes'
+import { fakeCameraArgs, writeBarcodeVideo } from './support/codes'
 import { writeLumaVideo } from './support/lumaVideo'
 import { recordSpeech, spokenTexts } from './support/speech'
 import { paidByWallet } from './support/service'
-import { DEMO_OWNER, screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import {
+  DEMO_CLERK,
+  DEMO_OWNER,
+  screen,
+  signInWithPassword,
+  usePhoneSession,
+  waitForScreen,
+} from './support/harness'
+import { connectVirtualPrinter } from './support/walks'
 
 const HOME = 'pages/tabBar/Home'
 const REPORT = `${HOME}/reconciliation`
 const DETAIL = `${HOME}/orderDetail`
 const PRINTER_SETTING = 'pages/tabBar/Mine/Settings/printerSetting'
-const CLERK = { account: '13800000007', password: 'Roru2026' }
 
 const cameraDir = mkdtempSync(join(tmpdir(), 'receipts-camera-'))
 const CAMERA_FILE = join(cameraDir, 'camera.y4m')
@@ -25,24 +32,14 @@ writeBarcodeVideo(CAMERA_FILE, [])
 
 const phone = usePhoneSession({
   prepare: recordSpeech,
-  chromiumArgs: [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
-  ],
+  chromiumArgs: fakeCameraArgs(CAMERA_FILE),
 })
 
-async function connectVirtualPrinter(page: Page): Promise<void> {
-  await page.locator('.tab-bar').getByText('我的').click()
-  await screen(page, 'pages/tabBar/Mine/mine').getByText('设置', { exact: true }).click()
-  await screen(page, 'pages/tabBar/Mine/Settings/setting').getByText('打印设置').click()
-  await waitForScreen(page, PRINTER_SETTING)
-  const settings = screen(page, PRINTER_SETTING)
-  await settings.getByRole('switch').click()
-  await settings.getByText('Roruvozaz虚拟打印机').click()
-  await page.locator('.van-toast').getByText('连接成功').waitFor()
-  await page.locator(`section[data-screen="${PRINTER_SETTING}"] .van-nav-bar__left`).click()
-  await page.locator('section[data-screen="pages/tabBar/Mine/Settings/setting"] .van-nav-bar__left').click()
+/** The virtual printer paired, and the phone back on the home tab. */
+async function pairPrinterAndGoHome(page: Page): Promise<void> {
+  await connectVirtualPrinter(page)
+  await screen(page, PRINTER_SETTING).locator('.van-nav-bar__left').click()
+  await screen(page, 'pages/tabBar/Mine/Settings/setting').locator('.van-nav-bar__left').click()
   await page.locator('.tab-bar').getByText('首页').click()
   await waitForScreen(page, `${HOME}/home`)
 }
@@ -55,7 +52,7 @@ describe('"打印" on the report', () => {
   it('prints every figure the screen shows on the virtual printer', async () => {
     const { page, sandbox } = phone
     await signInWithPassword(page)
-    await connectVirtualPrinter(page)
+    await pairPrinterAndGoHome(page)
     await screen(page, `${HOME}/home`).getByRole('button', { name: '对账' }).click()
     await waitForScreen(page, REPORT)
     const report = screen(page, REPORT)
@@ -160,7 +157,7 @@ describe('"分享小票"', () => {
 })
 
 describe('a home that counts live', () => {
-  const clerkPays = (amount: string) => paidByWallet(phone.sandbox, CLERK, amount)
+  const clerkPays = (amount: string) => paidByWallet(phone.sandbox, DEMO_CLERK, amount)
 
   const todayTaken = async (page: Page) =>
     Number(

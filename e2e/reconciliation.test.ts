@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   clockPastLunch,
+  expectShown,
+  expectToast,
   operationsSettled,
   pageSettled,
   screen,
@@ -12,23 +14,18 @@ import {
   usePhoneSession,
   waitForScreen,
 } from './support/harness'
+import { localDay } from './support/figures'
+import { callAs } from './support/service'
 
 const HOME = 'pages/tabBar/Home/home'
 const REPORT = 'pages/tabBar/Home/reconciliation'
 const SHOP_CHOOSER = 'pages/tabBar/Home/reconShopChoose'
 const STATISTICS = '/app/v1/checkbill/getcheckBillInfo'
-const SIGN = '0f1e2d3c4b5a69788796a5b4c3d2e1f0'
 
 // Today's report needs takings today, also when the tests run just after midnight; and the clock
 // stands still, so no demo order is topped up between what the screen shows and what a test asks.
 const STILL = clockPastLunch()()
 const phone = usePhoneSession({ sandboxNow: () => STILL })
-
-const pad = (n: number) => String(n).padStart(2, '0')
-const today = () => {
-  const now = new Date()
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
-}
 
 /** Signs in, waits for the home tab's figures and opens 对账; the home tab's 今日实收 is returned. */
 async function openReport(account = '13800000005'): Promise<string> {
@@ -41,29 +38,8 @@ async function openReport(account = '13800000005'): Promise<string> {
   return shown
 }
 
-/** An operation of the sandbox, asked with the page's own session. */
-async function sandboxCall<T>(
-  page: Page,
-  method: 'GET' | 'POST',
-  path: string,
-  fields: Record<string, string> = {},
-) {
-  const token = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('admin') ?? '{}').accessToken as string,
-  )
-  const query = method === 'GET' && Object.keys(fields).length ? `?${new URLSearchParams(fields)}` : ''
-  const reply = await fetch(`${phone.sandbox.url}${path}${query}`, {
-    method,
-    headers: { 'content-type': 'application/json', sign: SIGN, accessToken: token },
-    body: method === 'POST' ? JSON.stringify(fields) : undefined,
-  })
-  const body = (await reply.json()) as { status: number; data: T }
-  expect(body.status).toBe(0)
-  return body.data
-}
-
 const sandboxFigures = (page: Page, fields: Record<string, string>) =>
-  sandboxCall<Record<string, string | number>>(page, 'POST', STATISTICS, fields)
+  callAs<Record<string, string | number>>(page, phone.sandbox, STATISTICS, fields)
 
 const report = (page: Page) => screen(page, REPORT)
 const shownActual = (page: Page) => report(page).locator('[data-test="actualAmount"]').innerText()
@@ -81,7 +57,7 @@ describe('the owner', () => {
   it("日报 shows the sandbox's today; 笔数 shows counts without a request; 月报 matches", async () => {
     const homeTradeMoney = await openReport()
     const page = phone.page
-    const day = await expectFigures(page, { beginDate: today(), endDate: today() })
+    const day = await expectFigures(page, { beginDate: localDay(), endDate: localDay() })
     expect(Number(day.totalOrderCount)).toBeGreaterThan(0)
     // the same day's 实收 as the dashboard's
     expect(day.actualAmount).toBe(homeTradeMoney)
@@ -100,25 +76,23 @@ describe('the owner', () => {
     expect(asked).toEqual([])
 
     await report(page).getByRole('tab', { name: '月报' }).click()
-    const month = today().slice(0, 7)
+    const month = localDay().slice(0, 7)
     await expectFigures(page, { beginDate: month, endDate: month })
-    await report(page)
-      .getByText(`${month.slice(0, 4)}年${month.slice(5, 7)}月`, { exact: true })
-      .waitFor()
+    await expectShown(report(page).getByText(`${month.slice(0, 4)}年${month.slice(5, 7)}月`, { exact: true }))
   })
 
   it('picking 徐家汇店 changes the figures to that shop', async () => {
     await openReport()
     const page = phone.page
-    const all = await expectFigures(page, { beginDate: today(), endDate: today() })
+    const all = await expectFigures(page, { beginDate: localDay(), endDate: localDay() })
     await report(page).locator('[data-test="shop"]').click()
     await waitForScreen(page, SHOP_CHOOSER)
     await screen(page, SHOP_CHOOSER).getByText('徐家汇店', { exact: true }).click()
     await waitForScreen(page, REPORT)
     await report(page).locator('[data-test="shop"]').getByText('徐家汇店').waitFor()
     const shop = await expectFigures(page, {
-      beginDate: today(),
-      endDate: today(),
+      beginDate: localDay(),
+      endDate: localDay(),
       shopNo: 'S1002',
       parentShopNo: 'S1002',
     })
@@ -128,10 +102,12 @@ describe('the owner', () => {
   it('picks a week from the pop-up', async () => {
     await openReport()
     const page = phone.page
-    const weeks = await sandboxCall<Array<{ weekDateList: Array<{ startDate: string; endDate: string }> }>>(
+    const weeks = await callAs<Array<{ weekDateList: Array<{ startDate: string; endDate: string }> }>>(
       page,
-      'GET',
+      phone.sandbox,
       '/app/v1/checkbill/getWeekReportData',
+      {},
+      'GET',
     )
     await report(page).getByRole('tab', { name: '周报' }).click()
     const period = report(page).locator('[data-test="period"]')
@@ -161,7 +137,7 @@ describe('the owner', () => {
     const endPicker = page.locator('.van-popup').filter({ hasText: '选择结束日期' })
     await endPicker.waitFor()
     await endPicker.getByRole('button', { name: '确认' }).click()
-    await page.locator('.van-toast').getByText('起止时间不能超过3个月').waitFor()
+    await expectToast(page, '起止时间不能超过3个月')
   })
 
   it('a tap on the trend shows a tooltip', async () => {

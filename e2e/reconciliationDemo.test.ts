@@ -1,6 +1,13 @@
 // The chart demo in the browser: the two sample series drawn with a tooltip, and the share button.
 import { describe, expect, it } from 'vitest'
-import { screen, signInWithPassword, steadyPicture, usePhoneSession, waitForScreen } from './support/harness'
+import {
+  expectToast,
+  screen,
+  signInWithPassword,
+  steadyPicture,
+  usePhoneSession,
+  waitForScreen,
+} from './support/harness'
 
 const DEMO = 'pages/tabBar/Home/uchartsTest'
 
@@ -40,7 +47,7 @@ describe('the chart demo', () => {
   it('"分享测试" without a share sheet says so', async () => {
     await openDemo()
     await screen(phone.page, DEMO).getByRole('button', { name: '分享测试' }).click()
-    await phone.page.locator('.van-toast').getByText('当前浏览器不支持分享').waitFor()
+    await expectToast(phone.page, '当前浏览器不支持分享')
   })
 
   it('"分享测试" hands the text to the share sheet', async () => {

@@ -3,25 +3,12 @@
 // pays a payment in the same browser.
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { usePhoneSession } from './support/harness'
+import { DEMO_CLERK, usePhoneSession } from './support/harness'
+import { call, signedIn } from './support/service'
 
 const PHONE_WIDTH = 390
-const CLERK = { phone: '13800000007', password: 'Roru2026' }
-const SIGN = { sign: '0'.repeat(32) }
 
 const phone = usePhoneSession()
-
-/** A service operation as the app sends it (the sandbox checks only the sign's form). */
-async function call<T>(path: string, body: Record<string, unknown>, token = ''): Promise<T> {
-  const reply = await fetch(`${phone.sandbox.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accessToken: token, ...SIGN },
-    body: JSON.stringify(body),
-  })
-  const answer = (await reply.json()) as { status: number; data: T; message: string }
-  if (answer.status !== 0) throw new Error(`${path}: ${answer.message}`)
-  return answer.data
-}
 
 const post = (path: string, body: unknown) =>
   fetch(`${phone.sandbox.url}${path}`, {
@@ -30,18 +17,10 @@ const post = (path: string, body: unknown) =>
     body: JSON.stringify(body),
   })
 
-async function clerkToken(): Promise<string> {
-  const { accessToken } = await call<{ accessToken: string }>('/app/v1/login/userLogin', {
-    ...CLERK,
-    system: 'merchant',
-    type: 'password',
-  })
-  return accessToken
-}
-
 /** A QR payment taken as the app takes it: its order number and pay link. */
 const qrPayment = (token: string, actualAmount: string) =>
   call<{ middlewareOrderNo: string; payUrl: string }>(
+    phone.sandbox,
     '/app/v1/order/qrCodePay',
     { actualAmount, remark: '' },
     token,
@@ -49,11 +28,11 @@ const qrPayment = (token: string, actualAmount: string) =>
 
 /** Something on every page that lists things: a text message, a device and a message, a receipt. */
 async function fillThePages(): Promise<void> {
-  await call('/app/v1/login/getSmsCode', { phone: CLERK.phone, system: 'merchant' })
+  await call(phone.sandbox, '/app/v1/login/getSmsCode', { phone: DEMO_CLERK.account, system: 'merchant' })
   const registered = await post('/sandbox/push/register', {})
   const { registrationId } = (await registered.json()) as { registrationId: string }
-  await post('/sandbox/push/tags', { registrationId, action: 'add', tags: [CLERK.phone], sequence: 1 })
-  await phone.sandbox.control('push', { tag: CLERK.phone, content: 'Tarvex到账12.34元' })
+  await post('/sandbox/push/tags', { registrationId, action: 'add', tags: [DEMO_CLERK.account], sequence: 1 })
+  await phone.sandbox.control('push', { tag: DEMO_CLERK.account, content: 'Tarvex到账12.34元' })
   await post('/sandbox/virtual-printer/connect', {})
   const receipt = ['Roruvozaz', '-'.repeat(32), `${'TOTAL'.padEnd(27)}12.34`, '-'.repeat(32), ''].join('\n')
   await post('/sandbox/virtual-printer/jobs', { escpos: Buffer.from(receipt).toString('base64') })
@@ -82,7 +61,7 @@ async function measure(page: Page, url: string) {
 it('every sandbox page fits a phone 390 px wide, with its icon and no failed request', async () => {
   const { page, sandbox } = phone
   await fillThePages()
-  const payment = await qrPayment(await clerkToken(), '12.34')
+  const payment = await qrPayment(await signedIn(phone.sandbox, DEMO_CLERK), '12.34')
   const pages = [
     '/sandbox/',
     '/sandbox/pay',
@@ -123,7 +102,7 @@ it('every sandbox page fits a phone 390 px wide, with its icon and no failed req
 
 it('the pay list shows a new payment by itself, pays it on its pay page, and then drops it', async () => {
   const { page, context, sandbox } = phone
-  const token = await clerkToken()
+  const token = await signedIn(phone.sandbox, DEMO_CLERK)
   const watcher = await context.newPage()
   await watcher.goto(`${sandbox.url}/sandbox/pay`)
 
@@ -141,10 +120,8 @@ it('the pay list shows a new payment by itself, pays it on its pay page, and the
   await page.getByText('交易成功').waitFor()
 
   // The merchant's status poll sees it paid; both lists drop it.
-  const status = await fetch(`${sandbox.url}/app/v1/order/getOrderStatus?orderNo=${orderNo}`, {
-    headers: { accessToken: token, ...SIGN },
-  })
-  expect(((await status.json()) as { data: number }).data).toBe(2)
+  const status = await call<number>(sandbox, '/app/v1/order/getOrderStatus', { orderNo }, token, 'GET')
+  expect(status).toBe(2)
   await expect.poll(() => watched.count(), { timeout: 10_000 }).toBe(0)
   await page.goto(`${sandbox.url}/sandbox/pay`)
   expect(await page.locator(`tr[data-order="${orderNo}"]`).count()).toBe(0)

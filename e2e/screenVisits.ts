@@ -4,7 +4,9 @@
 import type { Locator, Page } from 'playwright-core'
 import { buildAddress } from '@/libs/address'
 import { ENTRY_SCREEN, LOGIN_SCREEN } from '@/shell/registry'
-import { operationsSettled, screen, waitForScreen, type Sandbox } from './support/harness'
+import { type Sandbox, operationsSettled, screen, waitForScreen } from './support/harness'
+import { callAs } from './support/service'
+import { openByHash } from './support/walks'
 
 export type Role = 'signedOut' | 'owner' | 'clerk'
 
@@ -38,37 +40,19 @@ export interface Visit {
 
 const HOME = 'pages/tabBar/Home'
 const MINE = 'pages/tabBar/Mine'
-const SIGN = '0f1e2d3c4b5a69788796a5b4c3d2e1f0'
-
-/** Opens a screen as a fresh start of the app at an address naming it in its hash. */
-export async function openByHash({ page, sandbox }: VisitContext, address: string): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(`${sandbox.url}/#/${address}`)
-  await waitForScreen(page, address.split('?')[0])
-}
-
-/** A service operation asked with the page's own session, as the app asks it. */
-async function operation<T>({ page, sandbox }: VisitContext, path: string, fields: object): Promise<T> {
-  const token = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('admin') ?? '{}').accessToken as string,
-  )
-  const reply = await fetch(`${sandbox.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', sign: SIGN, accessToken: token },
-    body: JSON.stringify(fields),
-  })
-  const body = (await reply.json()) as { status: number; message: string; data: T }
-  if (body.status !== 0) throw new Error(`${path}: ${body.message}`)
-  return body.data
-}
 
 /** The number of the latest order in one of these states. */
 async function orderIn(visit: VisitContext, orderStatusList: string[]): Promise<string> {
-  const [order] = await operation<Array<{ orderNo: string }>>(visit, '/app/v1/order/queryOrderInfoList', {
-    currentPage: 1,
-    pageSize: 1,
-    orderStatusList,
-  })
+  const [order] = await callAs<Array<{ orderNo: string }>>(
+    visit.page,
+    visit.sandbox,
+    '/app/v1/order/queryOrderInfoList',
+    {
+      currentPage: 1,
+      pageSize: 1,
+      orderStatusList,
+    },
+  )
   if (!order) throw new Error(`no order in the states ${orderStatusList.join(', ')}`)
   return order.orderNo
 }
@@ -77,7 +61,7 @@ async function orderIn(visit: VisitContext, orderStatusList: string[]): Promise<
 const tapThrough =
   (path: string, target: (shown: Locator) => Locator, next: string) =>
   async (visit: VisitContext): Promise<void> => {
-    await openByHash(visit, path)
+    await openByHash(visit.page, visit.sandbox, path)
     await operationsSettled(visit.page)
     await target(screen(visit.page, path)).first().click()
     await waitForScreen(visit.page, next)
@@ -219,7 +203,11 @@ export const VISITS: Record<string, Visit> = {
     as: 'owner',
     reach: async (visit) => {
       const orderNo = await orderIn(visit, ['4', '5'])
-      await openByHash(visit, buildAddress(`${HOME}/orderDetail`, { orderNo, detailType: 'collection' }))
+      await openByHash(
+        visit.page,
+        visit.sandbox,
+        buildAddress(`${HOME}/orderDetail`, { orderNo, detailType: 'collection' }),
+      )
       const detail = screen(visit.page, `${HOME}/orderDetail`)
       await detail.getByText('订单号').first().waitFor()
       await detail.getByRole('button', { name: /退款记录/ }).click()
@@ -259,7 +247,7 @@ export const VISITS: Record<string, Visit> = {
   [`${HOME}/collectionPay`]: {
     as: 'clerk',
     reach: async (visit) => {
-      await openByHash(visit, `${HOME}/collection`)
+      await openByHash(visit.page, visit.sandbox, `${HOME}/collection`)
       const keypad = screen(visit.page, `${HOME}/collection`)
       for (const key of '6.6') await keypad.getByRole('button', { name: key, exact: true }).click()
       await keypad.getByRole('button', { name: '二维码收款' }).click()
@@ -499,7 +487,7 @@ export const VISITS: Record<string, Visit> = {
     as: 'owner',
     reach: async (visit) => {
       await visit.page.evaluate(() => localStorage.removeItem('firstShowBindGudie'))
-      await openByHash(visit, `${MINE}/DeviceManage/deviceList`)
+      await openByHash(visit.page, visit.sandbox, `${MINE}/DeviceManage/deviceList`)
     },
     ready: shows('我知道了'),
     popups: [

@@ -6,37 +6,24 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { buildAddress } from '@/libs/address'
 import { SCREENS } from '@/shell/registry'
-import { screen, signInWithPassword, usePhoneSession, waitForScreen, type Sandbox } from './support/harness'
+import {
+  DEMO_CLERK,
+  DEMO_OWNER,
+  type Sandbox,
+  expectScreen,
+  expectShown,
+  screen,
+  signInWithPassword,
+  usePhoneSession,
+  waitForScreen,
+} from './support/harness'
+import { callAs } from './support/service'
+import { openByHash } from './support/walks'
 
 const MINE = 'pages/tabBar/Mine/mine'
 const HOME = 'pages/tabBar/Home/home'
-const OWNER = { account: '13800000005', password: 'Roru2026' }
-const CLERK = { account: '13800000007', password: 'Roru2026' }
-const SIGN = '0f1e2d3c4b5a69788796a5b4c3d2e1f0'
 
 const phone = usePhoneSession()
-
-/** Opens a screen as a fresh start of the app at an address naming it in its hash. */
-async function openByHash(page: Page, address: string): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(`${phone.sandbox.url}/#/${address}`)
-  await waitForScreen(page, address.split('?')[0])
-}
-
-/** An operation of the sandbox, asked as the app asks it, with the page's own session. */
-async function sandboxCall<T>(page: Page, path: string, fields: Record<string, unknown> = {}): Promise<T> {
-  const token = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('admin') ?? '{}').accessToken as string,
-  )
-  const reply = await fetch(`${phone.sandbox.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', sign: SIGN, accessToken: token },
-    body: JSON.stringify(fields),
-  })
-  const body = (await reply.json()) as { status: number; data: T }
-  expect(body.status).toBe(0)
-  return body.data
-}
 
 describe('a saved change is confirmed before the screen below loads', () => {
   interface ShownToast {
@@ -83,12 +70,12 @@ describe('a saved change is confirmed before the screen below loads', () => {
     ],
     [
       '"保存" on the printer settings, back on the Mine tab',
-      (page) => openByHash(page, 'pages/tabBar/Mine/Settings/printerSetting'),
+      (page) => openByHash(page, phone.sandbox, 'pages/tabBar/Mine/Settings/printerSetting'),
       '保存成功!',
     ],
   ])('%s', async (_case, openForm, confirmation) => {
     const { page, sandbox } = phone
-    await signInWithPassword(page, false, OWNER)
+    await signInWithPassword(page, false, DEMO_OWNER)
     await openForm(page)
     await recordToasts(page)
     await holdUpProfile(sandbox)
@@ -151,9 +138,9 @@ describe('title bars', () => {
   it('draw no private-use character on any screen with a title-bar button, and their pictures load', async () => {
     const { page } = phone
     expect(withButtons).toContain('pages/tabBar/Home/orderList')
-    await signInWithPassword(page, false, OWNER)
+    await signInWithPassword(page, false, DEMO_OWNER)
     for (const path of withButtons) {
-      await openByHash(page, buildAddress(path, QUERIES[path] ?? {}))
+      await openByHash(page, phone.sandbox, buildAddress(path, QUERIES[path] ?? {}))
       const bar = screen(page, path).locator('.van-nav-bar')
       await bar.locator('.van-nav-bar__right').waitFor()
       await expect.poll(() => privateUseGlyphs(page, path), { message: path }).toEqual([])
@@ -161,10 +148,10 @@ describe('title bars', () => {
     }
     // the order list's button is its text "导出"; the back arrow of every bar is the app's picture
     const orderList = screen(page, 'pages/tabBar/Home/orderList')
-    await openByHash(page, 'pages/tabBar/Home/orderList')
+    await openByHash(page, phone.sandbox, 'pages/tabBar/Home/orderList')
     await orderList.locator('.van-nav-bar__right').getByText('导出', { exact: true }).waitFor()
     await orderList.locator('.van-nav-bar__left img[alt="返回"]').click()
-    await waitForScreen(page, HOME)
+    await expectScreen(page, HOME)
   })
 })
 
@@ -175,8 +162,8 @@ describe('form buttons', () => {
     ['the administrator form', 'pages/tabBar/Mine/AdministratorManage/administratorAdd', '保存'],
   ])('%s: "%s" is a primary button across the form', async (_case, path, text) => {
     const { page } = phone
-    await signInWithPassword(page, false, OWNER)
-    await openByHash(page, path)
+    await signInWithPassword(page, false, DEMO_OWNER)
+    await openByHash(page, phone.sandbox, path)
     const button = screen(page, path).getByRole('button', { name: text })
     const box = await button.boundingBox()
     const width = page.viewportSize()!.width
@@ -192,8 +179,8 @@ describe('the administrator list', () => {
 
   it('its search box shows what the list is filtered by, and empties when the list resets', async () => {
     const { page } = phone
-    await signInWithPassword(page, false, OWNER)
-    await openByHash(page, LIST)
+    await signInWithPassword(page, false, DEMO_OWNER)
+    await openByHash(page, phone.sandbox, LIST)
     const list = screen(page, LIST)
     const rows = list.locator('[data-row="admin"]')
     const box = list.getByPlaceholder('请输入管理员名称或手机号')
@@ -218,8 +205,8 @@ describe('the administrator list', () => {
 describe('the shop list', () => {
   it('a shop without a picture shows the neutral placeholder, every picture loads', async () => {
     const { page } = phone
-    await signInWithPassword(page, false, OWNER)
-    await openByHash(page, 'pages/tabBar/Mine/ShopManage/shopManage')
+    await signInWithPassword(page, false, DEMO_OWNER)
+    await openByHash(page, phone.sandbox, 'pages/tabBar/Mine/ShopManage/shopManage')
     const pictures = screen(page, 'pages/tabBar/Mine/ShopManage/shopManage').locator('[data-row="shop"] img')
     await expect.poll(() => pictures.count()).toBeGreaterThan(2)
     await expect
@@ -240,20 +227,25 @@ describe('the detail of a live payment', () => {
   /** A payment of the clerk's shop taken just now, as the app takes a scanned one. */
   async function livePayment(page: Page): Promise<string> {
     const { code } = await phone.sandbox.control<{ code: string }>('wallet', { mode: 'auto' })
-    const paid = await sandboxCall<{ middlewareOrderNo: string }>(page, '/app/v1/order/barcodePay', {
-      actualAmount: '3.30',
-      payTypeExpand: code,
-      remark: '',
-    })
+    const paid = await callAs<{ middlewareOrderNo: string }>(
+      page,
+      phone.sandbox,
+      '/app/v1/order/barcodePay',
+      {
+        actualAmount: '3.30',
+        payTypeExpand: code,
+        remark: '',
+      },
+    )
     return paid.middlewareOrderNo
   }
 
   it('keeps the channel number row and its label; a row with nothing to copy has no copy icon', async () => {
     const { page } = phone
-    await signInWithPassword(page, false, CLERK)
+    await signInWithPassword(page, false, DEMO_CLERK)
     const orderNo = await livePayment(page)
     const DETAIL = 'pages/tabBar/Home/orderDetail'
-    await openByHash(page, buildAddress(DETAIL, { orderNo, detailType: 'collection' }))
+    await openByHash(page, phone.sandbox, buildAddress(DETAIL, { orderNo, detailType: 'collection' }))
     const rows = screen(page, DETAIL).locator('[data-test="detail-row"]')
     await rows.filter({ hasText: '订单号' }).first().waitFor()
     const shown = await rows.evaluateAll((items) =>
@@ -281,7 +273,7 @@ describe('the reconciliation report', () => {
   const report = (page: Page) => screen(page, REPORT)
 
   async function openReport(page: Page): Promise<void> {
-    await signInWithPassword(page, false, OWNER)
+    await signInWithPassword(page, false, DEMO_OWNER)
     await screen(page, HOME).getByText('对账', { exact: true }).click()
     await waitForScreen(page, REPORT)
     await report(page).locator('[data-test="actualAmount"]').waitFor()
@@ -294,8 +286,9 @@ describe('the reconciliation report', () => {
     const cashiers = screen(page, 'pages/tabBar/Home/cashierSelect')
     await expect.poll(() => cashiers.locator('.van-cell').count()).toBeGreaterThan(1)
     // the chooser lists the staff of all shops; take the first, and a shop whose staff lack them
-    const staff = await sandboxCall<Array<{ id: number; name: string }>>(
+    const staff = await callAs<Array<{ id: number; name: string }>>(
       page,
+      phone.sandbox,
       '/app/v1/employee/queryEmployees',
       {
         pageSize: 20,
@@ -306,14 +299,15 @@ describe('the reconciliation report', () => {
       },
     )
     const cashier = staff[0]
-    const shops = await sandboxCall<Array<{ shopNo: string; shopShortName: string }>>(
+    const shops = await callAs<Array<{ shopNo: string; shopShortName: string }>>(
       page,
+      phone.sandbox,
       '/app/v1/shop/queryShopInfoList',
       { pageSize: 1000, currentPage: 1, shopShortName: '', parentShopNo: '' },
     )
     const holds = async (shopNo: string) =>
       (
-        await sandboxCall<Array<{ id: number }>>(page, '/app/v1/employee/queryEmployees', {
+        await callAs<Array<{ id: number }>>(page, phone.sandbox, '/app/v1/employee/queryEmployees', {
           pageSize: 100,
           currentPage: 1,
           cashierName: '',
@@ -334,7 +328,7 @@ describe('the reconciliation report', () => {
       .click()
     await waitForScreen(page, REPORT)
     await report(page).locator('[data-test="shop"]').getByText(elsewhere!.shopShortName).waitFor()
-    await report(page).locator('[data-test="cashier"]').getByText('全部员工').waitFor()
+    await expectShown(report(page).locator('[data-test="cashier"]').getByText('全部员工'))
   })
 
   it('月报 of all shops: no way name breaks, nothing overflows, on a wide and a narrow phone; amounts have two decimals', async () => {

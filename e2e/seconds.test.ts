@@ -4,18 +4,17 @@
 import { expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import {
+  DEMO_CLERK,
   operationsSettled,
   pageSettled,
   screen,
-  signInWithPassword,
   usePhoneSession,
   waitForScreen,
 } from './support/harness'
+import { printAutomatically, reopenHome, showQrCode, signInAsClerk } from './support/walks'
 import { recordSpeech } from './support/speech'
 
 const HOME = 'pages/tabBar/Home'
-const CLERK = { account: '13800000007', password: 'Roru2026' }
-const VIRTUAL_PRINTER = 'Roruvozaz虚拟打印机'
 const STATUS_PATH = '/app/v1/order/getOrderStatus'
 /** The status poll's tick. */
 const TICK_MS = 2000
@@ -27,37 +26,10 @@ const BEFORE_THE_NEXT_TICK_MS = TICK_MS * 0.75
 
 const phone = usePhoneSession({ prepare: recordSpeech })
 
-interface LivePayment {
-  orderNo: string
-  status: number
-}
-
-async function signInAsClerk(page: Page): Promise<void> {
-  await signInWithPassword(page, false, CLERK)
-  // Tagged with the account: the payment's push message reaches this phone.
-  await page.getByText('语音播报已开启').waitFor()
-}
-
 /** The home tab, opened afresh (the app starts again, the session and settings kept). */
 async function homeTab(page: Page): Promise<void> {
   await operationsSettled(page)
-  await page.goto(phone.sandbox.url)
-  await waitForScreen(page, `${HOME}/home`)
-}
-
-/** Pairs the virtual printer and turns automatic printing on, as the printer settings do. */
-async function printAutomatically(page: Page): Promise<void> {
-  await page.locator('.tab-bar').getByText('我的').click()
-  await screen(page, 'pages/tabBar/Mine/mine').getByText('设置', { exact: true }).click()
-  await screen(page, 'pages/tabBar/Mine/Settings/setting').getByText('打印设置').click()
-  const settings = screen(page, 'pages/tabBar/Mine/Settings/printerSetting')
-  await settings.getByRole('switch').click()
-  await settings.getByText(VIRTUAL_PRINTER).click()
-  await page.locator('.van-toast').getByText('连接成功').waitFor()
-  await settings.getByText('自动打印小票', { exact: true }).click()
-  await settings.getByRole('button', { name: '保存' }).click()
-  await page.locator('.van-toast').getByText('保存成功!').waitFor()
-  await homeTab(page)
+  await reopenHome(page, phone.sandbox)
 }
 
 /** The clerk's payment announcements turned off on the voice settings screen. */
@@ -76,17 +48,14 @@ async function announcementsOff(page: Page): Promise<void> {
   await homeTab(page)
 }
 
-/** A QR payment of the amount, its code shown and its order made. */
-async function showQrCode(page: Page, keys: string): Promise<LivePayment> {
-  await screen(page, `${HOME}/home`).getByRole('button', { name: '收款', exact: true }).click()
-  await waitForScreen(page, `${HOME}/collection`)
-  const collection = screen(page, `${HOME}/collection`)
-  for (const key of keys) await collection.getByRole('button', { name: key, exact: true }).click()
-  await collection.getByRole('button', { name: '二维码收款' }).click()
-  await waitForScreen(page, `${HOME}/collectionPay`)
-  await expect
-    .poll(() => screen(page, `${HOME}/collectionPay`).getByLabel('收款二维码').isVisible())
-    .toBe(true)
+interface LivePayment {
+  orderNo: string
+  status: number
+}
+
+/** A QR payment of the amount, its code shown: the order it made. */
+async function qrPayment(page: Page, keys: string): Promise<LivePayment> {
+  await showQrCode(page, keys)
   return phone.sandbox.control<LivePayment>('payment/last')
 }
 
@@ -129,8 +98,9 @@ it('a QR payment interrupted by a reload is followed again; paid, its result sho
   const { page } = phone
   await signInAsClerk(page)
   await printAutomatically(page)
+  await homeTab(page)
   const before = (await printedJobs()).length
-  const payment = await showQrCode(page, '12.34')
+  const payment = await qrPayment(page, '12.34')
 
   await page.reload()
   await waitForScreen(page, `${HOME}/collectionPay`)
@@ -155,7 +125,7 @@ it('a QR payment interrupted by a reload is followed again; paid, its result sho
 it('with the clerk’s announcements on, a settled payment is asked for before the next tick; off, the next tick finds it', async () => {
   const { page } = phone
   await signInAsClerk(page)
-  const withPush = await settledAndSeen(page, await showQrCode(page, '3.21'), '3.21')
+  const withPush = await settledAndSeen(page, await qrPayment(page, '3.21'), '3.21')
   console.log(`announcements on: result shown ${withPush.seenMs} ms after the settlement`, withPush)
   expect(withPush.firstAskAfterTickMs).toBeLessThan(BEFORE_THE_NEXT_TICK_MS)
   await screen(page, `${HOME}/collectionSucceed`).getByRole('button', { name: '完成' }).click()
@@ -163,13 +133,13 @@ it('with the clerk’s announcements on, a settled payment is asked for before t
   await homeTab(page)
 
   await announcementsOff(page)
-  const byTick = await settledAndSeen(page, await showQrCode(page, '4.32'), '4.32')
+  const byTick = await settledAndSeen(page, await qrPayment(page, '4.32'), '4.32')
   console.log(`announcements off: result shown ${byTick.seenMs} ms after the settlement`, byTick)
   // nothing asked before the tick was due, and that one ask found the payment
   expect(byTick.firstAskAfterTickMs).toBeGreaterThanOrEqual(BEFORE_THE_NEXT_TICK_MS)
   expect(byTick.asksAfter).toBe(1)
   const sent = await phone.sandbox.control<{ messages: Array<{ content: string }> }>(
-    `push/sent?tag=${CLERK.account}`,
+    `push/sent?tag=${DEMO_CLERK.account}`,
   )
   expect(sent.messages.map((message) => message.content)).not.toContain('Tarvex到账4.32元')
 })

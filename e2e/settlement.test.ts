@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { clockPastLunch, screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import { callAs } from './support/service'
 
 const MINE = 'pages/tabBar/Mine/mine'
 const SETTLE = 'pages/tabBar/Mine/SettleManage'
@@ -10,7 +11,6 @@ const LIST = `${SETTLE}/settleList`
 const SHOP_CHOOSE = `${SETTLE}/settleShopChoose`
 const TIME_CHOOSE = `${SETTLE}/settleTimeChoose`
 const CARDS = `${SETTLE}/settleCardList`
-const SIGN = '0123456789abcdef0123456789abcdef'
 
 // The sandbox's clock stands still past lunch: today has takings, and no demo order is topped up
 // between what the screen shows and what the test asks.
@@ -21,21 +21,6 @@ interface Totals {
   totalSettleAmount: string
   totalActualAmount: string
   totalServiceFee: string
-}
-
-/** An operation of the sandbox under the session the phone holds. */
-async function ask<T>(page: Page, path: string, data: Record<string, unknown>): Promise<T> {
-  const token = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('admin') ?? '{}').accessToken as string,
-  )
-  const reply = await fetch(`${phone.sandbox.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accesstoken: token, sign: SIGN },
-    body: JSON.stringify(data),
-  })
-  const body = (await reply.json()) as { status: number; data: T }
-  expect(body.status).toBe(0)
-  return body.data
 }
 
 /** The totals the list shows: the settled amount, the traded amount and the fee. */
@@ -68,7 +53,7 @@ describe('settlement records', () => {
       endDate: day(new Date(now.getFullYear(), now.getMonth(), 0)),
     }
 
-    const owner = await ask<Totals>(page, '/app/v1/settlement/getSettlementStatistics', {
+    const owner = await callAs<Totals>(page, phone.sandbox, '/app/v1/settlement/getSettlementStatistics', {
       ...thisMonth,
       shopNo: '',
       parentShopNo: '',
@@ -83,11 +68,16 @@ describe('settlement records', () => {
     await screen(page, TIME_CHOOSE).getByText('上月').click()
     await screen(page, TIME_CHOOSE).getByRole('button', { name: '查询' }).click()
     await waitForScreen(page, LIST)
-    const lastMonthTotals = await ask<Totals>(page, '/app/v1/settlement/getSettlementStatistics', {
-      ...lastMonth,
-      shopNo: '',
-      parentShopNo: '',
-    })
+    const lastMonthTotals = await callAs<Totals>(
+      page,
+      phone.sandbox,
+      '/app/v1/settlement/getSettlementStatistics',
+      {
+        ...lastMonth,
+        shopNo: '',
+        parentShopNo: '',
+      },
+    )
     expect(lastMonthTotals).not.toEqual(owner)
     await expect
       .poll(() => list.locator('.settle-list__date').allInnerTexts())
@@ -103,11 +93,16 @@ describe('settlement records', () => {
     await screen(page, SHOP_CHOOSE).getByText('陆家嘴店').click()
     await waitForScreen(page, LIST)
     await expect.poll(() => list.locator('.settle-list__shop').innerText()).toBe('陆家嘴店')
-    const shopTotals = await ask<Totals>(page, '/app/v1/settlement/getSettlementStatistics', {
-      ...lastMonth,
-      shopNo: 'S1004',
-      parentShopNo: '',
-    })
+    const shopTotals = await callAs<Totals>(
+      page,
+      phone.sandbox,
+      '/app/v1/settlement/getSettlementStatistics',
+      {
+        ...lastMonth,
+        shopNo: 'S1004',
+        parentShopNo: '',
+      },
+    )
     expect(shopTotals).not.toEqual(lastMonthTotals)
     await expect.poll(() => shownTotals(page)).toEqual(shopTotals)
     await expect.poll(() => list.locator('.settle-list__row').count()).toBeGreaterThan(0)
@@ -119,9 +114,14 @@ describe('settlement records', () => {
     await page.locator(`section[data-screen="${LIST}"] .van-nav-bar__right`).click()
     await waitForScreen(page, CARDS)
     const cards = screen(page, CARDS)
-    const stored = await ask<Array<{ bankCardNo: string }>>(page, '/app/v1/settlement/getSettlementCard', {
-      parentShopNo: '',
-    })
+    const stored = await callAs<Array<{ bankCardNo: string }>>(
+      page,
+      phone.sandbox,
+      '/app/v1/settlement/getSettlementCard',
+      {
+        parentShopNo: '',
+      },
+    )
     await expect.poll(() => cards.locator('.settle-cards__number').count()).toBe(stored.length)
     const shown = await cards.locator('.settle-cards__number').allInnerTexts()
     expect(shown).toEqual(

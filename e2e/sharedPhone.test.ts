@@ -3,8 +3,16 @@
 // on the voice settings screen.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhone, screen, signInWithPassword, usePhoneSession, waitForScreen } from './support/harness'
+import {
+  newPhone,
+  screen,
+  signInWithPassword,
+  usePhoneSession,
+  waitForScreen,
+  expectShown,
+} from './support/harness'
 import { recordSpeech, spokenTexts } from './support/speech'
+import { call, signedIn } from './support/service'
 
 const LOGIN = 'pages/tabBar/Login/login'
 const MINE = 'pages/tabBar/Mine/mine'
@@ -22,30 +30,13 @@ const NO_VOICE = '当前浏览器没有可用的中文语音'
 
 const phone = usePhoneSession({ prepare: recordSpeech })
 
-/** A service operation as the app sends it (the sandbox checks only the sign's form). */
-async function operation<T>(path: string, body: Record<string, unknown>, token = ''): Promise<T> {
-  const reply = await fetch(`${phone.sandbox.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accessToken: token, sign: '0'.repeat(32) },
-    body: JSON.stringify(body),
-  })
-  const answer = (await reply.json()) as { status: number; data: T; message: string }
-  if (answer.status !== 0) throw new Error(`${path}: ${answer.message}`)
-  return answer.data
-}
-
 /** A payment the clerk takes on a phone of their own, paid by the customer at once. */
 async function paymentBy(clerk: string, amount: string): Promise<void> {
-  const { accessToken } = await operation<{ accessToken: string }>('/app/v1/login/userLogin', {
-    phone: clerk,
-    password: PASSWORD,
-    system: 'merchant',
-    type: 'password',
-  })
-  const { middlewareOrderNo } = await operation<{ middlewareOrderNo: string }>(
+  const { middlewareOrderNo } = await call<{ middlewareOrderNo: string }>(
+    phone.sandbox,
     '/app/v1/order/qrCodePay',
     { actualAmount: amount, remark: '' },
-    accessToken,
+    await signedIn(phone.sandbox, { account: clerk, password: PASSWORD }),
   )
   await phone.sandbox.control('payment', { orderNo: middlewareOrderNo, action: 'settle' })
 }
@@ -136,7 +127,7 @@ describe('the voice settings screen', () => {
     try {
       await page.goto(phone.sandbox.url)
       await voiceHintShown(page)
-      await screen(page, VOICE).getByText(NO_VOICE).waitFor()
+      await expectShown(screen(page, VOICE).getByText(NO_VOICE))
     } finally {
       await context.close()
     }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   DEMO_OWNER as OWNER,
+  expectScreen,
   operationsSettled,
   screen,
   signInWithPassword,
@@ -18,7 +19,7 @@ const phone = usePhoneSession()
 
 describe('signing in', () => {
   it('a fresh start lands on the sign-in screen', async () => {
-    await waitForScreen(phone.page, LOGIN)
+    await expectScreen(phone.page, LOGIN)
   })
 
   it('the demo owner lands on the home tab, and a reload goes through the gate back to it', async () => {
@@ -58,7 +59,7 @@ describe('signing in', () => {
     expect(code).toMatch(/^\d{6}$/)
     await login.getByPlaceholder('验证码').fill(code)
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await waitForScreen(phone.page, HOME)
+    await expectScreen(phone.page, HOME)
   })
 })
 
@@ -72,7 +73,7 @@ describe('leaving a session', () => {
     await phone.sandbox.control('session/expire', { phone: OWNER.account })
     await phone.page.locator('.tab-bar').getByText('我的').click()
     await phone.page.getByText('登录失效，请重新登录').waitFor()
-    await waitForScreen(phone.page, LOGIN)
+    await expectScreen(phone.page, LOGIN)
   })
 
   it('我的 → 设置 → 退出登录: cancelled keeps the session, confirmed ends it for good', async () => {
@@ -106,17 +107,17 @@ describe('the back gesture', () => {
     await waitForScreen(phone.page, MINE)
     await screen(phone.page, MINE).getByText('设置', { exact: true }).click()
     await screen(phone.page, SETTINGS).getByText('关于我们').click()
-    await waitForScreen(phone.page, 'pages/tabBar/Mine/Settings/aboutUs')
+    await expectScreen(phone.page, 'pages/tabBar/Mine/Settings/aboutUs')
     await phone.page.goBack()
-    await waitForScreen(phone.page, SETTINGS)
+    await expectScreen(phone.page, SETTINGS)
     await phone.page.goBack()
-    await waitForScreen(phone.page, MINE)
+    await expectScreen(phone.page, MINE)
     // The bar's own back arrow keeps the browser's history in step with the screens.
     await screen(phone.page, MINE).getByText('设置', { exact: true }).click()
     await screen(phone.page, SETTINGS).getByText('关于我们').click()
     await screen(phone.page, 'pages/tabBar/Mine/Settings/aboutUs').locator('.van-nav-bar__left').click()
-    await waitForScreen(phone.page, SETTINGS)
+    await expectScreen(phone.page, SETTINGS)
     await phone.page.goBack()
-    await waitForScreen(phone.page, MINE)
+    await expectScreen(phone.page, MINE)
   })
 })

@@ -4,7 +4,7 @@
 // no sales.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screen, signInWithPassword, usePhoneSession } from './support/harness'
+import { expectShown, screen, signInWithPassword, usePhoneSession } from './support/harness'
 
 const ANDROID_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36'
@@ -42,7 +42,7 @@ describe('an Android phone’s first start', () => {
     expect(seen.prompt).toBeGreaterThan(0)
     expect(seen.underSplash).toBe(0)
     await prompt.getByRole('button', { name: '同意', exact: true }).click()
-    await prompt.waitFor({ state: 'hidden' })
+    await expectShown(prompt, 'hidden')
   })
 })
 

@@ -3,6 +3,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  DEMO_CLERK,
+  DEMO_OWNER,
   newPhone,
   operationsSettled,
   screen,
@@ -10,15 +12,13 @@ import {
   usePhoneSession,
   waitForScreen,
 } from './support/harness'
-import { readCodes } from './support/codes'
+import { payUrlOnScreen } from './support/walks'
 import { recordSpeech, spokenTexts } from './support/speech'
 
 const HOME = 'pages/tabBar/Home'
 const MINE = 'pages/tabBar/Mine/mine'
 const SETTINGS = 'pages/tabBar/Mine/Settings/setting'
 const VOICE = 'pages/tabBar/Mine/Settings/voiceSetting'
-const OWNER = { account: '13800000005', password: 'Roru2026' }
-const CLERK = { account: '13800000007', password: 'Roru2026' }
 /** Both phones hear a payment within this long of the customer paying. */
 const HEARD_WITHIN_MS = 2000
 
@@ -31,7 +31,7 @@ async function freshSandbox(): Promise<void> {
   await phone.page.reload()
 }
 
-async function signInTagged(page: Page, user: typeof OWNER): Promise<void> {
+async function signInTagged(page: Page, user: typeof DEMO_OWNER): Promise<void> {
   await signInWithPassword(page, false, user)
   // Tagged with the account: the push messages to it reach this phone.
   await page.getByText('语音播报已开启').waitFor()
@@ -101,13 +101,9 @@ async function showQrCode(page: Page, amount: string): Promise<string> {
   for (const key of amount) await collection.getByRole('button', { name: key, exact: true }).click()
   await collection.getByRole('button', { name: '二维码收款' }).click()
   await waitForScreen(page, `${HOME}/collectionPay`)
-  const canvas = screen(page, `${HOME}/collectionPay`).getByLabel('收款二维码')
-  await expect
-    .poll(() => canvas.evaluate((element) => (element as HTMLCanvasElement).style.width))
-    .toBe('188px')
-  const [payUrl] = await readCodes(await canvas.screenshot())
+  const payUrl = await payUrlOnScreen(page)
   expect(payUrl).toMatch(/\/sandbox\/pay\/[0-9a-f]{32}$/)
-  return payUrl!
+  return payUrl
 }
 
 /** A third page, the customer's, pays or cancels on the pay page. */
@@ -134,8 +130,8 @@ it('two phones hear the clerk’s payments by their own settings, and the clerk 
   const clerk = phone.page
   const { context, page: owner } = await secondPhone()
   try {
-    await signInTagged(clerk, CLERK)
-    await signInTagged(owner, OWNER)
+    await signInTagged(clerk, DEMO_CLERK)
+    await signInTagged(owner, DEMO_OWNER)
 
     const first = 'Tarvex到账12.34元'
     await openAmountEntry(clerk)
@@ -169,7 +165,7 @@ it('two phones hear the clerk’s payments by their own settings, and the clerk 
     await customerOnPayPage(await showQrCode(clerk, '1.00'), '确认支付')
     await expect.poll(() => heard(clerk, second), { timeout: HEARD_WITHIN_MS }).toEqual([second, second])
     const sentToOwner = await phone.sandbox.control<{ messages: { content: string }[] }>(
-      `push/sent?tag=${OWNER.account}`,
+      `push/sent?tag=${DEMO_OWNER.account}`,
     )
     expect(sentToOwner.messages.map((message) => message.content)).toEqual([first])
     expect(await spokenTexts(owner)).toEqual(ownerHeard)
@@ -189,7 +185,7 @@ describe('the voice settings screen', () => {
   it('plays a sample of the stored form, hides the forms with payments off, and keeps what was saved', async () => {
     await freshSandbox()
     const { page } = phone
-    await signInWithPassword(page, false, OWNER)
+    await signInWithPassword(page, false, DEMO_OWNER)
     await openVoiceSettings(page)
     const voice = screen(page, VOICE)
     await voice.getByText('接收当前账号+全部门店的语音播报').waitFor()

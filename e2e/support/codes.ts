@@ -10,6 +10,15 @@ const HEIGHT = 480
 const WHITE = 235
 const BLACK = 16
 
+/** Chromium's switches that give the page a camera, granted without asking, showing this video. */
+export function fakeCameraArgs(videoFile: string): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${videoFile}`,
+  ]
+}
+
 /**
  * Writes a 640×480 Y4M of a one-dimensional code (one row of modules, dark = true), each module
  * `moduleWidth` pixels, centred on white; the chroma planes are neutral grey.

@@ -1,9 +1,10 @@
 // A sandbox on a free port serving the built app, and Chromium pages sized like a phone.
 import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import {
   chromium,
+  errors,
   type Browser,
   type BrowserContext,
   type Locator,
@@ -205,6 +206,37 @@ export async function waitForScreen(page: Page, path: string): Promise<void> {
   await screen(page, path).waitFor({ state: 'visible', timeout: 10_000 })
 }
 
+type Shown = 'visible' | 'hidden'
+
+/**
+ * Waits, as `waitFor` does, for the target to show (or to go), then asserts that it did: a test
+ * that ends on what it waited for fails naming the missing thing, not on a bare time-out.
+ */
+export async function expectShown(
+  target: Locator,
+  state: Shown = 'visible',
+  timeout?: number,
+): Promise<void> {
+  const reached = await target.waitFor({ state, timeout }).then(
+    () => true,
+    (error: unknown) => {
+      if (error instanceof errors.TimeoutError) return false
+      throw error
+    },
+  )
+  expect(reached, `${target.toString()} ${state === 'visible' ? 'shows' : 'is gone'}`).toBe(true)
+}
+
+/** Asserts that the screen at this address comes on top. */
+export async function expectScreen(page: Page, path: string): Promise<void> {
+  await expectShown(screen(page, path).describe(`the screen ${path}`), 'visible', 10_000)
+}
+
+/** Asserts that a toast with this text shows. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expectShown(page.locator('.van-toast').getByText(text).describe(`the toast "${text}"`))
+}
+
 export interface PhoneSession {
   sandbox: Sandbox
   browser: Browser
@@ -243,8 +275,10 @@ export function usePhoneSession({
 }
 
 export const DEMO_OWNER = { account: '13800000005', password: 'Roru2026' }
+/** A clerk of the demo merchant's first shop. */
+export const DEMO_CLERK = { account: '13800000007', password: 'Roru2026' }
 
-/** Signs in on the password tab and waits for the home tab. */
+/** Signs in on the password tab; the home tab must follow. */
 export async function signInWithPassword(page: Page, remember = false, user = DEMO_OWNER): Promise<void> {
   const login = screen(page, 'pages/tabBar/Login/login')
   await login.waitFor()
@@ -252,5 +286,5 @@ export async function signInWithPassword(page: Page, remember = false, user = DE
   await login.getByPlaceholder('密码').fill(user.password)
   if (remember) await login.getByText('记住密码').click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
-  await waitForScreen(page, 'pages/tabBar/Home/home')
+  await expectScreen(page, 'pages/tabBar/Home/home')
 }

@@ -6,6 +6,7 @@ import { createTestApp, type TestApp } from '../support/testApp'
 import { startOnHome } from '../support/homeBase'
 import { noReply, type ScriptedAnswer } from '../support/scriptedBackend'
 import { answerInTurn, deferred, drain, elapse, until, useFakeClock } from '../support/timing'
+import { ok } from '../support/replies'
 
 type CollectionPay = ModelOf<typeof collectionPay>
 
@@ -14,7 +15,6 @@ const QR_PAY = '/app/v1/order/qrCodePay'
 const STATUS = '/app/v1/order/getOrderStatus'
 const ORDER_NO = 'T2026122300042'
 const PAY_URL = 'http://127.0.0.1:8080/sandbox/pay/3f9a'
-const ok = (data: unknown) => ({ status: 0, code: 0, message: '', data })
 const ROLE_INFO = { shopNo: 'S1', userId: 'U7', cashierName: '李店员', shopName: '一号店' }
 /** The two ways the QR screen leaves view and comes back. */
 type Move = (app: TestApp) => Promise<void>

@@ -7,6 +7,7 @@ import { buildAddress } from '@/libs/address'
 import { createTestApp, settle } from '../support/testApp'
 import { startOnHome } from '../support/homeBase'
 import { noReply } from '../support/scriptedBackend'
+import { ok } from '../support/replies'
 
 type Succeed = ModelOf<typeof collectionSucceed>
 type Collection = ModelOf<typeof collection>
@@ -14,7 +15,6 @@ type HandInput = ModelOf<typeof handInputOrder>
 
 const HOME = 'pages/tabBar/Home'
 const DETAIL = '/app/v1/order/queryOrderInfoDetails'
-const ok = (data: unknown) => ({ status: 0, code: 0, message: '', data })
 const ORDER = {
   orderNo: 'T1',
   payWay: 'wechat',

@@ -5,6 +5,7 @@ import type deviceDetail from '@/pages/tabBar/Mine/DeviceManage/deviceDetail'
 import type deviceActivityCode from '@/pages/tabBar/Mine/DeviceManage/deviceActivityCode'
 import { DEVICE_MANAGE_CONFIG } from '@/libs/config/device'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
+import { ok } from '../support/replies'
 
 type List = ModelOf<typeof deviceList>
 type Detail = ModelOf<typeof deviceDetail>
@@ -21,7 +22,6 @@ const DETAIL = '/app/v1/device/queryDeviceInfo'
 const PLAY_TYPE = '/app/v1/device/changeDevicePlayType'
 const BIND = '/app/v1/device/bindDevice'
 
-const ok = (data: unknown) => ({ status: 0, code: 0, message: '', data })
 const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
 
 const EMPLOYEE = { shopNo: 'S200', userNo: 'U7', shopShortName: '东门店' }

@@ -11,6 +11,7 @@ import { TOO_MANY_ROWS } from '@/libs/export'
 import { EXPORT_STARTING } from '@/libs/exportActions'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
 import { noReply, type RecordedRequest, type ScriptedAnswer } from '../support/scriptedBackend'
+import { ok } from '../support/replies'
 
 type OrderList = ModelOf<typeof orderList>
 type Report = ModelOf<typeof reconciliation>
@@ -26,13 +27,6 @@ const OP = {
   reportTrend: '/app/v1/checkbill/getCheckBillTrendInfo',
 }
 
-const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({
-  status: 0,
-  code: 0,
-  message: '',
-  data,
-  ...extra,
-})
 const refused = { status: 1, code: 0, message: '系统繁忙', data: null }
 
 interface PageAsked {

@@ -12,6 +12,7 @@ import { hourTooltipLines } from '@/libs/chart/options'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
 import { noReply, type RecordedRequest, type ScriptedAnswer } from '../support/scriptedBackend'
 import type { HomeFigures } from '@/store/storedKeys'
+import { ok } from '../support/replies'
 
 type Home = ModelOf<typeof home>
 type ShopSelect = ModelOf<typeof homeShopSelect>
@@ -26,7 +27,6 @@ const SHOPS = '/app/v1/shop/selectMerchantShopParentList'
 const TODAY = '2026-12-23'
 const YESTERDAY = '2026-12-22'
 
-const ok = (data: unknown) => ({ status: 0, code: 0, message: '', data })
 const refused = (message = '系统繁忙') => ({ status: 1, code: 0, message, data: null })
 
 const OWNER: UserRecord = {

@@ -7,6 +7,7 @@ import { screenModelKey } from '@/shell/useScreen'
 import { setRoleInfo, type UserRecord } from '@/store/session'
 import { createTestApp, type TestApp } from '../support/testApp'
 import type { RecordedRequest, ScriptedAnswer } from '../support/scriptedBackend'
+import { ok } from '../support/replies'
 
 const charts = vi.hoisted(() => ({
   drawn: [] as Array<{ width: number; height: number }>,
@@ -28,7 +29,6 @@ vi.mock('@/libs/chart/areaCanvas', () => ({
 const HOME = 'pages/tabBar/Home/home'
 const MINE = 'pages/tabBar/Mine/mine'
 const TREND = '/app/v1/dataoverview/collectionMoneyTreadOfDay'
-const ok = (data: unknown) => ({ status: 0, code: 0, message: '', data })
 const hours = () => Array.from({ length: 24 }, (_, hour) => ({ hour, amount: hour === 9 ? '12.50' : '0.00' }))
 const OWNER: UserRecord = { roleId: 5, name: '周店主', id: 31, phone: '', merchantEmployeeInfo: null }
 

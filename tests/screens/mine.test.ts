@@ -3,6 +3,8 @@ import type { ModelOf } from '@/shell/screen'
 import type mine from '@/pages/tabBar/Mine/mine'
 import { MINE_CONFIG_LIST } from '@/libs/config/mine'
 import { createTestApp, settle } from '../support/testApp'
+import { HOME_OPERATIONS } from '../support/homeBase'
+import { ok } from '../support/replies'
 
 type Mine = ModelOf<typeof mine>
 
@@ -12,13 +14,6 @@ const USER_INFO = '/app/v1/user/queryUserInfo'
 const SECURITY_AUTH = '/app/v1/user/getMenusByRoleId'
 
 const INFO = { name: '周店主', roleName: '商户', phone: '13812345678', img: 'https://oss.test/avatar/31.png' }
-const ok = (data: unknown) => ({ status: 0, code: 0, message: '', data })
-/** What the home tab asks for whenever it shows. */
-const HOME_OPERATIONS = [
-  '/app/v1/dataoverview/transactionStatisticsOfDay',
-  '/app/v1/order/queryOrderInfoList',
-  '/app/v1/dataoverview/collectionMoneyTreadOfDay',
-]
 
 interface MineSetup {
   roleId?: number

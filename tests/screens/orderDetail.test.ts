@@ -4,6 +4,7 @@ import type orderDetail from '@/pages/tabBar/Home/orderDetail'
 import type refundRecord from '@/pages/tabBar/Home/refundRecord'
 import { configureDetailData } from '@/pages/tabBar/Home/orderDetail'
 import { createTestApp } from '../support/testApp'
+import { ok } from '../support/replies'
 
 type OrderDetail = ModelOf<typeof orderDetail>
 type RefundRecord = ModelOf<typeof refundRecord>
@@ -11,7 +12,6 @@ type RefundRecord = ModelOf<typeof refundRecord>
 const HOME = 'pages/tabBar/Home'
 const ORDER_DETAIL = '/app/v1/order/queryOrderInfoDetails'
 const REFUND_DETAIL = '/app/v1/order/refundOrderDetail'
-const ok = (data: unknown) => ({ status: 0, code: 0, message: '', data })
 
 const ORDER = {
   orderNo: 'O100',

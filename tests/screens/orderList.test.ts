@@ -10,6 +10,7 @@ import { LOAD_FAILED } from '@/libs/pagedList'
 import { screenModelKey } from '@/shell/useScreen'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
 import { noReply, type RecordedRequest, type ScriptedAnswer } from '../support/scriptedBackend'
+import { ok } from '../support/replies'
 
 type OrderList = ModelOf<typeof orderList>
 
@@ -20,14 +21,6 @@ const OP = {
   refundStats: '/app/v1/order/queryRefundOrderPageStatistics',
   refundList: '/app/v1/order/refundOrderList',
 }
-
-const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({
-  status: 0,
-  code: 0,
-  message: '',
-  data,
-  ...extra,
-})
 
 /** A page of collection rows on one day, numbered from `from`. */
 function rows(day: string, count: number, from = 1) {

@@ -7,6 +7,7 @@ import { buildAddress } from '@/libs/address'
 import { emptyConditions, type FilterConditions } from '@/libs/orderFilters'
 import { createTestApp, settle } from '../support/testApp'
 import type { ScriptedAnswer } from '../support/scriptedBackend'
+import { ok } from '../support/replies'
 
 type OrderList = ModelOf<typeof orderList>
 type OrderScreen = ModelOf<typeof orderScreen>
@@ -14,7 +15,6 @@ type OrderScreen = ModelOf<typeof orderScreen>
 const HOME = 'pages/tabBar/Home'
 const SHOPS = '/app/v1/shop/queryShopInfoList'
 const STAFF = '/app/v1/employee/queryEmployees'
-const ok = (data: unknown) => ({ status: 0, code: 0, message: '', data })
 
 const OWNER = { roleId: 5, name: '周店主', merchantEmployeeInfo: null }
 const MANAGER = {

@@ -10,12 +10,12 @@ import { createTestApp, type TestApp } from '../support/testApp'
 import { startOnHome } from '../support/homeBase'
 import type { ScriptedAnswer } from '../support/scriptedBackend'
 import { answerInTurn, deferred, drain, elapse, until, useFakeClock } from '../support/timing'
+import { ok } from '../support/replies'
 
 const HOME = 'pages/tabBar/Home'
 const STATUS = '/app/v1/order/getOrderStatus'
 const ORDER_NO = 'T2026122300042'
 const RESULT = `${HOME}/collectionSucceed`
-const ok = (data: unknown) => ({ status: 0, code: 0, message: '', data })
 const PUSH = { content: 'Tarvex到账12.34元', title: '收款通知' }
 
 beforeEach(useFakeClock)

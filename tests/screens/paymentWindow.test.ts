@@ -11,12 +11,12 @@ import { createTestApp, type TestApp } from '../support/testApp'
 import { startOnHome } from '../support/homeBase'
 import { noReply, type ScriptedAnswer } from '../support/scriptedBackend'
 import { drain, elapse, until, useFakeClock } from '../support/timing'
+import { ok } from '../support/replies'
 
 const HOME = 'pages/tabBar/Home'
 const STATUS = '/app/v1/order/getOrderStatus'
 const RESULT = `${HOME}/collectionSucceed`
 const ORDER_NO = 'T2026122300042'
-const ok = (data: unknown) => ({ status: 0, code: 0, message: '', data })
 /** The back end closes an unpaid payment this long after the screen's window, from its making. */
 const BACK_END_GRACE_MS = 2000
 

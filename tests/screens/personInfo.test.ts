@@ -5,6 +5,7 @@ import type infoEdit from '@/pages/tabBar/Mine/PersonInfo/infoEdit'
 import type { ChosenImage, HttpReply } from '@/platform'
 import { httpReply } from '../support/scriptedBackend'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
+import { okWorded as ok } from '../support/replies'
 
 type PersonInfo = ModelOf<typeof personInfo>
 type InfoEdit = ModelOf<typeof infoEdit>
@@ -16,7 +17,6 @@ const SECURITY_AUTH = '/app/v1/user/getMenusByRoleId'
 const EDIT = '/app/v1/user/updateUserSimpleInfo'
 const PERMIT = '/common/v1/oss/queryOssToken'
 
-const ok = (data: unknown = null) => ({ status: 0, code: 0, message: '成功', data })
 const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
 
 const INFO = {

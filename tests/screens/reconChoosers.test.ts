@@ -5,6 +5,8 @@ import type reconShopChoose from '@/pages/tabBar/Home/reconShopChoose'
 import type cashierSelect from '@/pages/tabBar/Home/cashierSelect'
 import { buildAddress } from '@/libs/address'
 import { createTestApp, settle } from '../support/testApp'
+import { HOME_OPERATIONS } from '../support/homeBase'
+import { ok } from '../support/replies'
 
 type Report = ModelOf<typeof reconciliation>
 type ShopChooser = ModelOf<typeof reconShopChoose>
@@ -17,14 +19,6 @@ const CASHIER_CHOOSER = 'pages/tabBar/Home/cashierSelect'
 const STATISTICS = '/app/v1/checkbill/getcheckBillInfo'
 const SHOPS = '/app/v1/shop/queryShopInfoList'
 const STAFF = '/app/v1/employee/queryEmployees'
-
-const ok = (data: unknown) => ({ status: 0, code: 0, message: '', data })
-/** What the home tab, which the report opens over, asks for whenever it shows. */
-const HOME_OPERATIONS = [
-  '/app/v1/dataoverview/transactionStatisticsOfDay',
-  '/app/v1/order/queryOrderInfoList',
-  '/app/v1/dataoverview/collectionMoneyTreadOfDay',
-]
 
 const SHOP_ROWS = [
   { shopNo: 'S001', shopShortName: '静安店' },

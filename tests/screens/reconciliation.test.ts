@@ -3,6 +3,8 @@ import type { ModelOf } from '@/shell/screen'
 import type reconciliation from '@/pages/tabBar/Home/reconciliation'
 import type { ScriptedHandler } from '../support/scriptedBackend'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
+import { HOME_OPERATIONS } from '../support/homeBase'
+import { ok } from '../support/replies'
 
 type Report = ModelOf<typeof reconciliation>
 
@@ -11,14 +13,6 @@ const REPORT = 'pages/tabBar/Home/reconciliation'
 const STATISTICS = '/app/v1/checkbill/getcheckBillInfo'
 const TREND = '/app/v1/checkbill/getCheckBillTrendInfo'
 const WEEKS = '/app/v1/checkbill/getWeekReportData'
-
-const ok = (data: unknown) => ({ status: 0, code: 0, message: '', data })
-/** What the home tab, which the report opens over, asks for whenever it shows. */
-const HOME_OPERATIONS = [
-  '/app/v1/dataoverview/transactionStatisticsOfDay',
-  '/app/v1/order/queryOrderInfoList',
-  '/app/v1/dataoverview/collectionMoneyTreadOfDay',
-]
 
 /** A statistics record whose figures name the period asked, so a test can tell replies apart. */
 const figuresFor = (beginDate: string) => ({

@@ -11,6 +11,7 @@ import RefundView from '@/pages/tabBar/Home/refund.vue'
 import RefundRecordView from '@/pages/tabBar/Home/refundRecord.vue'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
 import { noReply, type ScriptedAnswer } from '../support/scriptedBackend'
+import { ok } from '../support/replies'
 
 type Refund = ModelOf<typeof refund>
 type RefundRecord = ModelOf<typeof refundRecord>
@@ -20,7 +21,6 @@ const HOME = 'pages/tabBar/Home'
 const ORDER_DETAIL = '/app/v1/order/queryOrderInfoDetails'
 const REFUND = '/app/v1/order/refundOrder'
 const RECORDS = '/app/v1/order/queryRefundOrderInfoList'
-const ok = (data: unknown = null) => ({ status: 0, code: 0, message: '', data })
 const refused = (message: string) => ({ status: 1, code: 0, message, data: null })
 
 const ORDER = {

@@ -9,6 +9,7 @@ import type login from '@/pages/tabBar/Login/login'
 import { SECURITY_MANAGE_CONFIG } from '@/libs/config/security'
 import { httpReply } from '../support/scriptedBackend'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
+import { okWorded as ok } from '../support/replies'
 
 type SecurityList = ModelOf<typeof securityManage>
 type PhoneVerify = ModelOf<typeof phoneVerify>
@@ -27,7 +28,6 @@ const LOGIN_PASSWORD = '/app/v1/login/changePassword'
 const MANAGE_PASSWORD = '/app/v1/user/updatePassword'
 
 const OWN_PHONE = '13812345678'
-const ok = (data: unknown = null) => ({ status: 0, code: 0, message: '成功', data })
 const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
 
 function signedInApp(roleId = 7): TestApp {

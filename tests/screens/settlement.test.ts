@@ -7,6 +7,7 @@ import type settleCardList from '@/pages/tabBar/Mine/SettleManage/settleCardList
 import { maskCardNo } from '@/libs/config/settlement'
 import type { RecordedRequest } from '../support/scriptedBackend'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
+import { ok } from '../support/replies'
 
 type SettleList = ModelOf<typeof settleList>
 type ShopChoose = ModelOf<typeof settleShopChoose>
@@ -25,13 +26,6 @@ const RECORDS = '/app/v1/settlement/getSettlementList'
 const CARD_LIST = '/app/v1/settlement/getSettlementCard'
 const PARENT_SHOPS = '/app/v1/shop/selectMerchantShopParentList'
 
-const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({
-  status: 0,
-  code: 0,
-  message: '',
-  data,
-  ...extra,
-})
 const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
 
 const OWNER = { roleId: 5, name: '王建国', merchantEmployeeInfo: null }

@@ -5,6 +5,7 @@ import type addStaff from '@/pages/tabBar/Mine/StaffManage/addStaff'
 import { deviceSnFromText, isDeviceCodeAddress } from '@/libs/deviceCode'
 import type { RecordedRequest } from '../support/scriptedBackend'
 import { createTestApp, TEST_SETTINGS } from '../support/testApp'
+import { ok } from '../support/replies'
 
 type Chooser = ModelOf<typeof shopSelect>
 type StaffForm = ModelOf<typeof addStaff>
@@ -16,7 +17,6 @@ const CREATE_CODE = '/app/v1/device/createDeviceActiveCode'
 const BIND = '/app/v1/device/bindDevice'
 const CODE_SCREEN = 'pages/tabBar/Mine/DeviceManage/deviceActivityCode'
 
-const ok = (data: unknown = null) => ({ status: 0, code: 0, message: '', data })
 const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
 
 const SHOPS = [

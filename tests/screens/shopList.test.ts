@@ -12,6 +12,7 @@ import { SHOP_DETAIL_CONFIG } from '@/libs/config/shop'
 import { deepClone } from '@/libs/utils'
 import type { RecordedRequest } from '../support/scriptedBackend'
 import { createTestApp, settle } from '../support/testApp'
+import { ok } from '../support/replies'
 
 type ShopList = ModelOf<typeof shopManage>
 type ShopDetail = ModelOf<typeof shopBaseDetail>
@@ -23,13 +24,6 @@ const BASE = 'pages/tabBar/Mine/CollectionTool/collectionTool'
 const SHOP_LIST = '/app/v1/shop/queryShopInfoList'
 const SHOP_DETAIL = '/app/v1/shop/getSimpleShopDetail'
 
-const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({
-  status: 0,
-  code: 0,
-  message: '',
-  data,
-  ...extra,
-})
 const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
 
 const shop = (n: number) => ({

@@ -3,15 +3,9 @@ import type { ModelOf } from '@/shell/screen'
 import type uchartsTest from '@/pages/tabBar/Home/uchartsTest'
 import { DEMO_SHARE_TEXT } from '@/libs/config/chartDemo'
 import { createTestApp } from '../support/testApp'
+import { HOME_OPERATIONS } from '../support/homeBase'
 
 type Demo = ModelOf<typeof uchartsTest>
-
-/** What the home tab, which the demo opens over, asks for whenever it shows. */
-const HOME_OPERATIONS = [
-  '/app/v1/dataoverview/transactionStatisticsOfDay',
-  '/app/v1/order/queryOrderInfoList',
-  '/app/v1/dataoverview/collectionMoneyTreadOfDay',
-]
 
 async function openDemo() {
   const app = createTestApp()

@@ -13,6 +13,7 @@ import { createTestApp, type TestApp } from '../support/testApp'
 import { startOnHome } from '../support/homeBase'
 import { noReply, type ScriptedAnswer } from '../support/scriptedBackend'
 import { answerInTurn, deferred, drain, elapse, until, useFakeClock } from '../support/timing'
+import { ok } from '../support/replies'
 
 const HOME = 'pages/tabBar/Home'
 const HOME_TAB = `${HOME}/home`
@@ -23,7 +24,6 @@ const DETAIL = '/app/v1/order/queryOrderInfoDetails'
 const ORDER_NO = 'T2026122300042'
 const PAY_URL = 'http://127.0.0.1:8080/sandbox/pay/3f9a'
 const NOW = new Date('2026-12-23T10:00:00').getTime()
-const ok = (data: unknown) => ({ status: 0, code: 0, message: '', data })
 const SESSION = { accessToken: 'token-7', user: { id: 7, roleId: 7, name: '李店员' } }
 const ROLE_INFO = { shopNo: 'S1', userId: 'U7', cashierName: '李店员', shopName: '一号店' }
 const PAID_ORDER = {

@@ -7,6 +7,7 @@ import type { ScriptedHandler } from '../support/scriptedBackend'
 import { screenModelKey } from '@/shell/useScreen'
 import VoiceSettingView from '@/pages/tabBar/Mine/Settings/voiceSetting.vue'
 import { createTestApp, settle } from '../support/testApp'
+import { okWorded as ok } from '../support/replies'
 
 type VoiceSetting = ModelOf<typeof voiceSetting>
 
@@ -22,7 +23,6 @@ const STORED: VoiceSettings = {
   payWayStatus: 'close',
   evasionOrderStatus: 'open',
 }
-const ok = (data: unknown = null) => ({ status: 0, code: 0, message: '成功', data })
 const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
 
 interface Setup {

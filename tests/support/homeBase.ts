@@ -3,6 +3,13 @@
 import { drain } from './timing'
 import type { TestApp } from './testApp'
 
+/** What the home tab asks for whenever it shows, beneath whatever screen opens over it. */
+export const HOME_OPERATIONS = [
+  '/app/v1/dataoverview/transactionStatisticsOfDay',
+  '/app/v1/order/queryOrderInfoList',
+  '/app/v1/dataoverview/collectionMoneyTreadOfDay',
+]
+
 export async function startOnHome(app: TestApp): Promise<void> {
   await app.switchTab('pages/tabBar/Home/home')
   await drain()

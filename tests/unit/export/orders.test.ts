@@ -8,6 +8,7 @@ import { csvText } from '@/libs/export/csv'
 import type { OrderTab } from '@/libs/config/order'
 import { createTestApp, settle } from '../../support/testApp'
 import type { RecordedRequest } from '../../support/scriptedBackend'
+import { ok } from '../../support/replies'
 
 type OrderList = ModelOf<typeof orderList>
 
@@ -18,14 +19,6 @@ const OP = {
   refundStats: '/app/v1/order/queryRefundOrderPageStatistics',
   refundList: '/app/v1/order/refundOrderList',
 }
-
-const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({
-  status: 0,
-  code: 0,
-  message: '',
-  data,
-  ...extra,
-})
 
 /** The sheet as a spreadsheet reads it back: its lines of cells. */
 const readBack = (text: string): string[][] => Papa.parse<string[]>(text.replace(/^\uFEFF/, '')).data

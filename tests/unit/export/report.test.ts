@@ -4,14 +4,13 @@ import type { ModelOf } from '@/shell/screen'
 import type reconciliation from '@/pages/tabBar/Home/reconciliation'
 import { exportReport } from '@/libs/export'
 import { createTestApp, settle } from '../../support/testApp'
+import { ok } from '../../support/replies'
 
 type Report = ModelOf<typeof reconciliation>
 
 const REPORT = 'pages/tabBar/Home/reconciliation'
 const STATISTICS = '/app/v1/checkbill/getcheckBillInfo'
 const TREND = '/app/v1/checkbill/getCheckBillTrendInfo'
-
-const ok = (data: unknown) => ({ status: 0, code: 0, message: '', data })
 
 const FIGURES = {
   actualAmount: '95.5',

@@ -10,17 +10,10 @@ import {
 import { listRequestOf } from '@/libs/orderFilters'
 import { createTestApp, settle } from '../../support/testApp'
 import { httpReply, type RecordedRequest, type ScriptedAnswer } from '../../support/scriptedBackend'
+import { ok } from '../../support/replies'
 
 const LIST = '/app/v1/order/queryOrderInfoList'
 const STATS = '/app/v1/order/queryOrderPageStatistics'
-
-const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({
-  status: 0,
-  code: 0,
-  message: '',
-  data,
-  ...extra,
-})
 
 interface Page {
   currentPage: number

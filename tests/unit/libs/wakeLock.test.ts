@@ -7,11 +7,11 @@ import { buildAddress } from '@/libs/address'
 import { setKeepScreenOn } from '@/libs/wakeLock'
 import { createTestApp, type TestApp } from '../../support/testApp'
 import { startOnHome } from '../../support/homeBase'
+import { ok } from '../../support/replies'
 
 const HOME = 'pages/tabBar/Home'
 const MINE = 'pages/tabBar/Mine/mine'
 const SETTINGS = 'pages/tabBar/Mine/Settings/setting'
-const ok = (data: unknown) => ({ status: 0, code: 0, message: '', data })
 
 async function onHome(storage: Record<string, unknown> = {}): Promise<TestApp> {
   const app = createTestApp({ storage })
