@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3'
 import {
   applyRefunds,
+  CHANNEL_PREFIX,
   PAY_WAYS,
   refundNumber,
   refundState,
@@ -32,14 +33,6 @@ const ORDER_REMARKS = [
   '加急 & 打包 #3 +1 50%',
 ]
 const REFUND_REMARKS = ['顾客退货', '商品缺货', '重复支付', '菜品有误', '']
-/** The start of each pay way's channel order number; live payments' numbers start the same. */
-export const CHANNEL_PREFIX: Record<PayWay, string> = {
-  wechat: '4200',
-  alipay: '2088',
-  union: '6225',
-  cloud: '6226',
-}
-
 interface SeedShop {
   shopNo: string
   staff: { id: number; name: string }[]

@@ -1,6 +1,6 @@
 // Blank collection codes: printed codes that a merchant binds to one of its shops by scanning them,
 // and releases again. Binding is one guarded UPDATE, so of two binds of the same code only one wins.
-import type { Db } from '../db'
+import type { Db } from '../db/database'
 import { localTime } from './times'
 import type { UserRow } from './users'
 

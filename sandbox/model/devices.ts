@@ -1,7 +1,7 @@
 // Counter devices as the device screens see them: the bound devices of the scope, one device's
 // record, the announcement mode of speakers, and what a speaker says when a payment settles.
 import { randomBytes, randomInt } from 'node:crypto'
-import type { Db } from '../db'
+import type { Db } from '../db/database'
 import { fenToText } from './money'
 import { PAY_WAY_NAMES, type PayWay } from './orders'
 import { localTime } from './times'

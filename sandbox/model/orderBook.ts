@@ -1,6 +1,6 @@
 // Reading orders and refunds for the replies: pages newest first (the number breaks ties), single
 // records, and the records as the app reads them (amount texts, local times, status names).
-import type { Db } from '../db'
+import type { Db } from '../db/database'
 import { fenToText } from './money'
 import { orderConditions, refundConditions, type OrderFilter, type RefundFilter } from './orderFilters'
 import { ORDER_STATUS_NAMES, PAID_STATUSES, PAY_WAY_NAMES, REFUND_STATUS_NAMES, type PayWay } from './orders'

@@ -1,6 +1,6 @@
 // Orders and refunds as stored: their status names, their numbers, and the one rule that derives an
 // order's refundable amount and status from its refunds.
-import type { Db } from '../db'
+import type { Db } from '../db/database'
 import { localTime } from './times'
 
 export const ORDER_STATUS = { awaiting: 0, paying: 1, paid: 2, payFailed: 3, partlyRefunded: 4, refunded: 5 }
@@ -116,4 +116,12 @@ export function applyRefunds(db: Db, orderNo: string): void {
   db.prepare(
     'UPDATE orders SET can_refund_amount = ?, total_refund_amount = ?, status = ? WHERE order_no = ?',
   ).run(state.canRefundAmount, state.totalRefundAmount, state.status, orderNo)
+}
+
+/** The start of each pay way's channel order number; live payments' numbers start the same. */
+export const CHANNEL_PREFIX: Record<PayWay, string> = {
+  wechat: '4200',
+  alipay: '2088',
+  union: '6225',
+  cloud: '6226',
 }

@@ -1,5 +1,5 @@
 // Shops as the operations see them: the rows of the shop lists.
-import type { Db } from '../db'
+import type { Db } from '../db/database'
 import { shopCodeAddress } from './users'
 import { localTime } from './times'
 

@@ -9,8 +9,7 @@
 // whatever the filter asks for. All amounts in fen. The demo orders are topped up to the sandbox
 // clock before every sum.
 import type { Sandbox } from '../context'
-import { DataFileLost } from '../db'
-import { seedOrdersUntil } from '../db/seedOrders'
+import { catchUpTo, DataFileLost } from '../db/database'
 import {
   orderConditions,
   refundConditions,
@@ -31,7 +30,7 @@ export type Books = Pick<Sandbox, 'db' | 'now'>
  */
 export function topUpOrders({ db, now }: Books): void {
   try {
-    seedOrdersUntil(db, now())
+    catchUpTo(db, now())
   } catch (error) {
     if (!(error instanceof DataFileLost)) throw error
   }

@@ -1,7 +1,6 @@
 // Users as the operations see them: lookups, and the records that the replies carry.
-import type { Db } from '../db'
-
-export const ROLE = { owner: 5, administrator: 15, manager: 8, clerk: 7 } as const
+import { ROLE } from '../auth/roles'
+import type { Db } from '../db/database'
 
 const ROLE_NAMES: Record<number, string> = {
   [ROLE.owner]: '商户老板',

@@ -8,7 +8,7 @@ import { sessionUser } from '../auth/sessions'
 import type { Sandbox } from '../context'
 import { findUserById } from '../model/users'
 import { accessTokenOf, fieldsOf, type Fields } from '../protocol'
-import { sseEvent, TAG_RULES, type TagAction } from './push'
+import { sseEvent, TAG_RULES, type TagAction } from '../pushChannel'
 import { thisMachineOnly } from './thisMachine'
 
 const KEEP_ALIVE_MS = 15_000

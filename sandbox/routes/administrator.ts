@@ -10,8 +10,10 @@ import {
   PHONE_PATTERN,
   phoneTaken,
 } from '../model/accounts'
-import { findUserById, ROLE, type UserRow } from '../model/users'
-import { fail, fieldsOf, ok, signedInUser, type Fields } from '../protocol'
+import { findUserById, type UserRow } from '../model/users'
+import { ROLE } from '../auth/roles'
+import { fieldsOf, signedInUser, type Fields } from '../protocol'
+import { fail, ok } from '../replies'
 import { answer, MAX_PAGE_SIZE, text, textList, wholeNumber } from './read'
 
 export const ADMIN_MESSAGES = {

@@ -15,8 +15,10 @@ import {
   REMARK_TOO_LONG,
 } from '../model/payments'
 import { inScope } from '../model/scope'
-import { ROLE, type UserRow } from '../model/users'
-import { fail, fieldsOf, ok, signedInUser, textField, type Fields, type ServiceReply } from '../protocol'
+import { type UserRow } from '../model/users'
+import { ROLE } from '../auth/roles'
+import { fieldsOf, signedInUser, textField, type Fields } from '../protocol'
+import { fail, ok, type ServiceReply } from '../replies'
 
 interface PaymentRequest {
   user: UserRow

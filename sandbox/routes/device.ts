@@ -17,7 +17,8 @@ import {
   SPEAKER,
 } from '../model/devices'
 import { inScope, scopeShops } from '../model/scope'
-import { fail, fieldsOf, isWellFormedSign, ok, signedInUser, BAD_SIGN } from '../protocol'
+import { fieldsOf, isWellFormedSign, signedInUser } from '../protocol'
+import { fail, ok, BAD_SIGN } from '../replies'
 import { SHOP_NOT_FOUND } from './order'
 import { answer, BadField, limitOf, page, text } from './read'
 

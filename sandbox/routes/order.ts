@@ -11,7 +11,8 @@ import { closeExpiredPayments, isRemarkTooLong, REMARK_TOO_LONG } from '../model
 import { narrowScope, scopeShops } from '../model/scope'
 import { orderDayTakings, refundDayTotals, topUpOrders } from '../model/takings'
 import type { UserRow } from '../model/users'
-import { fail, fieldsOf, ok, signedInUser, type Fields, type ServiceReply } from '../protocol'
+import { fieldsOf, signedInUser, type Fields } from '../protocol'
+import { fail, ok, type ServiceReply } from '../replies'
 import { answer, limitOf, numberList, page, period, text, textList } from './read'
 
 export const ORDER_NOT_FOUND = '订单不存在'

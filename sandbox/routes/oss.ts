@@ -7,8 +7,9 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve, sep } from 'node:path'
 import type { Sandbox } from '../context'
-import { boundaryOf, MultipartError, parseMultipart, type MultipartForm } from '../outside/multipart'
-import { fail, ok, signedInUser } from '../protocol'
+import { boundaryOf, MultipartError, parseMultipart, type MultipartForm } from './multipart'
+import { signedInUser } from '../protocol'
+import { fail, ok } from '../replies'
 
 export const OSS_PATH = '/sandbox/oss'
 export const OSS_ACCESS_KEY_ID = 'sandbox-oss-key'

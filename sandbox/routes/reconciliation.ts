@@ -3,13 +3,14 @@
 // the order lists to the fen.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Sandbox } from '../context'
-import type { Db } from '../db'
+import type { Db } from '../db/database'
 import { fenToText } from '../model/money'
 import { narrowScope, scopeShops } from '../model/scope'
 import { collectionByDay, collectionByHour, periodTakings, type TakingsFilter } from '../model/takings'
 import { dayAfter, localDay, parseLocalTime, type Period as TimeSpan } from '../model/times'
 import type { UserRow } from '../model/users'
-import { fail, fieldsOf, ok, signedInUser, type Fields } from '../protocol'
+import { fieldsOf, signedInUser, type Fields } from '../protocol'
+import { fail, ok } from '../replies'
 import { answer } from './read'
 
 // ---------------------------------------------------------------------------------------------

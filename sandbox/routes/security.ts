@@ -6,8 +6,10 @@ import { hashPassword } from '../auth/passwords'
 import { expireOtherSessions, expireSessions, hashToken, sessionUser } from '../auth/sessions'
 import { useCode } from '../auth/smsCodes'
 import type { Sandbox } from '../context'
-import { findUserByAccount, findUserById, findUserByPhone, ROLE, type UserRow } from '../model/users'
-import { accessTokenOf, fail, fieldsOf, ok, signedInUser, textField, type ServiceReply } from '../protocol'
+import { findUserByAccount, findUserById, findUserByPhone, type UserRow } from '../model/users'
+import { ROLE } from '../auth/roles'
+import { accessTokenOf, fieldsOf, signedInUser, textField } from '../protocol'
+import { fail, ok, type ServiceReply } from '../replies'
 
 const PHONE = /^1[3-9]\d{9}$/
 const SIGN_IN_PASSWORD = /^[A-Za-z0-9]{8,20}$/

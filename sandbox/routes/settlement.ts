@@ -10,13 +10,14 @@
 // shops in the scope.
 import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context'
-import type { Db } from '../db'
+import type { Db } from '../db/database'
 import { fenToText } from '../model/money'
 import { narrowScope, scopeShops, shopFamily } from '../model/scope'
 import { takingsByDayAndShop } from '../model/takings'
 import { dayAfter, localDay, type Period } from '../model/times'
 import type { UserRow } from '../model/users'
-import { fail, fieldsOf, ok, signedInUser, type Fields } from '../protocol'
+import { fieldsOf, signedInUser, type Fields } from '../protocol'
+import { fail, ok } from '../replies'
 import { SHOP_NOT_FOUND } from './order'
 import { answer, BadField, limitOf, page, text } from './read'
 

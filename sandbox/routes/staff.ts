@@ -12,8 +12,10 @@ import {
   phoneTaken,
 } from '../model/accounts'
 import { inScope, narrowScope } from '../model/scope'
-import { findUserById, ROLE, roleName, type UserRow } from '../model/users'
-import { fail, fieldsOf, ok, signedInUser, type Fields } from '../protocol'
+import { findUserById, roleName, type UserRow } from '../model/users'
+import { ROLE } from '../auth/roles'
+import { fieldsOf, signedInUser, type Fields } from '../protocol'
+import { fail, ok } from '../replies'
 import { SHOP_NOT_FOUND } from './order'
 import { answer, limitOf, page, text, textList } from './read'
 

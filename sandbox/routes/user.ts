@@ -3,7 +3,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Sandbox } from '../context'
 import { userInfo } from '../model/users'
-import { fail, fieldsOf, ok, signedInUser, textField, type ServiceReply } from '../protocol'
+import { fieldsOf, signedInUser, textField } from '../protocol'
+import { fail, ok, type ServiceReply } from '../replies'
 import { uploadedKey } from './oss'
 
 const NAME_LENGTH = { min: 1, max: 20 }
