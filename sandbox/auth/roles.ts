@@ -10,6 +10,9 @@ import { fail } from '../replies'
 /** The role ids of the merchant's people. */
 export const ROLE = { owner: 5, administrator: 15, manager: 8, clerk: 7 } as const
 
+/** The roles that work on all the merchant's shops; everyone else belongs to one shop. */
+export const MERCHANT_WIDE_ROLES: readonly number[] = [ROLE.owner, ROLE.administrator]
+
 /** The roles of the table; any other role id is a clerk's (as the app treats it). */
 export type TableRole = (typeof ROLE)[keyof typeof ROLE]
 

@@ -32,3 +32,19 @@ export function followClock(db: Db, catchUp: CatchUp): void {
 export function catchUpTo(db: Db, until: number): void {
   catchUps.get(db)?.(db, until)
 }
+
+/**
+ * The placeholders of a list's values in `IN (…)`: "?, ?, ?". An empty list is refused: `IN ()`
+ * means something different to every reader, so each caller says first what no values mean.
+ */
+export function placeholders(values: readonly unknown[]): string {
+  if (values.length === 0) throw new Error('an IN list without values: decide first what it means')
+  return values.map(() => '?').join(', ')
+}
+
+/** A fixed list of the code's own numbers (statuses, roles) written into SQL: "2, 4, 5". */
+export function numberList(values: readonly number[]): string {
+  if (values.length === 0 || !values.every(Number.isSafeInteger))
+    throw new Error(`not a list of whole numbers: ${values.join(', ')}`)
+  return values.join(', ')
+}

@@ -125,3 +125,55 @@ export const CHANNEL_PREFIX: Record<PayWay, string> = {
   union: '6225',
   cloud: '6226',
 }
+
+/** An order's shop and stored status. */
+export const orderStatusOf = (db: Db, orderNo: string): { shopNo: string; status: number } | undefined =>
+  db.prepare('SELECT shop_no AS shopNo, status FROM orders WHERE order_no = ?').get(orderNo) as
+    { shopNo: string; status: number } | undefined
+
+export interface RefundAsk {
+  orderNo: string
+  /** Fen. */
+  amount: number
+  remark: string
+  operator: { id: number; name: string }
+  /** The shops whose orders the operator may refund. */
+  shops: readonly string[]
+  at: number
+}
+
+export type RefundOutcome = { refundNo: string } | 'notFound' | 'notRefundable' | 'tooMuch'
+
+/**
+ * Records the refund if the order allows it. One synchronous transaction: what is refundable is read,
+ * checked and changed with nothing in between, so of two refunds sent together only what fits passes.
+ */
+export function refundOrder(db: Db, ask: RefundAsk): RefundOutcome {
+  return db.transaction((): RefundOutcome => {
+    const order = db
+      .prepare(
+        'SELECT shop_no AS shopNo, status, can_refund_amount AS refundable FROM orders WHERE order_no = ?',
+      )
+      .get(ask.orderNo) as { shopNo: string; status: number; refundable: number } | undefined
+    if (!order || !ask.shops.includes(order.shopNo)) return 'notFound'
+    if (!(REFUNDABLE_STATUSES as readonly number[]).includes(order.status)) return 'notRefundable'
+    if (ask.amount > order.refundable) return 'tooMuch'
+    const refundNo = nextRefundNumber(db, ask.orderNo)
+    db.prepare(
+      `INSERT INTO refunds (refund_no, order_no, amount, status, operator_id, operator_name, remark, create_time, refund_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      refundNo,
+      ask.orderNo,
+      ask.amount,
+      REFUND_STATUS.succeeded,
+      ask.operator.id,
+      ask.operator.name,
+      ask.remark,
+      ask.at,
+      ask.at,
+    )
+    applyRefunds(db, ask.orderNo)
+    return { refundNo }
+  })()
+}

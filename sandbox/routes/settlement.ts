@@ -10,9 +10,9 @@
 // shops in the scope.
 import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context'
-import type { Db } from '../db/database'
 import { fenToText } from '../model/money'
 import { narrowScope, scopeShops, shopFamily } from '../model/scope'
+import { settlementShopOf, settlementShops, type SettlementShop } from '../model/settlements'
 import { takingsByDayAndShop } from '../model/takings'
 import { dayAfter, localDay, type Period } from '../model/times'
 import type { UserRow } from '../model/users'
@@ -21,19 +21,7 @@ import { fail, ok } from '../replies'
 import { SHOP_NOT_FOUND } from './order'
 import { answer, BadField, limitOf, page, text } from './read'
 
-/** How a settlement shop without a stored account settles. */
-const DEFAULT_ACCOUNT = { channelName: '银联商务', feeRatePpm: 3800 }
-
 export const SETTLE_STATUS = { done: 'finishSettle', waiting: 'waitSettle' } as const
-
-interface SettlementShop {
-  shopNo: string
-  shopShortName: string
-  channelName: string
-  feeRatePpm: number
-  bankBranchName: string | null
-  bankCardNo: string | null
-}
 
 export interface Settlement {
   shopNo: string
@@ -50,38 +38,11 @@ export interface Settlement {
 export const feeOf = (net: number, feeRatePpm: number): number =>
   Math.floor((net * feeRatePpm + 500_000) / 1_000_000)
 
-function settlementShops(db: Db, shopNos: readonly string[]): SettlementShop[] {
-  if (shopNos.length === 0) return []
-  return db
-    .prepare(
-      `SELECT s.shop_no AS shopNo, s.shop_short_name AS shopShortName,
-              COALESCE(a.channel_name, ?) AS channelName, COALESCE(a.fee_rate_ppm, ?) AS feeRatePpm,
-              a.bank_branch_name AS bankBranchName, a.bank_card_no AS bankCardNo
-       FROM shops s LEFT JOIN settlement_accounts a ON a.shop_no = s.shop_no
-       WHERE s.parent_shop_no IS NULL AND s.shop_no IN (${shopNos.map(() => '?').join(', ')})
-       ORDER BY s.shop_no`,
-    )
-    .all(DEFAULT_ACCOUNT.channelName, DEFAULT_ACCOUNT.feeRatePpm, ...shopNos) as SettlementShop[]
-}
-
-/** The settlement shop a shop is paid through: itself, or the one it is linked to, at any depth. */
-function settlementShopOf(db: Db, shopNo: string): string {
-  return db
-    .prepare(
-      `WITH RECURSIVE up (shop_no, parent_shop_no) AS (
-         SELECT shop_no, parent_shop_no FROM shops WHERE shop_no = ?
-         UNION SELECT s.shop_no, s.parent_shop_no FROM shops s JOIN up ON s.shop_no = up.parent_shop_no)
-       SELECT shop_no FROM up WHERE parent_shop_no IS NULL`,
-    )
-    .pluck()
-    .get(shopNo) as string
-}
-
 /**
  * The settlement shops a card request is about: `shopNo` X, or else `parentShopNo` X, means X's
  * settlement shop; neither means every settlement shop of the scope. Null when X lies outside it.
  */
-function settlementShopsAskedFor(db: Db, user: UserRow, fields: Fields): SettlementShop[] | null {
+function settlementShopsAskedFor(db: Sandbox['db'], user: UserRow, fields: Fields): SettlementShop[] | null {
   const asked = askedShop(fields)
   const scope = scopeShops(db, user)
   if (asked === '') return settlementShops(db, scope)
