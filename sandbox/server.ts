@@ -78,11 +78,11 @@ function acceptJsonBodies(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body !== 'string' || body.trim() === '') return done(null, {})
     // The parser's own message quotes the body, which may hold a password: it is not passed on.
-    parseJson(request, body, (error, value) =>
-      error
-        ? done(Object.assign(new Error('bad JSON body'), { statusCode: 400 }), undefined)
-        : done(null, value),
-    )
+    const badBody = () => done(Object.assign(new Error('bad JSON body'), { statusCode: 400 }), undefined)
+    const parsing = parseJson(request, body, (error, value) => (error ? badBody() : done(null, value)))
+    // Fastify's JSON parser answers through the callback; its type also allows a promise, whose
+    // rejection would be a body it could not read.
+    if (parsing instanceof Promise) parsing.catch(badBody)
   })
 }
 

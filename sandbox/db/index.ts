@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { existsSync, mkdirSync, readFileSync, renameSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { localDay } from '../model/times'
-import { DataFileLost, followClock, type Db } from './database'
+import { DataFileLost, followClock, placeholders, type Db } from './database'
 import { seedDemoData, type SeedOptions } from './seed'
 import { seedOrdersUntil } from './seedOrders'
 
@@ -163,7 +163,7 @@ function dropIndexesOf(db: Db, tables: string[]): void {
   const indexes = db
     .prepare(
       `SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL
-       AND tbl_name IN (${tables.map(() => '?').join(', ')})`,
+       AND tbl_name IN (${placeholders(tables)})`,
     )
     .pluck()
     .all(...tables) as string[]

@@ -1,6 +1,6 @@
 // Orders and refunds as stored: their status names, their numbers, and the one rule that derives an
 // order's refundable amount and status from its refunds.
-import type { Db } from '../db/database'
+import { numberList, type Db } from '../db/database'
 import { localTime } from './times'
 
 export const ORDER_STATUS = { awaiting: 0, paying: 1, paid: 2, payFailed: 3, partlyRefunded: 4, refunded: 5 }
@@ -29,6 +29,7 @@ export const HOLDING_REFUND_STATUSES = [1, 2] as const
 
 export const PAY_WAYS = ['wechat', 'alipay', 'union', 'cloud'] as const
 export type PayWay = (typeof PAY_WAYS)[number]
+export const isPayWay = (value: unknown): value is PayWay => (PAY_WAYS as readonly unknown[]).includes(value)
 export const PAY_WAY_NAMES: Record<PayWay, string> = {
   wechat: '微信',
   alipay: '支付宝',
@@ -107,11 +108,11 @@ export function applyRefunds(db: Db, orderNo: string): void {
   if (!order || !(PAID_STATUSES as readonly number[]).includes(order.status)) return
   const sums = db
     .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN status IN (1, 2) THEN amount END), 0) AS held,
-              COALESCE(SUM(CASE WHEN status = 2 THEN amount END), 0) AS succeeded
+      `SELECT COALESCE(SUM(CASE WHEN status IN (${numberList(HOLDING_REFUND_STATUSES)}) THEN amount END), 0) AS held,
+              COALESCE(SUM(CASE WHEN status = ? THEN amount END), 0) AS succeeded
        FROM refunds WHERE order_no = ?`,
     )
-    .get(orderNo) as { held: number; succeeded: number }
+    .get(REFUND_STATUS.succeeded, orderNo) as { held: number; succeeded: number }
   const state = refundState(order.actual, sums.held, sums.succeeded)
   db.prepare(
     'UPDATE orders SET can_refund_amount = ?, total_refund_amount = ?, status = ? WHERE order_no = ?',

@@ -1,6 +1,6 @@
 // Shops as the operations see them: the rows of the shop lists.
 import { ROLE } from '../auth/roles'
-import type { Db } from '../db/database'
+import { placeholders, type Db } from '../db/database'
 import type { Region } from './regions'
 import { shopCodeAddress, type UserRow } from './users'
 import { localTime } from './times'
@@ -75,7 +75,9 @@ export function listShops(
   db: Db,
   query: ShopQuery,
 ): { rows: ReturnType<typeof shopRecord>[]; totalCount: number } {
-  const marks = query.shops.map(() => '?').join(', ') || 'NULL'
+  // No shops, no rows.
+  if (query.shops.length === 0) return { rows: [], totalCount: 0 }
+  const marks = placeholders(query.shops)
   const conditions = [`shop_no IN (${marks})`]
   const params: unknown[] = [...query.shops]
   if (query.headsOnly) {

@@ -9,7 +9,7 @@
 // whatever the filter asks for. All amounts in fen. The demo orders are topped up to the sandbox
 // clock before every sum.
 import type { Sandbox } from '../context'
-import { catchUpTo, DataFileLost } from '../db/database'
+import { catchUpTo, DataFileLost, numberList } from '../db/database'
 import {
   orderConditions,
   refundConditions,
@@ -98,7 +98,7 @@ function orderListSources(filter: Omit<OrderFilter, 'period'>): Sources {
   const matching = orderConditions(filter)
   return {
     orders: {
-      where: `${matching.where} AND o.status IN (${PAID_STATUSES.join(', ')})`,
+      where: `${matching.where} AND o.status IN (${numberList(PAID_STATUSES)})`,
       params: matching.params,
     },
     refunds: refundsOnOrders(filter, [REFUND_SUCCEEDED]),
@@ -371,8 +371,8 @@ export function refundDayTotals(books: Books, filter: RefundFilter): DayTotal[] 
   const { period, ...unbounded } = filter
   const matching = refundConditions(unbounded)
   const dayTotal = books.db.prepare(
-    `SELECT COUNT(*) AS refunds, COALESCE(SUM(CASE WHEN r.status = 2 THEN r.amount ELSE 0 END), 0) AS amount,
-            COALESCE(SUM(r.status = 2), 0) AS count
+    `SELECT COUNT(*) AS refunds, COALESCE(SUM(CASE WHEN r.status = ${REFUND_SUCCEEDED} THEN r.amount ELSE 0 END), 0) AS amount,
+            COALESCE(SUM(r.status = ${REFUND_SUCCEEDED}), 0) AS count
      FROM ${REFUNDS_WITH_ORDERS} WHERE ${matching.where} AND ${within('r.refund_time')}`,
   )
   const days: DayTotal[] = []
