@@ -98,7 +98,9 @@ function weighted<T>(random: Random, choices: [T, number][]): T {
     roll -= weight
     if (roll < 0) return choice
   }
-  return choices[choices.length - 1][0]
+  const last = choices.at(-1)
+  if (!last) throw new Error('nothing to choose from')
+  return last[0]
 }
 
 const digits = (random: Random, count: number): string =>

@@ -327,7 +327,10 @@ export function collectionByHour(books: Books, filter: TakingsFilter, day: Perio
     )
     .all(...orders.params, day.from, day.to) as { at: number; amount: number }[]
   const hours = Array.from({ length: 24 }, () => 0)
-  for (const { at, amount } of rows) hours[new Date(at).getHours()] += amount
+  for (const { at, amount } of rows) {
+    const hour = new Date(at).getHours()
+    hours[hour] = (hours[hour] ?? 0) + amount
+  }
   return hours
 }
 

@@ -24,7 +24,8 @@ const TIME = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/
 export function parseLocalTime(text: string): number | null {
   const match = TIME.exec(text)
   if (!match) return null
-  const [year, month, day, hours = 0, minutes = 0, seconds = 0] = match
+  // A part the pattern did not give is 0: no real date, or midnight for the time.
+  const [year = 0, month = 0, day = 0, hours = 0, minutes = 0, seconds = 0] = match
     .slice(1)
     .map((part) => Number(part ?? 0))
   if (hours > 23 || minutes > 59 || seconds > 59) return null
@@ -96,7 +97,7 @@ const lastDayOfMonth = (year: number, month: number): string => utcDay(new Date(
 function realDay(text: string): string | undefined {
   const match = DAY_PATTERN.exec(text)
   if (!match) return undefined
-  const [year, month, day] = match.slice(1).map(Number)
+  const [year = 0, month = 0, day = 0] = match.slice(1).map(Number)
   const date = new Date(Date.UTC(year, month - 1, day))
   return date.getUTCMonth() === month - 1 && date.getUTCDate() === day && year >= 1000 ? text : undefined
 }
@@ -105,14 +106,14 @@ function realDay(text: string): string | undefined {
 function boundOf(text: string, end: boolean): string | undefined {
   const month = MONTH_PATTERN.exec(text)
   if (!month) return realDay(text)
-  const [year, monthNumber] = month.slice(1).map(Number)
+  const [year = 0, monthNumber = 0] = month.slice(1).map(Number)
   if (monthNumber < 1 || monthNumber > 12 || year < 1000) return undefined
   return end ? lastDayOfMonth(year, monthNumber) : `${text}-01`
 }
 
 /** The same calendar day three months later; a day the month lacks gives that month's last day. */
 function threeMonthsAfter(day: string): string {
-  const [year, month, date] = day.split('-').map(Number)
+  const [year = 0, month = 1, date = 1] = day.split('-').map(Number)
   const target = new Date(Date.UTC(year, month - 1 + 3, 1))
   const last = Number(lastDayOfMonth(target.getUTCFullYear(), target.getUTCMonth() + 1).slice(8))
   target.setUTCDate(Math.min(date, last))
@@ -155,11 +156,13 @@ export function endedWeeks(today: string): WeekMonth[] {
   const months: WeekMonth[] = []
   for (let sunday = lastSunday; ; sunday = addDays(sunday, -7)) {
     const yearMonth = sunday.slice(0, 7)
-    if (months[months.length - 1]?.yearMonth !== yearMonth) {
+    let month = months.at(-1)
+    if (month?.yearMonth !== yearMonth) {
       if (months.length === WEEK_LIST_MONTHS) break
-      months.push({ yearMonth, weekDateList: [] })
+      month = { yearMonth, weekDateList: [] }
+      months.push(month)
     }
-    months[months.length - 1].weekDateList.unshift({ startDate: addDays(sunday, -6), endDate: sunday })
+    month.weekDateList.unshift({ startDate: addDays(sunday, -6), endDate: sunday })
   }
   return months
 }

@@ -116,10 +116,10 @@ function statisticsOf(
     refundOrderCount: takings.refundCount,
   }
   PAY_WAYS.forEach(({ prefix }, index) => {
-    record[`${prefix}OrderAmount`] = fenToText(amounts[index])
-    record[`${prefix}OrderCount`] = counts[index]
-    record[`${prefix}OrderAmountRatio`] = amountRatios[index]
-    record[`${prefix}OrderCountRatio`] = countRatios[index]
+    record[`${prefix}OrderAmount`] = fenToText(amounts[index] ?? 0)
+    record[`${prefix}OrderCount`] = counts[index] ?? 0
+    record[`${prefix}OrderAmountRatio`] = amountRatios[index] ?? '0.00'
+    record[`${prefix}OrderCountRatio`] = countRatios[index] ?? '0.00'
   })
   return record
 }

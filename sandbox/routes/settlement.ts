@@ -61,7 +61,7 @@ function dayField(fields: Fields, name: string): number | null {
   const value = text(fields, name)
   if (value === '') return null
   const match = DAY_TEXT.exec(value)
-  const [year, month, day] = (match ?? []).slice(1).map(Number)
+  const [year = 0, month = 0, day = 0] = (match ?? []).slice(1).map(Number)
   const date = match ? new Date(year, month - 1, day, 12) : null
   if (!date || date.getMonth() !== month - 1 || date.getDate() !== day) throw new BadField(name)
   return date.getTime()
@@ -99,7 +99,7 @@ function settlementsOf(sandbox: Sandbox, counted: readonly string[], trading: Pe
       wholes.set(payee, (wholes.get(payee) ?? 0) + net)
       if (isCounted.has(shopNo)) parts.set(payee, (parts.get(payee) ?? 0) + net)
     }
-    const [year, month, date] = day.split('-').map(Number)
+    const [year = 0, month = 1, date = 1] = day.split('-').map(Number)
     const settleDate = localDay(new Date(year, month - 1, date + 1, 12).getTime())
     for (const [shop, net] of parts) {
       if (net <= 0 || wholes.get(shop)! <= 0) continue
