@@ -16,7 +16,7 @@ export class DataFileLost extends Error {
 }
 
 /** Brings a database's data up to a moment. */
-export type CatchUp = (db: Db, until: number) => void
+type CatchUp = (db: Db, until: number) => void
 
 const catchUps = new WeakMap<Db, CatchUp>()
 

@@ -4,7 +4,7 @@ import type { Sandbox } from '../context'
 import type { Db } from '../db/database'
 import { changeNameAndPhone, createAccount } from './accounts'
 
-export interface GrantedShop {
+interface GrantedShop {
   shopNo: string
   shopShortName: string
 }
@@ -30,7 +30,7 @@ function replaceGrants(db: Db, userId: number, shopNos: readonly string[]): void
   for (const shopNo of shopNos) grant.run(userId, shopNo)
 }
 
-export interface AdministratorRow {
+interface AdministratorRow {
   id: number
   name: string
   phone: string

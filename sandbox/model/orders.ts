@@ -132,7 +132,7 @@ export const orderStatusOf = (db: Db, orderNo: string): { shopNo: string; status
   db.prepare('SELECT shop_no AS shopNo, status FROM orders WHERE order_no = ?').get(orderNo) as
     { shopNo: string; status: number } | undefined
 
-export interface RefundAsk {
+interface RefundAsk {
   orderNo: string
   /** Fen. */
   amount: number
@@ -143,7 +143,7 @@ export interface RefundAsk {
   at: number
 }
 
-export type RefundOutcome = { refundNo: string } | 'notFound' | 'notRefundable' | 'tooMuch'
+type RefundOutcome = { refundNo: string } | 'notFound' | 'notRefundable' | 'tooMuch'
 
 /**
  * Records the refund if the order allows it. One synchronous transaction: what is refundable is read,

@@ -159,7 +159,7 @@ export function shopDetail(db: Db, shopNo: string) {
   }
 }
 
-export interface CategoryNode {
+interface CategoryNode {
   name: string
   code: string
   childrenData: CategoryNode[]
@@ -199,7 +199,7 @@ function nextShopNo(db: Db): string {
   return `S${(highest ?? 1000) + 1}`
 }
 
-export interface NewShop {
+interface NewShop {
   name: string
   phone: string
   mccCode: string

@@ -4,7 +4,7 @@ import type { Sandbox } from '../context'
 import { numberList, placeholders, type Db } from '../db/database'
 import { changeNameAndPhone } from './accounts'
 
-export interface StaffRow {
+interface StaffRow {
   id: number
   name: string
   phone: string
@@ -14,7 +14,7 @@ export interface StaffRow {
   shopShortName: string
 }
 
-export interface StaffQuery {
+interface StaffQuery {
   shops: readonly string[]
   /** Part of a name, or of a phone number when `byPhone`; empty finds everyone. */
   search: string

@@ -14,11 +14,11 @@ export const WALLET_MODE_NAMES: Record<WalletMode, string> = {
 }
 
 /** A wallet code is accepted this long after it was shown. */
-export const WALLET_CODE_VALID_MS = 60_000
+const WALLET_CODE_VALID_MS = 60_000
 /** The wallet page shows a new code this long after the last, a little before it expires. */
-export const WALLET_CODE_RENEW_MS = 50_000
+const WALLET_CODE_RENEW_MS = 50_000
 
-export interface WalletState {
+interface WalletState {
   payWay: PayWay
   mode: WalletMode
 }
@@ -38,7 +38,7 @@ export function setWallet(db: Db, change: Partial<WalletState>): WalletState {
 export const isWalletMode = (value: unknown): value is WalletMode =>
   (WALLET_MODES as readonly unknown[]).includes(value)
 
-export interface WalletCode {
+interface WalletCode {
   code: string
   issuedAt: number
   /** The order the code paid for, once used. */
