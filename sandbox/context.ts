@@ -1,9 +1,9 @@
 // What every part of the sandbox works with: the database, the settings, the clock and the
 // services that keep state in memory.
 import type { Settings } from './config'
-import type { Db } from './db'
+import type { Db } from './db/database'
 import type { FaultBook } from './faults'
-import type { PushChannel } from './outside/push'
+import type { PushChannel } from './pushChannel'
 
 export interface Sandbox {
   db: Db

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { expireSessions } from './auth/sessions'
 import { lastMessage } from './auth/smsCodes'
+import { isPayWay } from './model/orders'
 import type { Sandbox } from './context'
 import { startOver } from './db'
 import { fenToText } from './model/money'
@@ -10,20 +11,17 @@ import {
   failPayment,
   findLiveOrder,
   holdPayment,
-  isPayWay,
-  isWalletMode,
   lastLiveOrder,
   PAYMENT_EXPIRED,
-  setWallet,
   settlePayment,
-  walletState,
   type LiveOrder,
 } from './model/payments'
+import { isWalletMode, setWallet, walletState } from './model/wallet'
 import { findUserByPhone } from './model/users'
 import { walletView } from './outside/walletPage'
 import { clearUploads } from './routes/oss'
 import { deviceControlRoutes } from './routes/device'
-import type { PushMessage } from './outside/push'
+import type { PushMessage } from './pushChannel'
 import { printerControlRoutes, resetVirtualPrinter } from './outside/printer'
 import { announcementControlRoutes } from './outside/devices'
 import { fieldsOf, textField, type Fields } from './protocol'

@@ -1,4 +1,4 @@
-// The service protocol: reply bodies, the sign check, the session and role checks and the reading
+// The service protocol: the sign check, the session and role checks and the reading
 // of a request's data. Every operation under /app/v1/ and /common/v1/ goes through `operationSteps`.
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import { roleStep } from './auth/roles'
@@ -6,6 +6,7 @@ import { sessionUser } from './auth/sessions'
 import type { Sandbox } from './context'
 import { faultStep } from './faults'
 import { findUserById, type UserRow } from './model/users'
+import { BAD_SIGN, SIGNED_OUT } from './replies'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -17,33 +18,6 @@ declare module 'fastify' {
     public?: boolean
   }
 }
-
-export interface ServiceReply {
-  status: 0 | 1
-  code: number
-  message: string
-  data: unknown
-  [extra: string]: unknown
-}
-
-/** Success; `extra` holds operation-specific fields such as `totalCount`. */
-export function ok(
-  data: unknown = null,
-  extra: Record<string, unknown> = {},
-  message = '成功',
-): ServiceReply {
-  return { status: 0, code: 0, message, data, ...extra }
-}
-
-/** A refusal with a plain message for the user. */
-export function fail(message: string, code = 1): ServiceReply {
-  return { status: 1, code, message, data: null }
-}
-
-export const BAD_SIGN = fail('请求签名无效', 400)
-export const SIGNED_OUT = fail('登录失效，请重新登录', -1)
-export const NOT_FOUND = fail('请求地址不存在', 404)
-export const SERVER_ERROR = fail('服务器内部错误', 500)
 
 /**
  * The signature can't be recomputed here (its time stamp never travels), so only its form is

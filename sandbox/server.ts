@@ -6,12 +6,14 @@ import { join, resolve } from 'node:path'
 import { controlsOn, DEFAULT_SETTINGS, type Settings } from './config'
 import type { Sandbox } from './context'
 import { controlRoutes } from './controls'
-import { DATA_FILE_LOST, DataFileLost, openDatabase } from './db'
+import { openDatabase } from './db'
+import { DATA_FILE_LOST, DataFileLost } from './db/database'
 import { createFaultBook } from './faults'
 import { thisMachineDoor, thisMachineOnlyScope } from './network'
 import { outsideRoutes } from './outside'
-import { createPushChannel } from './outside/push'
-import { fail, NOT_FOUND, operationSteps, SERVER_ERROR } from './protocol'
+import { createPushChannel } from './pushChannel'
+import { operationSteps } from './protocol'
+import { fail, NOT_FOUND, SERVER_ERROR } from './replies'
 import { fastifyLogger, logFailedRequests, noteServerError, type RequestLog } from './requestLog'
 import { blankCodeRoutes } from './routes/blankCodes'
 import { closeAbandonedPayments, collectionRoutes } from './routes/collection'
@@ -76,11 +78,11 @@ function acceptJsonBodies(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body !== 'string' || body.trim() === '') return done(null, {})
     // The parser's own message quotes the body, which may hold a password: it is not passed on.
-    parseJson(request, body, (error, value) =>
-      error
-        ? done(Object.assign(new Error('bad JSON body'), { statusCode: 400 }), undefined)
-        : done(null, value),
-    )
+    const badBody = () => done(Object.assign(new Error('bad JSON body'), { statusCode: 400 }), undefined)
+    const parsing = parseJson(request, body, (error, value) => (error ? badBody() : done(null, value)))
+    // Fastify's JSON parser answers through the callback; its type also allows a promise, whose
+    // rejection would be a body it could not read.
+    if (parsing instanceof Promise) parsing.catch(badBody)
   })
 }
 

@@ -5,11 +5,16 @@
 // answered "无权限" before the operation runs. What a role may then see or change within the
 // operation is its scope (model/scope.ts): a manager acts on its own shop only.
 import type { onRequestAsyncHookHandler } from 'fastify'
-import { ROLE } from '../model/users'
-import { fail } from '../protocol'
+import { fail } from '../replies'
+
+/** The role ids of the merchant's people. */
+export const ROLE = { owner: 5, administrator: 15, manager: 8, clerk: 7 } as const
+
+/** The roles that work on all the merchant's shops; everyone else belongs to one shop. */
+export const MERCHANT_WIDE_ROLES: readonly number[] = [ROLE.owner, ROLE.administrator]
 
 /** The roles of the table; any other role id is a clerk's (as the app treats it). */
-export type TableRole = 5 | 15 | 8 | 7
+export type TableRole = (typeof ROLE)[keyof typeof ROLE]
 
 export const NO_PERMISSION_MESSAGE = '无权限'
 

@@ -6,7 +6,7 @@
 // table, read on the text-message page), never to a log.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Sandbox } from '../context'
-import type { Db } from '../db'
+import type { Db } from '../db/database'
 
 const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE

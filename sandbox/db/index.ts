@@ -4,9 +4,9 @@ import Database from 'better-sqlite3'
 import { existsSync, mkdirSync, readFileSync, renameSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { localDay } from '../model/times'
+import { DataFileLost, followClock, placeholders, type Db } from './database'
 import { seedDemoData, type SeedOptions } from './seed'
-
-export type Db = Database.Database
+import { seedOrdersUntil } from './seedOrders'
 
 /**
  * The version of the schema and seed together. A database file made by another version is started
@@ -37,17 +37,6 @@ function isFile(file: string): boolean {
 /** The clock that seeding runs up to; the sandbox passes its own. */
 export type Clock = () => number
 
-/** The words the sandbox answers a write with once its data file is gone. */
-export const DATA_FILE_LOST = '沙箱数据文件已丢失'
-
-/** A write refused because the database file was deleted or replaced while the sandbox ran. */
-export class DataFileLost extends Error {
-  readonly statusCode = 503
-  constructor(readonly file: string) {
-    super(`the database file ${file} was deleted or replaced while the sandbox ran: writes are refused`)
-  }
-}
-
 /** The database file can't be read as a database. Its message is the one line to show. */
 export class DamagedDatabase extends Error {
   constructor(
@@ -76,6 +65,8 @@ export function openDatabase(file: string, seed: SeedOptions, now: Clock = Date.
   try {
     const opened = prepare(db, file, seed, now)
     if (isFile(file)) guardDataFile(db, file)
+    // The current day's demo orders are topped up as the clock moves.
+    followClock(db, seedOrdersUntil)
     return opened
   } catch (error) {
     db.close()
@@ -172,7 +163,7 @@ function dropIndexesOf(db: Db, tables: string[]): void {
   const indexes = db
     .prepare(
       `SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL
-       AND tbl_name IN (${tables.map(() => '?').join(', ')})`,
+       AND tbl_name IN (${placeholders(tables)})`,
     )
     .pluck()
     .all(...tables) as string[]

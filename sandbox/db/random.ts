@@ -18,5 +18,10 @@ export function createRandom(seed: number): Random {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
   const int = (min: number, max: number): number => min + Math.floor(next() * (max - min + 1))
-  return { next, int, pick: (items) => items[int(0, items.length - 1)] }
+  const pick = <T>(items: readonly T[]): T => {
+    const item = items[int(0, items.length - 1)]
+    if (item === undefined) throw new Error('nothing to pick from')
+    return item
+  }
+  return { next, int, pick }
 }

@@ -3,6 +3,8 @@
 // devices…) comes as further steps of `SEED_STEPS`.
 import type Database from 'better-sqlite3'
 import { hashPassword } from '../auth/passwords'
+import { ROLE } from '../auth/roles'
+import { SHOP_STATUS } from '../model/shops'
 import { defaultSettings, storeSettings } from '../model/announcements'
 import { createRandom, type Random } from './random'
 import { plantMarkupRemark, seedOrdersUntil } from './seedOrders'
@@ -39,15 +41,15 @@ interface ShopSeed {
 }
 
 const SHOPS: ShopSeed[] = [
-  { shopNo: 'S1001', shortName: '人民广场店', area: '黄浦区', status: 4 },
-  { shopNo: 'S1002', shortName: '徐家汇店', parent: 'S1001', area: '徐汇区', status: 4 },
-  { shopNo: 'S1003', shortName: '静安寺店', parent: 'S1001', area: '静安区', status: 4 },
-  { shopNo: 'S1004', shortName: '陆家嘴店', area: '浦东新区', status: 4 },
-  { shopNo: 'S1005', shortName: '五角场店', parent: 'S1004', area: '杨浦区', status: 4 },
-  { shopNo: 'S1006', shortName: '虹桥店', parent: 'S1004', area: '长宁区', status: 4 },
-  { shopNo: 'S1007', shortName: '中山公园店', area: '长宁区', status: 4 },
+  { shopNo: 'S1001', shortName: '人民广场店', area: '黄浦区', status: SHOP_STATUS.open },
+  { shopNo: 'S1002', shortName: '徐家汇店', parent: 'S1001', area: '徐汇区', status: SHOP_STATUS.open },
+  { shopNo: 'S1003', shortName: '静安寺店', parent: 'S1001', area: '静安区', status: SHOP_STATUS.open },
+  { shopNo: 'S1004', shortName: '陆家嘴店', area: '浦东新区', status: SHOP_STATUS.open },
+  { shopNo: 'S1005', shortName: '五角场店', parent: 'S1004', area: '杨浦区', status: SHOP_STATUS.open },
+  { shopNo: 'S1006', shortName: '虹桥店', parent: 'S1004', area: '长宁区', status: SHOP_STATUS.open },
+  { shopNo: 'S1007', shortName: '中山公园店', area: '长宁区', status: SHOP_STATUS.open },
   { shopNo: 'S1008', shortName: '七宝店', parent: 'S1007', area: '闵行区', status: 2 },
-  { shopNo: 'S1009', shortName: '松江新城店', area: '松江区', status: 0 },
+  { shopNo: 'S1009', shortName: '松江新城店', area: '松江区', status: SHOP_STATUS.inReview },
 ]
 
 interface UserSeed {
@@ -64,11 +66,11 @@ interface UserSeed {
 }
 
 const USERS: UserSeed[] = [
-  { phone: '13800000005', name: '王建国', roleId: 5, avatar: 'owner.svg', updateManagerPassword: 1 },
+  { phone: '13800000005', name: '王建国', roleId: ROLE.owner, avatar: 'owner.svg', updateManagerPassword: 1 },
   {
     phone: '13800000015',
     name: '李晓梅',
-    roleId: 15,
+    roleId: ROLE.administrator,
     avatar: 'administrator.svg',
     updateManagerPassword: 1,
     grants: ['S1001', 'S1002', 'S1003', 'S1004'],
@@ -76,20 +78,20 @@ const USERS: UserSeed[] = [
   {
     phone: '13800000008',
     name: '张伟',
-    roleId: 8,
+    roleId: ROLE.manager,
     shopNo: 'S1001',
     avatar: 'manager.svg',
     updateManagerPassword: 1,
   },
-  { phone: '13800000018', name: '孙丽', roleId: 8, shopNo: 'S1004' },
-  { phone: '13800000007', name: '刘芳', roleId: 7, shopNo: 'S1001' },
-  { phone: '13800000017', name: '陈静', roleId: 7, shopNo: 'S1002', updatePhone: 1 },
-  { phone: '13800000027', name: '赵磊', roleId: 7, shopNo: 'S1004' },
-  { phone: '13800000037', name: '黄丽娟', roleId: 7, shopNo: 'S1005' },
+  { phone: '13800000018', name: '孙丽', roleId: ROLE.manager, shopNo: 'S1004' },
+  { phone: '13800000007', name: '刘芳', roleId: ROLE.clerk, shopNo: 'S1001' },
+  { phone: '13800000017', name: '陈静', roleId: ROLE.clerk, shopNo: 'S1002', updatePhone: 1 },
+  { phone: '13800000027', name: '赵磊', roleId: ROLE.clerk, shopNo: 'S1004' },
+  { phone: '13800000037', name: '黄丽娟', roleId: ROLE.clerk, shopNo: 'S1005' },
   { phone: '13800000009', name: '周强', roleId: 9, shopNo: 'S1003', updatePhone: 1 },
   // Every open shop has someone at the till.
-  { phone: '13800000047', name: '吴婷', roleId: 7, shopNo: 'S1006' },
-  { phone: '13800000057', name: '郑浩', roleId: 7, shopNo: 'S1007' },
+  { phone: '13800000047', name: '吴婷', roleId: ROLE.clerk, shopNo: 'S1006' },
+  { phone: '13800000057', name: '郑浩', roleId: ROLE.clerk, shopNo: 'S1007' },
 ]
 
 const STREETS = ['南京东路', '淮海中路', '肇嘉浜路', '世纪大道', '延安西路', '四川北路', '长寿路', '漕宝路']

@@ -2,7 +2,7 @@
 // and rates (so every rule of the shop detail shows), the category tree, more staff and
 // administrators for the paged lists, and counter devices waiting to be bound (their serial numbers
 // and codes from the system's random source, never the seed's).
-import type { Db } from './index'
+import type { Db } from './database'
 import { newDeviceIdentity } from '../model/devices'
 import { createRandom } from './random'
 

@@ -2,8 +2,17 @@
 // random source seeded by the date and the shop, so a day is the same whenever it is seeded. The
 // current day is seeded only up to now and topped up as time passes (`topUpOrders`).
 import type Database from 'better-sqlite3'
+import { MERCHANT_WIDE_ROLES } from '../auth/roles'
+import { numberList } from './database'
+import { SHOP_STATUS } from '../model/shops'
 import {
   applyRefunds,
+  CHANNEL_PREFIX,
+  HOLDING_REFUND_STATUSES,
+  ORDER_STATUS,
+  PAID_STATUSES,
+  REFUNDABLE_STATUSES,
+  REFUND_STATUS,
   PAY_WAYS,
   refundNumber,
   refundState,
@@ -32,14 +41,6 @@ const ORDER_REMARKS = [
   '加急 & 打包 #3 +1 50%',
 ]
 const REFUND_REMARKS = ['顾客退货', '商品缺货', '重复支付', '菜品有误', '']
-/** The start of each pay way's channel order number; live payments' numbers start the same. */
-export const CHANNEL_PREFIX: Record<PayWay, string> = {
-  wechat: '4200',
-  alipay: '2088',
-  union: '6225',
-  cloud: '6226',
-}
-
 interface SeedShop {
   shopNo: string
   staff: { id: number; name: string }[]
@@ -97,7 +98,9 @@ function weighted<T>(random: Random, choices: [T, number][]): T {
     roll -= weight
     if (roll < 0) return choice
   }
-  return choices[choices.length - 1][0]
+  const last = choices.at(-1)
+  if (!last) throw new Error('nothing to choose from')
+  return last[0]
 }
 
 const digits = (random: Random, count: number): string =>
@@ -177,9 +180,10 @@ function seedShopDay(day: Period, shop: SeedShop): SeedOrder[] {
       cashier: random.pick(shop.staff),
       payWay,
       totalAmount,
-      merchantBenefitAmount: status === 2 ? merchantBenefitAmount : 0,
-      officialBenefitAmount: status === 2 ? officialBenefitAmount : 0,
-      actualAmount: status === 2 ? totalAmount - merchantBenefitAmount - officialBenefitAmount : 0,
+      merchantBenefitAmount: status === ORDER_STATUS.paid ? merchantBenefitAmount : 0,
+      officialBenefitAmount: status === ORDER_STATUS.paid ? officialBenefitAmount : 0,
+      actualAmount:
+        status === ORDER_STATUS.paid ? totalAmount - merchantBenefitAmount - officialBenefitAmount : 0,
       status,
       remark: random.next() < 0.12 ? random.pick(ORDER_REMARKS) : null,
       channelOrderNo: `${CHANNEL_PREFIX[payWay]}${orderNo}${digits(random, 6)}`,
@@ -187,17 +191,20 @@ function seedShopDay(day: Period, shop: SeedShop): SeedOrder[] {
       payTime,
       refunds: [],
     }
-    if (status === 2 && random.next() < 0.09) order.refunds = planRefunds(random, order, day.to)
+    if (status === ORDER_STATUS.paid && random.next() < 0.09)
+      order.refunds = planRefunds(random, order, day.to)
     return order
   })
 }
 
 function openShops(db: Db): SeedShop[] {
-  const shops = db.prepare('SELECT shop_no AS shopNo FROM shops WHERE status = 4 ORDER BY shop_no').all() as {
+  const shops = db
+    .prepare(`SELECT shop_no AS shopNo FROM shops WHERE status = ${SHOP_STATUS.open} ORDER BY shop_no`)
+    .all() as {
     shopNo: string
   }[]
   const staffOf = db.prepare(
-    'SELECT id, name FROM users WHERE shop_no = ? AND role_id NOT IN (5, 15) ORDER BY id',
+    `SELECT id, name FROM users WHERE shop_no = ? AND role_id NOT IN (${numberList(MERCHANT_WIDE_ROLES)}) ORDER BY id`,
   )
   return shops
     .map(({ shopNo }) => ({ shopNo, staff: staffOf.all(shopNo) as SeedShop['staff'] }))
@@ -231,12 +238,14 @@ function prepare(db: Db) {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     refundable: db
-      .prepare('SELECT can_refund_amount FROM orders WHERE order_no = ? AND status IN (2, 4)')
+      .prepare(
+        `SELECT can_refund_amount FROM orders WHERE order_no = ? AND status IN (${numberList(REFUNDABLE_STATUSES)})`,
+      )
       .pluck(),
   }
 }
 
-const holds = (refund: SeedRefund) => refund.status === 1 || refund.status === 2
+const holds = (refund: SeedRefund) => (HOLDING_REFUND_STATUSES as readonly number[]).includes(refund.status)
 
 /** Stores the events of a day that fall in (after, until]: orders paid and refunds made then. */
 function storeDay(db: Db, orders: SeedOrder[], after: number, until: number): void {
@@ -259,10 +268,10 @@ function storeDay(db: Db, orders: SeedOrder[], after: number, until: number): vo
     if (order.payTime > after) {
       const held = refunds.filter(holds).reduce((sum, refund) => sum + refund.amount, 0)
       const succeeded = refunds
-        .filter((refund) => refund.status === 2)
+        .filter((refund) => refund.status === REFUND_STATUS.succeeded)
         .reduce((sum, refund) => sum + refund.amount, 0)
       const state =
-        order.status === 2
+        order.status === ORDER_STATUS.paid
           ? refundState(order.actualAmount, held, succeeded)
           : { canRefundAmount: 0, totalRefundAmount: 0, status: order.status }
       insert.order.run(
@@ -322,7 +331,7 @@ export function plantMarkupRemark(db: Db, now: number): void {
   const day = dayAfter(now, -MARKUP_DAYS_BACK)
   db.prepare(
     `UPDATE orders SET remark = ? WHERE order_no = (
-       SELECT order_no FROM orders WHERE shop_no = ? AND status IN (2, 4, 5) AND pay_time >= ? AND pay_time < ?
+       SELECT order_no FROM orders WHERE shop_no = ? AND status IN (${numberList(PAID_STATUSES)}) AND pay_time >= ? AND pay_time < ?
        ORDER BY pay_time DESC, order_no DESC LIMIT 1)`,
   ).run(MARKUP_REMARK, MARKUP_SHOP, day.from, day.to)
 }

@@ -75,11 +75,13 @@ export function changeNameAndPhone(sandbox: Sandbox, userId: number, name: strin
 /**
  * Deletes an account: its row stays for the orders that name it, but it never signs in again. Its
  * sessions end, its unused text-message codes are void, its passwords match nothing any more, its
- * grants go, and its account text and phone are freed for someone else. The caller runs it in a
- * transaction.
+ * grants go, and its account text and phone are freed for someone else: all in one transaction.
  */
 export function deleteAccount({ db, now }: Sandbox, userId: number): void {
-  const at = now()
+  db.transaction(() => removeAccount(db, userId, now()))()
+}
+
+function removeAccount(db: Sandbox['db'], userId: number, at: number): void {
   const phone = db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(userId)
   db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(at, phone)
   const tombstone = `deleted:${userId}`

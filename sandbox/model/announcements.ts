@@ -1,11 +1,12 @@
 // Payment announcements: the voice settings each account keeps, who hears a payment taken at a
 // shop, and what each of them hears. Every message is worded from the recipient's own stored
 // settings, never from anything the paying page or the cashier's phone sent.
-import type { Db } from '../db'
-import type { PushChannel } from '../outside/push'
+import type { Db } from '../db/database'
+import type { PushChannel } from '../pushChannel'
 import { fenToText } from './money'
 import { inScope } from './scope'
-import { listUsers, ROLE, type UserRow } from './users'
+import { listUsers, type UserRow } from './users'
+import { ROLE } from '../auth/roles'
 
 export const VOICE_FIELDS = {
   broadcastPaymentStatus: { values: ['open', 'close'], label: '收款语音播报' },

@@ -1,6 +1,6 @@
 // Blank collection codes: printed codes that a merchant binds to one of its shops by scanning them,
 // and releases again. Binding is one guarded UPDATE, so of two binds of the same code only one wins.
-import type { Db } from '../db'
+import { placeholders, type Db } from '../db/database'
 import { localTime } from './times'
 import type { UserRow } from './users'
 
@@ -41,7 +41,7 @@ export type BlankCodeRecord = ReturnType<typeof codeRecord>
 /** The bound codes of these shops, latest binding first. */
 export function listBoundCodes(db: Db, shops: string[], limit: number, offset: number) {
   if (shops.length === 0) return { rows: [], totalCount: 0 }
-  const inShops = `c.shop_no IN (${shops.map(() => '?').join(', ')})`
+  const inShops = `c.shop_no IN (${placeholders(shops)})`
   const totalCount = db
     .prepare(`SELECT COUNT(*) FROM blank_codes c WHERE ${inShops}`)
     .pluck()

@@ -1,7 +1,7 @@
 // Counter devices as the device screens see them: the bound devices of the scope, one device's
 // record, the announcement mode of speakers, and what a speaker says when a payment settles.
 import { randomBytes, randomInt } from 'node:crypto'
-import type { Db } from '../db'
+import { placeholders, type Db } from '../db/database'
 import { fenToText } from './money'
 import { PAY_WAY_NAMES, type PayWay } from './orders'
 import { localTime } from './times'
@@ -53,8 +53,6 @@ function deviceRecord(row: DeviceRow) {
 
 export type DeviceRecord = ReturnType<typeof deviceRecord>
 
-const placeholders = (list: unknown[]) => list.map(() => '?').join(', ')
-
 /** The devices bound to these shops, latest binding first. */
 export function listDevices(db: Db, shops: string[], limit: number, offset: number) {
   if (shops.length === 0) return { rows: [], totalCount: 0 }
@@ -75,6 +73,27 @@ export function findDevice(db: Db, deviceNo: string, shops: string[]): DeviceRec
     DeviceRow | undefined
   return row && row.shopNo !== null && shops.includes(row.shopNo) ? deviceRecord(row) : undefined
 }
+
+export const isKnownDevice = (db: Db, deviceSn: string): boolean =>
+  db.prepare('SELECT 1 FROM devices WHERE device_sn = ?').get(deviceSn) !== undefined
+
+/** Binds a device that is still unbound; two binds at once leave one shop with it. */
+export function bindUnboundDevice(db: Db, deviceSn: string, shopNo: string, now: number): boolean {
+  const { changes } = db
+    .prepare('UPDATE devices SET shop_no = ?, bound_at = ? WHERE device_sn = ? AND shop_no IS NULL')
+    .run(shopNo, now, deviceSn)
+  return changes === 1
+}
+
+/** The serial number of the device with this printed code. */
+export const deviceNumberOfCode = (db: Db, code: string): string | undefined =>
+  db.prepare('SELECT device_sn FROM devices WHERE code = ?').pluck().get(code) as string | undefined
+
+/** The devices not bound yet, with their printed codes. */
+export const unboundDeviceCodes = (db: Db): { deviceSn: string; code: string }[] =>
+  db
+    .prepare('SELECT device_sn AS deviceSn, code FROM devices WHERE shop_no IS NULL ORDER BY device_sn')
+    .all() as { deviceSn: string; code: string }[]
 
 export function setPlayType(db: Db, deviceSn: string, playType: PlayType): void {
   db.prepare(

@@ -1,9 +1,23 @@
 // Reading orders and refunds for the replies: pages newest first (the number breaks ties), single
 // records, and the records as the app reads them (amount texts, local times, status names).
-import type { Db } from '../db'
+import { numberList, type Db } from '../db/database'
 import { fenToText } from './money'
-import { orderConditions, refundConditions, type OrderFilter, type RefundFilter } from './orderFilters'
-import { ORDER_STATUS_NAMES, PAID_STATUSES, PAY_WAY_NAMES, REFUND_STATUS_NAMES, type PayWay } from './orders'
+import {
+  orderConditions,
+  refundConditions,
+  type Conditions,
+  type OrderFilter,
+  type RefundFilter,
+} from './orderFilters'
+import {
+  HOLDING_REFUND_STATUSES,
+  ORDER_STATUS_NAMES,
+  PAID_STATUSES,
+  PAY_WAY_NAMES,
+  REFUND_STATUS,
+  REFUND_STATUS_NAMES,
+  type PayWay,
+} from './orders'
 import { localTime } from './times'
 
 interface OrderRow {
@@ -117,7 +131,7 @@ function refundRecord(row: RefundRow) {
     payWay: row.payWay,
     payWayName: PAY_WAY_NAMES[row.payWay] ?? '',
     totalAmount: fenToText(row.amount),
-    actualAmount: fenToText(row.status === 2 ? row.amount : 0),
+    actualAmount: fenToText(row.status === REFUND_STATUS.succeeded ? row.amount : 0),
     merchantBenefitAmount: '0.00',
     officialBenefitAmount: '0.00',
     shopNo: row.shopNo,
@@ -136,48 +150,71 @@ export interface Paged<T> {
   totalCount: number
 }
 
-/** One page of the matching orders, newest paid first; `limit` -1 for all. */
-export function orderPage(db: Db, filter: OrderFilter, limit: number, offset: number): Paged<OrderRecord> {
-  const { where, params } = orderConditions(filter)
-  // Counted within each shop's range of the period, from the index alone.
-  const totalCount = db
-    .prepare(`SELECT COUNT(*) FROM orders o INDEXED BY orders_by_shop_time WHERE ${where}`)
-    .pluck()
-    .get(...params) as number
-  // A page past the last row is empty, without a walk through every row to find that out.
-  const rows =
-    offset < totalCount
-      ? (db
-          .prepare(
-            `${SELECT_ORDER_PAGE} WHERE ${where} ORDER BY o.pay_time DESC, o.order_no DESC LIMIT ? OFFSET ?`,
-          )
-          .all(...params, limit, offset) as OrderRow[])
-      : []
-  return { rows: rows.map(orderRecord), totalCount }
+/** How one list reads its rows: the count's source, the rows' query and their order. */
+interface PageQuery<Row, Record> {
+  /** FROM … of the count: what it can count from an index alone. */
+  countFrom: string
+  /** SELECT … FROM … of the rows. */
+  select: string
+  orderBy: string
+  record: (row: Row) => Record
 }
 
-/** One page of the matching refunds, newest first. */
-export function refundPage(db: Db, filter: RefundFilter, limit: number, offset: number): Paged<RefundRecord> {
-  const { where, params } = refundConditions(filter)
+/**
+ * One page of the rows that meet the conditions, with how many there are in all. A page past the
+ * last row is empty, without a walk through every row to find that out.
+ */
+function pageOf<Row, Record>(
+  db: Db,
+  query: PageQuery<Row, Record>,
+  { where, params }: Conditions,
+  limit: number,
+  offset: number,
+): Paged<Record> {
   const totalCount = db
-    .prepare(`SELECT COUNT(*) FROM ${REFUNDS_BY_TIME} WHERE ${where}`)
+    .prepare(`SELECT COUNT(*) FROM ${query.countFrom} WHERE ${where}`)
     .pluck()
     .get(...params) as number
   const rows =
     offset < totalCount
       ? (db
-          .prepare(
-            `${SELECT_REFUND_PAGE} WHERE ${where} ORDER BY r.refund_time DESC, r.refund_no DESC LIMIT ? OFFSET ?`,
-          )
-          .all(...params, limit, offset) as RefundRow[])
+          .prepare(`${query.select} WHERE ${where} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`)
+          .all(...params, limit, offset) as Row[])
       : []
-  return { rows: rows.map(refundRecord), totalCount }
+  return { rows: rows.map(query.record), totalCount }
 }
+
+const ORDER_PAGE: PageQuery<OrderRow, OrderRecord> = {
+  // Counted within each shop's range of the period, from the index alone.
+  countFrom: 'orders o INDEXED BY orders_by_shop_time',
+  select: SELECT_ORDER_PAGE,
+  orderBy: 'o.pay_time DESC, o.order_no DESC',
+  record: orderRecord,
+}
+
+const REFUND_PAGE: PageQuery<RefundRow, RefundRecord> = {
+  countFrom: REFUNDS_BY_TIME,
+  select: SELECT_REFUND_PAGE,
+  orderBy: 'r.refund_time DESC, r.refund_no DESC',
+  record: refundRecord,
+}
+
+/** One page of the matching orders, newest paid first; `limit` -1 for all. */
+export const orderPage = (db: Db, filter: OrderFilter, limit: number, offset: number): Paged<OrderRecord> =>
+  pageOf(db, ORDER_PAGE, orderConditions(filter), limit, offset)
+
+/** One page of the matching refunds, newest first. */
+export const refundPage = (
+  db: Db,
+  filter: RefundFilter,
+  limit: number,
+  offset: number,
+): Paged<RefundRecord> => pageOf(db, REFUND_PAGE, refundConditions(filter), limit, offset)
 
 const holdingRefunds = (db: Db, orderNo: string): RefundRow[] =>
   db
     .prepare(
-      `${SELECT_REFUND} WHERE r.order_no = ? AND r.status IN (1, 2) ORDER BY r.refund_time DESC, r.refund_no DESC`,
+      `${SELECT_REFUND} WHERE r.order_no = ? AND r.status IN (${numberList(HOLDING_REFUND_STATUSES)}) ORDER BY r.refund_time DESC, r.refund_no DESC`,
     )
     .all(orderNo) as RefundRow[]
 

@@ -1,5 +1,6 @@
 // Which orders and refunds a request is about, as SQL conditions with bound parameters. The lists,
 // their day totals and the takings all read through these, so they always count the same rows.
+import { placeholders } from '../db/database'
 import type { Period } from './times'
 
 export interface OrderFilter {
@@ -50,7 +51,7 @@ class ConditionList {
   oneOf(column: string, values: readonly unknown[] | undefined, always = false): this {
     if (!values || (values.length === 0 && !always)) return this
     if (values.length === 0) return this.add('0')
-    return this.add(`${column} IN (${values.map(() => '?').join(', ')})`, ...values)
+    return this.add(`${column} IN (${placeholders(values)})`, ...values)
   }
 
   period(column: string, period: Period | undefined): this {

@@ -1,6 +1,6 @@
 // Orders and refunds as stored: their status names, their numbers, and the one rule that derives an
 // order's refundable amount and status from its refunds.
-import type { Db } from '../db'
+import { numberList, type Db } from '../db/database'
 import { localTime } from './times'
 
 export const ORDER_STATUS = { awaiting: 0, paying: 1, paid: 2, payFailed: 3, partlyRefunded: 4, refunded: 5 }
@@ -29,6 +29,7 @@ export const HOLDING_REFUND_STATUSES = [1, 2] as const
 
 export const PAY_WAYS = ['wechat', 'alipay', 'union', 'cloud'] as const
 export type PayWay = (typeof PAY_WAYS)[number]
+export const isPayWay = (value: unknown): value is PayWay => (PAY_WAYS as readonly unknown[]).includes(value)
 export const PAY_WAY_NAMES: Record<PayWay, string> = {
   wechat: '微信',
   alipay: '支付宝',
@@ -107,13 +108,73 @@ export function applyRefunds(db: Db, orderNo: string): void {
   if (!order || !(PAID_STATUSES as readonly number[]).includes(order.status)) return
   const sums = db
     .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN status IN (1, 2) THEN amount END), 0) AS held,
-              COALESCE(SUM(CASE WHEN status = 2 THEN amount END), 0) AS succeeded
+      `SELECT COALESCE(SUM(CASE WHEN status IN (${numberList(HOLDING_REFUND_STATUSES)}) THEN amount END), 0) AS held,
+              COALESCE(SUM(CASE WHEN status = ? THEN amount END), 0) AS succeeded
        FROM refunds WHERE order_no = ?`,
     )
-    .get(orderNo) as { held: number; succeeded: number }
+    .get(REFUND_STATUS.succeeded, orderNo) as { held: number; succeeded: number }
   const state = refundState(order.actual, sums.held, sums.succeeded)
   db.prepare(
     'UPDATE orders SET can_refund_amount = ?, total_refund_amount = ?, status = ? WHERE order_no = ?',
   ).run(state.canRefundAmount, state.totalRefundAmount, state.status, orderNo)
+}
+
+/** The start of each pay way's channel order number; live payments' numbers start the same. */
+export const CHANNEL_PREFIX: Record<PayWay, string> = {
+  wechat: '4200',
+  alipay: '2088',
+  union: '6225',
+  cloud: '6226',
+}
+
+/** An order's shop and stored status. */
+export const orderStatusOf = (db: Db, orderNo: string): { shopNo: string; status: number } | undefined =>
+  db.prepare('SELECT shop_no AS shopNo, status FROM orders WHERE order_no = ?').get(orderNo) as
+    { shopNo: string; status: number } | undefined
+
+interface RefundAsk {
+  orderNo: string
+  /** Fen. */
+  amount: number
+  remark: string
+  operator: { id: number; name: string }
+  /** The shops whose orders the operator may refund. */
+  shops: readonly string[]
+  at: number
+}
+
+type RefundOutcome = { refundNo: string } | 'notFound' | 'notRefundable' | 'tooMuch'
+
+/**
+ * Records the refund if the order allows it. One synchronous transaction: what is refundable is read,
+ * checked and changed with nothing in between, so of two refunds sent together only what fits passes.
+ */
+export function refundOrder(db: Db, ask: RefundAsk): RefundOutcome {
+  return db.transaction((): RefundOutcome => {
+    const order = db
+      .prepare(
+        'SELECT shop_no AS shopNo, status, can_refund_amount AS refundable FROM orders WHERE order_no = ?',
+      )
+      .get(ask.orderNo) as { shopNo: string; status: number; refundable: number } | undefined
+    if (!order || !ask.shops.includes(order.shopNo)) return 'notFound'
+    if (!(REFUNDABLE_STATUSES as readonly number[]).includes(order.status)) return 'notRefundable'
+    if (ask.amount > order.refundable) return 'tooMuch'
+    const refundNo = nextRefundNumber(db, ask.orderNo)
+    db.prepare(
+      `INSERT INTO refunds (refund_no, order_no, amount, status, operator_id, operator_name, remark, create_time, refund_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      refundNo,
+      ask.orderNo,
+      ask.amount,
+      REFUND_STATUS.succeeded,
+      ask.operator.id,
+      ask.operator.name,
+      ask.remark,
+      ask.at,
+      ask.at,
+    )
+    applyRefunds(db, ask.orderNo)
+    return { refundNo }
+  })()
 }

@@ -1,5 +1,5 @@
-// Payments taken live: the order a payment starts, its settling, failing and closing, the pay
-// links of QR payments and the customer wallet's payment codes. Every change of an order's state
+// Payments taken live: the order a payment starts, its settling, failing and closing, and the pay
+// links of QR payments. Every change of an order's state
 // happens in one transaction, and only from "支付中", so a payment ends once.
 //
 // The app follows a QR payment for a minute and a scanned code's payment for 40 s, then gives up
@@ -9,31 +9,20 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Sandbox } from '../context'
 import { speakersAnnounce } from './devices'
-import { DataFileLost, type Db } from '../db'
-import { CHANNEL_PREFIX } from '../db/seedOrders'
+import { DataFileLost, type Db } from '../db/database'
 import { announcePayment, paymentOf } from './announcements'
-import { liveOrderNumber, ORDER_STATUS, PAY_WAYS, type PayWay } from './orders'
-import { ROLE, type UserRow } from './users'
+import { CHANNEL_PREFIX, liveOrderNumber, ORDER_STATUS, type PayWay } from './orders'
+import { type UserRow } from './users'
+import { codePaidFor, lastOrderPaidByCode, useWalletCode, walletState } from './wallet'
+import { ROLE } from '../auth/roles'
 
 export type PaymentKind = 'qr' | 'barcode'
-export type WalletMode = 'auto' | 'confirm' | 'insufficient'
-export const WALLET_MODES: readonly WalletMode[] = ['auto', 'confirm', 'insufficient']
-export const WALLET_MODE_NAMES: Record<WalletMode, string> = {
-  auto: '自动扣款',
-  confirm: '需确认',
-  insufficient: '余额不足',
-}
-
 /** The most one payment may take: 250000 yuan. */
 export const MAX_PAYMENT_FEN = 25_000_000
 export const MAX_REMARK_LENGTH = 20
 /** The answer to a payment or refund note over the limit. */
 export const REMARK_TOO_LONG = `备注不能超过${MAX_REMARK_LENGTH}个字`
 export const isRemarkTooLong = (remark: string): boolean => [...remark].length > MAX_REMARK_LENGTH
-/** A wallet code is accepted this long after it was shown. */
-export const WALLET_CODE_VALID_MS = 60_000
-/** The wallet page shows a new code this long after the last, a little before it expires. */
-export const WALLET_CODE_RENEW_MS = 50_000
 /**
  * Seconds a payment stays payable after the app's window. The app's screens take their last look
  * at a payment this long after their window (from their start, which comes after the order's
@@ -195,12 +184,9 @@ export function startBarcodePayment(
   if (!/^\d{18}$/.test(code)) return { refused: INVALID_CODE }
   const wallet = walletState(db)
   const started = db.transaction((): BarcodeOutcome => {
-    const used = db
-      .prepare('UPDATE wallet_codes SET used_at = ? WHERE code = ? AND used_at IS NULL AND issued_at > ?')
-      .run(sandbox.now(), code, sandbox.now() - WALLET_CODE_VALID_MS)
-    if (used.changes !== 1) return { refused: INVALID_CODE }
+    if (!useWalletCode(sandbox, code)) return { refused: INVALID_CODE }
     const orderNo = insertPending(sandbox, { ...payment, kind: 'barcode', payWay: wallet.payWay }, null)
-    db.prepare('UPDATE wallet_codes SET order_no = ? WHERE code = ?').run(orderNo, code)
+    codePaidFor(db, code, orderNo)
     return { orderNo }
   })()
   if ('orderNo' in started) {
@@ -352,72 +338,9 @@ export function holdPayment(db: Db, orderNo: string): boolean {
 /** The status the poll answers: -1 for an order closed unpaid (past its window, or cancelled). */
 export const pollStatus = (order: LiveOrder): number => (order.closed ? -1 : order.status)
 
-// The wallet -------------------------------------------------------------------------------------
-
-export interface WalletState {
-  payWay: PayWay
-  mode: WalletMode
-}
-
-export function walletState(db: Db): WalletState {
-  db.prepare("INSERT OR IGNORE INTO wallet (id, pay_way, mode) VALUES (1, 'wechat', 'auto')").run()
-  return db.prepare('SELECT pay_way AS payWay, mode FROM wallet WHERE id = 1').get() as WalletState
-}
-
-export function setWallet(db: Db, change: Partial<WalletState>): WalletState {
-  const current = walletState(db)
-  const next = { ...current, ...change }
-  db.prepare('UPDATE wallet SET pay_way = ?, mode = ? WHERE id = 1').run(next.payWay, next.mode)
-  return next
-}
-
-export const isPayWay = (value: unknown): value is PayWay => (PAY_WAYS as readonly unknown[]).includes(value)
-export const isWalletMode = (value: unknown): value is WalletMode =>
-  (WALLET_MODES as readonly unknown[]).includes(value)
-
-export interface WalletCode {
-  code: string
-  issuedAt: number
-  /** The order the code paid for, once used. */
-  orderNo: string | null
-}
-
-/** 18 digits, as wallets' payment codes are; the first two name the wallet's kind of code. */
-function newCodeText(): string {
-  let digits = '28'
-  while (digits.length < 18) digits += String(randomInt(10))
-  return digits
-}
-
-/** The code the wallet shows now: a new one after each use and when the last one is about to expire. */
-export function currentWalletCode(sandbox: Sandbox): WalletCode {
-  const { db } = sandbox
-  const last = db
-    .prepare(
-      'SELECT code, issued_at AS issuedAt, used_at AS usedAt, order_no AS orderNo FROM wallet_codes ORDER BY issued_at DESC, rowid DESC LIMIT 1',
-    )
-    .get() as (WalletCode & { usedAt: number | null }) | undefined
-  if (last && last.usedAt === null && sandbox.now() - last.issuedAt < WALLET_CODE_RENEW_MS) {
-    return { code: last.code, issuedAt: last.issuedAt, orderNo: null }
-  }
-  const code = newCodeText()
-  db.prepare('INSERT OR IGNORE INTO wallet_codes (code, issued_at) VALUES (?, ?)').run(code, sandbox.now())
-  return { code, issuedAt: sandbox.now(), orderNo: null }
-}
-
 /** The latest order a wallet code paid for, when it still waits for the customer's confirmation. */
 export function walletOrderAwaitingConfirmation(db: Db): LiveOrder | undefined {
-  const orderNo = db
-    .prepare(
-      'SELECT order_no FROM wallet_codes WHERE order_no IS NOT NULL ORDER BY used_at DESC, rowid DESC LIMIT 1',
-    )
-    .pluck()
-    .get() as string | undefined
+  const orderNo = lastOrderPaidByCode(db)
   const order = orderNo === undefined ? undefined : findLiveOrder(db, orderNo)
   return order?.status === ORDER_STATUS.paying ? order : undefined
-}
-
-/** Whether the order was paid by a wallet code (so the wallet page may confirm or refuse it). */
-export function paidByWalletCode(db: Db, orderNo: string): boolean {
-  return db.prepare('SELECT 1 FROM wallet_codes WHERE order_no = ?').get(orderNo) !== undefined
 }

@@ -2,8 +2,9 @@
 // field: the owner sees every shop of the merchant, an administrator the shops granted to them (read
 // on every request, so a grant taken away counts at once), anyone else their own shop. A shop
 // number sent by the app only narrows it.
-import type { Db } from '../db'
-import { ROLE, type UserRow } from './users'
+import type { Db } from '../db/database'
+import { type UserRow } from './users'
+import { ROLE } from '../auth/roles'
 
 /** The shop numbers of the user's whole scope, in shop-number order. */
 export function scopeShops(db: Db, user: UserRow): string[] {

@@ -9,8 +9,7 @@
 // whatever the filter asks for. All amounts in fen. The demo orders are topped up to the sandbox
 // clock before every sum.
 import type { Sandbox } from '../context'
-import { DataFileLost } from '../db'
-import { seedOrdersUntil } from '../db/seedOrders'
+import { catchUpTo, DataFileLost, numberList } from '../db/database'
 import {
   orderConditions,
   refundConditions,
@@ -31,7 +30,7 @@ export type Books = Pick<Sandbox, 'db' | 'now'>
  */
 export function topUpOrders({ db, now }: Books): void {
   try {
-    seedOrdersUntil(db, now())
+    catchUpTo(db, now())
   } catch (error) {
     if (!(error instanceof DataFileLost)) throw error
   }
@@ -99,7 +98,7 @@ function orderListSources(filter: Omit<OrderFilter, 'period'>): Sources {
   const matching = orderConditions(filter)
   return {
     orders: {
-      where: `${matching.where} AND o.status IN (${PAID_STATUSES.join(', ')})`,
+      where: `${matching.where} AND o.status IN (${numberList(PAID_STATUSES)})`,
       params: matching.params,
     },
     refunds: refundsOnOrders(filter, [REFUND_SUCCEEDED]),
@@ -328,7 +327,10 @@ export function collectionByHour(books: Books, filter: TakingsFilter, day: Perio
     )
     .all(...orders.params, day.from, day.to) as { at: number; amount: number }[]
   const hours = Array.from({ length: 24 }, () => 0)
-  for (const { at, amount } of rows) hours[new Date(at).getHours()] += amount
+  for (const { at, amount } of rows) {
+    const hour = new Date(at).getHours()
+    hours[hour] = (hours[hour] ?? 0) + amount
+  }
   return hours
 }
 
@@ -372,8 +374,8 @@ export function refundDayTotals(books: Books, filter: RefundFilter): DayTotal[] 
   const { period, ...unbounded } = filter
   const matching = refundConditions(unbounded)
   const dayTotal = books.db.prepare(
-    `SELECT COUNT(*) AS refunds, COALESCE(SUM(CASE WHEN r.status = 2 THEN r.amount ELSE 0 END), 0) AS amount,
-            COALESCE(SUM(r.status = 2), 0) AS count
+    `SELECT COUNT(*) AS refunds, COALESCE(SUM(CASE WHEN r.status = ${REFUND_SUCCEEDED} THEN r.amount ELSE 0 END), 0) AS amount,
+            COALESCE(SUM(r.status = ${REFUND_SUCCEEDED}), 0) AS count
      FROM ${REFUNDS_WITH_ORDERS} WHERE ${matching.where} AND ${within('r.refund_time')}`,
   )
   const days: DayTotal[] = []

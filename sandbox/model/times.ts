@@ -24,7 +24,8 @@ const TIME = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/
 export function parseLocalTime(text: string): number | null {
   const match = TIME.exec(text)
   if (!match) return null
-  const [year, month, day, hours = 0, minutes = 0, seconds = 0] = match
+  // A part the pattern did not give is 0: no real date, or midnight for the time.
+  const [year = 0, month = 0, day = 0, hours = 0, minutes = 0, seconds = 0] = match
     .slice(1)
     .map((part) => Number(part ?? 0))
   if (hours > 23 || minutes > 59 || seconds > 59) return null
@@ -68,4 +69,100 @@ export function* daysOf(period: Period): Generator<DayPart> {
     yield { day: localDay(from), from, to }
     from = to
   }
+}
+
+// Calendar days as "YYYY-MM-DD" texts: the arithmetic runs on UTC dates so no time zone shifts it.
+
+const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/
+const MONTH_PATTERN = /^(\d{4})-(\d{2})$/
+
+const utcDay = (date: Date): string =>
+  `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`
+
+const dateOf = (day: string): Date => new Date(`${day}T00:00:00Z`)
+
+/** The day n days after (or before) a day. */
+function addDays(day: string, n: number): string {
+  const date = dateOf(day)
+  date.setUTCDate(date.getUTCDate() + n)
+  return utcDay(date)
+}
+
+/** Day of the week, 1 Monday to 7 Sunday. */
+const isoWeekday = (day: string): number => ((dateOf(day).getUTCDay() + 6) % 7) + 1
+
+const lastDayOfMonth = (year: number, month: number): string => utcDay(new Date(Date.UTC(year, month, 0)))
+
+/** A day text of a real calendar day (no 30 February), or undefined. */
+function realDay(text: string): string | undefined {
+  const match = DAY_PATTERN.exec(text)
+  if (!match) return undefined
+  const [year = 0, month = 0, day = 0] = match.slice(1).map(Number)
+  const date = new Date(Date.UTC(year, month - 1, day))
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day && year >= 1000 ? text : undefined
+}
+
+/** A period bound: a day as it is, a month as its first (start) or last (end) day. */
+function boundOf(text: string, end: boolean): string | undefined {
+  const month = MONTH_PATTERN.exec(text)
+  if (!month) return realDay(text)
+  const [year = 0, monthNumber = 0] = month.slice(1).map(Number)
+  if (monthNumber < 1 || monthNumber > 12 || year < 1000) return undefined
+  return end ? lastDayOfMonth(year, monthNumber) : `${text}-01`
+}
+
+/** The same calendar day three months later; a day the month lacks gives that month's last day. */
+function threeMonthsAfter(day: string): string {
+  const [year = 0, month = 1, date = 1] = day.split('-').map(Number)
+  const target = new Date(Date.UTC(year, month - 1 + 3, 1))
+  const last = Number(lastDayOfMonth(target.getUTCFullYear(), target.getUTCMonth() + 1).slice(8))
+  target.setUTCDate(Math.min(date, last))
+  return utcDay(target)
+}
+
+const BAD_DAYS = '日期格式错误，应为YYYY-MM-DD或YYYY-MM'
+
+/**
+ * A report's days from its bounds (YYYY-MM-DD, or YYYY-MM for the whole month), at most three
+ * months: the local time from the first day's midnight to the midnight after the last, or the
+ * refusal text.
+ */
+export function parseReportDays(begin: string, end: string): Period | string {
+  const first = boundOf(begin, false)
+  const last = boundOf(end, true)
+  if (!first || !last) return BAD_DAYS
+  if (first > last) return '开始日期不能大于结束日期'
+  if (last > threeMonthsAfter(first)) return '起止时间不能超过3个月'
+  const from = parseLocalTime(first)
+  const lastDay = parseLocalTime(last)
+  if (from === null || lastDay === null) return BAD_DAYS
+  return { from, to: dayAfter(lastDay, 1).from }
+}
+
+export interface WeekMonth {
+  yearMonth: string
+  weekDateList: Array<{ startDate: string; endDate: string }>
+}
+
+/** How many months the week list goes back. */
+const WEEK_LIST_MONTHS = 3
+
+/**
+ * The Monday–Sunday weeks that ended before today, each in the month of its Sunday: the latest
+ * three such months, newest first, their weeks oldest first.
+ */
+export function endedWeeks(today: string): WeekMonth[] {
+  const lastSunday = addDays(today, -(isoWeekday(today) % 7 || 7))
+  const months: WeekMonth[] = []
+  for (let sunday = lastSunday; ; sunday = addDays(sunday, -7)) {
+    const yearMonth = sunday.slice(0, 7)
+    let month = months.at(-1)
+    if (month?.yearMonth !== yearMonth) {
+      if (months.length === WEEK_LIST_MONTHS) break
+      month = { yearMonth, weekDateList: [] }
+      months.push(month)
+    }
+    month.weekDateList.unshift({ startDate: addDays(sunday, -6), endDate: sunday })
+  }
+  return months
 }

@@ -1,7 +1,6 @@
 // Users as the operations see them: lookups, and the records that the replies carry.
-import type { Db } from '../db'
-
-export const ROLE = { owner: 5, administrator: 15, manager: 8, clerk: 7 } as const
+import { MERCHANT_WIDE_ROLES, ROLE } from '../auth/roles'
+import type { Db } from '../db/database'
 
 const ROLE_NAMES: Record<number, string> = {
   [ROLE.owner]: '商户老板',
@@ -13,7 +12,7 @@ const ROLE_NAMES: Record<number, string> = {
 export const roleName = (roleId: number): string => ROLE_NAMES[roleId] ?? '员工'
 
 /** Owners and administrators work on the merchant's shops; everyone else belongs to one shop. */
-export const isShopStaff = (roleId: number): boolean => roleId !== ROLE.owner && roleId !== ROLE.administrator
+export const isShopStaff = (roleId: number): boolean => !MERCHANT_WIDE_ROLES.includes(roleId)
 
 export interface UserRow {
   id: number
@@ -58,6 +57,20 @@ export function findUserByAccount(db: Db, account: string): UserRow | undefined 
 /** The account reached at this phone number; never a deleted one. */
 export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
   return db.prepare(`${SELECT_USER} WHERE u.phone = ? AND ${NOT_DELETED}`).get(phone) as UserRow | undefined
+}
+
+export function setNameAndPicture(db: Db, userId: number, name: string, img: string): void {
+  db.prepare('UPDATE users SET name = ?, img = ? WHERE id = ?').run(name, img, userId)
+}
+
+/** The user ids a cashier text names in the merchant: a staff `id` (the chooser's) or a `userNo` (a clerk's own). */
+export function cashierIdsOf(db: Db, merchantNo: string, cashierNo: string): number[] {
+  return db
+    .prepare(
+      'SELECT id FROM users WHERE merchant_no = ? AND (CAST(id AS TEXT) = ? OR user_no = ?) ORDER BY id',
+    )
+    .pluck()
+    .all(merchantNo, cashierNo, cashierNo) as number[]
 }
 
 export function listUsers(db: Db): UserRow[] {

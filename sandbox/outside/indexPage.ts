@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { controlsOn, demoPassword } from '../config'
 import type { Sandbox } from '../context'
-import { listUsers, ROLE, roleName } from '../model/users'
+import { listUsers, roleName } from '../model/users'
+import { ROLE } from '../auth/roles'
 import { html, page, rowsTable } from './html'
 
 const PAGES: Array<[string, string, string]> = [

@@ -6,14 +6,13 @@ import type { FastifyInstance, FastifyReply, RouteShorthandOptions } from 'fasti
 import type { Sandbox } from '../context'
 import { THIS_MACHINE_ONLY } from '../network'
 import { fenToText } from '../model/money'
-import { ORDER_STATUS, ORDER_STATUS_NAMES, PAY_WAY_NAMES, PAY_WAYS } from '../model/orders'
+import { ORDER_STATUS, ORDER_STATUS_NAMES, PAY_WAY_NAMES, PAY_WAYS, isPayWay } from '../model/orders'
 import { announceCancel, paymentOf } from '../model/announcements'
 import {
   customerRefusal,
   failPayment,
   findLiveOrder,
   findOrderByToken,
-  isPayWay,
   settlePayment,
   type LiveOrder,
 } from '../model/payments'

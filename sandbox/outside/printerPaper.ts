@@ -99,15 +99,14 @@ export function readPaper(bytes: Uint8Array): Paper {
     col += columns * width
   }
 
-  while (i < bytes.length) {
-    const byte = bytes[i]
+  for (let byte = bytes[i]; byte !== undefined; byte = bytes[i]) {
     if (byte === LF) {
       endLine()
       i += 1
     } else if (byte === ESC || byte === GS || byte === FS) {
       const code = String.fromCharCode(bytes[i + 1] ?? 0)
       const name = `${PREFIX_NAME[byte]} ${code}`
-      const fixed = FIXED[byte][code]
+      const fixed = FIXED[byte]?.[code]
       if (byte === GS && code === 'v' && bytes[i + 2] === 0x30) {
         const rowBytes = u16(i + 4)
         const rows = u16(i + 6)
@@ -129,7 +128,7 @@ export function readPaper(bytes: Uint8Array): Paper {
       }
       if (byte === GS && code === 'V') {
         commands.push(name)
-        i += bytes[i + 2] >= 65 ? 4 : 3
+        i += (bytes[i + 2] ?? 0) >= 65 ? 4 : 3
         continue
       }
       if (fixed === undefined) {

@@ -11,7 +11,7 @@ import {
   type DeviceMessage,
   type PushRegistration,
   type SentMessage,
-} from './push'
+} from '../pushChannel'
 import { THIS_MACHINE_ONLY } from '../network'
 
 // Posts the form as JSON to the push control and shows how many devices received it.

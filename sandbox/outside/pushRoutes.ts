@@ -8,7 +8,7 @@ import { sessionUser } from '../auth/sessions'
 import type { Sandbox } from '../context'
 import { findUserById } from '../model/users'
 import { accessTokenOf, fieldsOf, type Fields } from '../protocol'
-import { sseEvent, TAG_RULES, type TagAction } from './push'
+import { sseEvent, TAG_RULES, type TagAction } from '../pushChannel'
 import { thisMachineOnly } from './thisMachine'
 
 const KEEP_ALIVE_MS = 15_000
@@ -66,7 +66,11 @@ export function pushRoutes(app: FastifyInstance, sandbox: Sandbox): void {
 
   app.get('/sandbox/push/stream', (request, reply) => {
     const { registrationId } = fieldsOf(request)
-    if (!push.isKnown(registrationId)) return reply.code(404).send({ code: 1, message: UNKNOWN_DEVICE })
+    if (!push.isKnown(registrationId)) {
+      // Sent here and now; the handler answers nothing itself on either way, as the stream takes over the reply.
+      void reply.code(404).send({ code: 1, message: UNKNOWN_DEVICE })
+      return
+    }
 
     reply.hijack()
     const stream = reply.raw

@@ -42,7 +42,7 @@ export async function barcodeSvg(
 ): Promise<string> {
   const modules = await barcodeModules(kind, text)
   const quiet = QUIET[kind]
-  const width = modules[0].length + 2 * quiet
+  const width = (modules[0]?.length ?? 0) + 2 * quiet
   const height = kind === 'qr' ? modules.length + 2 * quiet : BAR_HEIGHT / scale
   const rects: string[] = []
   modules.forEach((row, y) =>

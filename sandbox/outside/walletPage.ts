@@ -9,22 +9,24 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Sandbox } from '../context'
 import { isThisMachine, THIS_MACHINE_ONLY } from '../network'
 import { fenToText } from '../model/money'
-import { ORDER_STATUS, PAY_WAY_NAMES, PAY_WAYS } from '../model/orders'
+import { ORDER_STATUS, PAY_WAY_NAMES, PAY_WAYS, isPayWay } from '../model/orders'
 import {
-  currentWalletCode,
   customerRefusal,
   failPayment,
   findLiveOrder,
-  isPayWay,
+  settlePayment,
+  walletOrderAwaitingConfirmation,
+} from '../model/payments'
+import {
+  currentWalletCode,
   isWalletMode,
+  orderPaidByCodes,
   paidByWalletCode,
   setWallet,
-  settlePayment,
   WALLET_MODE_NAMES,
   WALLET_MODES,
-  walletOrderAwaitingConfirmation,
   walletState,
-} from '../model/payments'
+} from '../model/wallet'
 import { fieldsOf, textField } from '../protocol'
 import { html, page, SafeHtml } from './html'
 import { barcodeSvg, type BarcodeKind } from './walletBarcodes'
@@ -134,18 +136,6 @@ function walletPage(sandbox: Sandbox, onThisMachine: boolean): string {
 
 const BARCODE_TEXT = /^[\x20-\x7e]{1,64}$/
 const NO_CHARGE = '没有该笔扣款'
-
-/** The latest order that one of these wallet codes was used for. */
-function orderPaidByCodes(db: Sandbox['db'], codes: string[]): string | undefined {
-  if (!codes.length) return undefined
-  return db
-    .prepare(
-      `SELECT order_no FROM wallet_codes WHERE order_no IS NOT NULL AND code IN (${codes.map(() => '?').join(', ')})
-       ORDER BY used_at DESC, rowid DESC LIMIT 1`,
-    )
-    .pluck()
-    .get(...codes) as string | undefined
-}
 
 export function walletPageRoutes(app: FastifyInstance, sandbox: Sandbox): void {
   app.get('/sandbox/wallet', async (request, reply) => {

@@ -1,17 +1,19 @@
 // Administrator area: the merchant owner's administrators (role 15), each over two or more shops.
 import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context'
+import { deleteAccount, isDeleted, nameWithin, PHONE_PATTERN, phoneTaken } from '../model/accounts'
 import {
-  changeNameAndPhone,
-  createAccount,
-  deleteAccount,
-  isDeleted,
-  nameWithin,
-  PHONE_PATTERN,
-  phoneTaken,
-} from '../model/accounts'
-import { findUserById, ROLE, type UserRow } from '../model/users'
-import { fail, fieldsOf, ok, signedInUser, type Fields } from '../protocol'
+  addAdministrator,
+  allMerchantShops,
+  changeAdministrator,
+  grantedShops,
+  listAdministrators,
+  type AdministratorFields,
+} from '../model/administrators'
+import { findUserById, type UserRow } from '../model/users'
+import { ROLE } from '../auth/roles'
+import { fieldsOf, signedInUser, type Fields } from '../protocol'
+import { fail, ok } from '../replies'
 import { answer, MAX_PAGE_SIZE, text, textList, wholeNumber } from './read'
 
 export const ADMIN_MESSAGES = {
@@ -25,12 +27,6 @@ export const ADMIN_MESSAGES = {
 
 const MIN_SHOPS = 2
 
-interface AdminRow {
-  id: number
-  name: string
-  phone: string
-}
-
 /** An administrator (not deleted) of the owner's merchant, or undefined. */
 function adminOf(sandbox: Sandbox, owner: UserRow, id: unknown): UserRow | undefined {
   const number = typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id
@@ -40,27 +36,12 @@ function adminOf(sandbox: Sandbox, owner: UserRow, id: unknown): UserRow | undef
   return isDeleted(sandbox, admin.id) ? undefined : admin
 }
 
-function grantsOf(sandbox: Sandbox, userId: number): Array<{ shopNo: string; shopShortName: string }> {
-  return sandbox.db
-    .prepare(
-      `SELECT s.shop_no AS shopNo, s.shop_short_name AS shopShortName FROM shop_grants g
-       JOIN shops s ON s.shop_no = g.shop_no WHERE g.user_id = ? ORDER BY s.shop_no`,
-    )
-    .all(userId) as Array<{ shopNo: string; shopShortName: string }>
-}
-
-interface AdminFields {
-  name: string
-  phone: string
-  shopNos: string[]
-}
-
 function readAdminFields(
   sandbox: Sandbox,
   owner: UserRow,
   fields: Fields,
   except?: number,
-): AdminFields | string {
+): AdministratorFields | string {
   const name = nameWithin(text(fields, 'name'), 1, 15)
   if (name === null) return ADMIN_MESSAGES.name
   const phone = text(fields, 'phone')
@@ -68,15 +49,8 @@ function readAdminFields(
   if (phoneTaken(sandbox, phone, except)) return ADMIN_MESSAGES.phoneTaken
   const shopNos = [...new Set(textList(fields, 'shopNoList'))]
   if (shopNos.length < MIN_SHOPS) return ADMIN_MESSAGES.tooFewShops
-  const known = sandbox.db.prepare('SELECT 1 FROM shops WHERE shop_no = ? AND merchant_no = ?')
-  if (shopNos.some((shopNo) => !known.get(shopNo, owner.merchantNo))) return ADMIN_MESSAGES.foreignShop
+  if (!allMerchantShops(sandbox.db, owner.merchantNo, shopNos)) return ADMIN_MESSAGES.foreignShop
   return { name, phone, shopNos }
-}
-
-function replaceGrants(sandbox: Sandbox, userId: number, shopNos: string[]): void {
-  sandbox.db.prepare('DELETE FROM shop_grants WHERE user_id = ?').run(userId)
-  const grant = sandbox.db.prepare('INSERT INTO shop_grants (user_id, shop_no) VALUES (?, ?)')
-  for (const shopNo of shopNos) grant.run(userId, shopNo)
 }
 
 export function administratorRoutes(app: FastifyInstance, sandbox: Sandbox): void {
@@ -92,24 +66,14 @@ export function administratorRoutes(app: FastifyInstance, sandbox: Sandbox): voi
         wholeNumber(fields, 'pagesize', 1) ?? wholeNumber(fields, 'pageSize', 1) ?? 10,
         MAX_PAGE_SIZE,
       )
-      const name = text(fields, 'name')
-      const where = `u.merchant_no = ? AND u.role_id = 15 AND u.id NOT IN (SELECT user_id FROM deleted_users)
-                     AND (? = '' OR instr(u.name, ?) > 0 OR instr(u.phone, ?) > 0)`
-      const params = [owner.merchantNo, name, name, name]
-      const rows = sandbox.db
-        .prepare(`SELECT u.id, u.name, u.phone FROM users u WHERE ${where} ORDER BY u.id LIMIT ? OFFSET ?`)
-        .all(...params, size, (currentPage - 1) * size) as AdminRow[]
-      const totalCount = sandbox.db
-        .prepare(`SELECT COUNT(*) FROM users u WHERE ${where}`)
-        .pluck()
-        .get(...params)
-      const data = rows.map((row) => ({
-        ...row,
-        shopShortName: grantsOf(sandbox, row.id)
-          .map((shop) => shop.shopShortName)
-          .join(';'),
-      }))
-      return ok(data, { totalCount })
+      const { rows, totalCount } = listAdministrators(
+        sandbox.db,
+        owner.merchantNo,
+        text(fields, 'name'),
+        size,
+        (currentPage - 1) * size,
+      )
+      return ok(rows, { totalCount })
     }),
   )
 
@@ -118,7 +82,7 @@ export function administratorRoutes(app: FastifyInstance, sandbox: Sandbox): voi
     asOwner((owner, fields) => {
       const admin = adminOf(sandbox, owner, fields.id)
       if (!admin) return fail(ADMIN_MESSAGES.notFound)
-      const shops = grantsOf(sandbox, admin.id)
+      const shops = grantedShops(sandbox.db, admin.id)
       return ok({
         id: admin.id,
         name: admin.name,
@@ -134,17 +98,7 @@ export function administratorRoutes(app: FastifyInstance, sandbox: Sandbox): voi
     asOwner((owner, fields) => {
       const admin = readAdminFields(sandbox, owner, fields)
       if (typeof admin === 'string') return fail(admin)
-      const id = sandbox.db.transaction(() => {
-        const created = createAccount(sandbox, {
-          merchantNo: owner.merchantNo,
-          roleId: ROLE.administrator,
-          name: admin.name,
-          phone: admin.phone,
-          shopNo: null,
-        })
-        replaceGrants(sandbox, created, admin.shopNos)
-        return created
-      })()
+      const id = addAdministrator(sandbox, owner.merchantNo, admin)
       return ok({ id }, {}, '添加成功')
     }),
   )
@@ -156,10 +110,7 @@ export function administratorRoutes(app: FastifyInstance, sandbox: Sandbox): voi
       if (!admin) return fail(ADMIN_MESSAGES.notFound)
       const changed = readAdminFields(sandbox, owner, fields, admin.id)
       if (typeof changed === 'string') return fail(changed)
-      sandbox.db.transaction(() => {
-        changeNameAndPhone(sandbox, admin.id, changed.name, changed.phone)
-        replaceGrants(sandbox, admin.id, changed.shopNos)
-      })()
+      changeAdministrator(sandbox, admin.id, changed)
       return ok(null, {}, '编辑成功')
     }),
   )
@@ -169,7 +120,7 @@ export function administratorRoutes(app: FastifyInstance, sandbox: Sandbox): voi
     asOwner((owner, fields) => {
       const admin = adminOf(sandbox, owner, fields.id)
       if (!admin) return fail(ADMIN_MESSAGES.notFound)
-      sandbox.db.transaction(() => deleteAccount(sandbox, admin.id))()
+      deleteAccount(sandbox, admin.id)
       return ok(null, {}, '删除成功')
     }),
   )

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Sandbox } from '../context'
 import { parseYuan } from '../model/money'
+import { orderStatusOf } from '../model/orders'
 import {
   closeExpiredPayments,
   findLiveOrder,
@@ -15,8 +16,10 @@ import {
   REMARK_TOO_LONG,
 } from '../model/payments'
 import { inScope } from '../model/scope'
-import { ROLE, type UserRow } from '../model/users'
-import { fail, fieldsOf, ok, signedInUser, textField, type Fields, type ServiceReply } from '../protocol'
+import { type UserRow } from '../model/users'
+import { ROLE } from '../auth/roles'
+import { fieldsOf, signedInUser, textField, type Fields } from '../protocol'
+import { fail, ok, type ServiceReply } from '../replies'
 
 interface PaymentRequest {
   user: UserRow
@@ -77,10 +80,7 @@ export function collectionRoutes(app: FastifyInstance, sandbox: Sandbox): void {
     const orderNo = textField(fieldsOf(request), 'orderNo').trim()
     const live = orderNo ? findLiveOrder(sandbox.db, orderNo) : undefined
     // Any other order (a seeded one) answers its stored status.
-    const order =
-      live ??
-      (sandbox.db.prepare('SELECT shop_no AS shopNo, status FROM orders WHERE order_no = ?').get(orderNo) as
-        { shopNo: string; status: number } | undefined)
+    const order = live ?? orderStatusOf(sandbox.db, orderNo)
     if (!order || !inScope(sandbox.db, user, order.shopNo)) return fail('订单不存在')
     if (!live) return ok(order.status)
     return ok(pollStatus(live))

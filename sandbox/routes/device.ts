@@ -7,7 +7,10 @@ import { clearFailures, isLocked, recordFailure } from '../auth/lockout'
 import { checkManagePassword } from '../auth/managePassword'
 import type { Sandbox } from '../context'
 import {
+  bindUnboundDevice,
+  deviceNumberOfCode,
   findDevice,
+  isKnownDevice,
   issueActivationCode,
   listDevices,
   liveActivationCode,
@@ -15,9 +18,11 @@ import {
   PLAY_TYPES,
   setPlayType,
   SPEAKER,
+  unboundDeviceCodes,
 } from '../model/devices'
 import { inScope, scopeShops } from '../model/scope'
-import { fail, fieldsOf, isWellFormedSign, ok, signedInUser, BAD_SIGN } from '../protocol'
+import { fieldsOf, isWellFormedSign, signedInUser } from '../protocol'
+import { fail, ok, BAD_SIGN } from '../replies'
 import { SHOP_NOT_FOUND } from './order'
 import { answer, BadField, limitOf, page, text } from './read'
 
@@ -81,16 +86,11 @@ export function deviceRoutes(app: FastifyInstance, sandbox: Sandbox): void {
       if (!looksLikeDeviceNumber(deviceSn)) return fail(DEVICE_MESSAGES.notDeviceNumber)
       const key = String(user.id)
       if (isLocked(sandbox, 'deviceNumber', key)) return fail(DEVICE_MESSAGES.tooManyMisses)
-      const known = db.prepare('SELECT 1 FROM devices WHERE device_sn = ?').get(deviceSn)
-      if (!known) {
+      if (!isKnownDevice(db, deviceSn)) {
         const locked = recordFailure(sandbox, 'deviceNumber', key)
         return fail(locked ? DEVICE_MESSAGES.tooManyMisses : DEVICE_MESSAGES.unknownDevice)
       }
-      // Only an unbound device binds: two binds at once leave one shop with it.
-      const { changes } = db
-        .prepare('UPDATE devices SET shop_no = ?, bound_at = ? WHERE device_sn = ? AND shop_no IS NULL')
-        .run(shopNo, now(), deviceSn)
-      if (changes !== 1) return fail(DEVICE_MESSAGES.bound)
+      if (!bindUnboundDevice(db, deviceSn, shopNo, now())) return fail(DEVICE_MESSAGES.bound)
       // Only a binding clears the count: the number of a device already bound (the list shows
       // them) would otherwise let the guessing go on.
       clearFailures(sandbox, 'deviceNumber', key)
@@ -141,17 +141,15 @@ export function deviceCodeHostRoutes(app: FastifyInstance, sandbox: Sandbox): vo
   app.get(DEVICE_CODE_PATH, async (request, reply) => {
     if (!isWellFormedSign(request.headers.sign)) return reply.code(400).send(BAD_SIGN)
     const code = text(request.query as Record<string, unknown>, 'code')
-    const deviceSn = sandbox.db.prepare('SELECT device_sn FROM devices WHERE code = ?').pluck().get(code)
-    return typeof deviceSn === 'string' ? ok(deviceSn) : fail(DEVICE_MESSAGES.badCode)
+    const deviceSn = deviceNumberOfCode(sandbox.db, code)
+    return deviceSn === undefined ? fail(DEVICE_MESSAGES.badCode) : ok(deviceSn)
   })
 }
 
 /** Test control: the code texts of the devices not bound yet, as their printed codes read. */
 export function deviceControlRoutes(app: FastifyInstance, sandbox: Sandbox): void {
   app.get('/sandbox/api/devices/codes', async (request) => {
-    const rows = sandbox.db
-      .prepare('SELECT device_sn AS deviceSn, code FROM devices WHERE shop_no IS NULL ORDER BY device_sn')
-      .all() as Array<{ deviceSn: string; code: string }>
+    const rows = unboundDeviceCodes(sandbox.db)
     const origin = `${request.protocol}://${request.host}`
     return {
       codes: rows.map((row) => ({

@@ -7,7 +7,8 @@ import { sendCode, useCode } from '../auth/smsCodes'
 import type { Sandbox } from '../context'
 import { isDeleted } from '../model/accounts'
 import { findUserByAccount, findUserByPhone, userRecord, type UserRow } from '../model/users'
-import { accessTokenOf, fail, fieldsOf, ok, textField, type Fields, type ServiceReply } from '../protocol'
+import { accessTokenOf, fieldsOf, textField, type Fields } from '../protocol'
+import { fail, ok, type ServiceReply } from '../replies'
 
 const PHONE = /^1\d{10}$/
 const LOCKED = '密码错误次数过多，请15分钟后再试'

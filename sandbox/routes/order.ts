@@ -6,12 +6,13 @@ import type { Sandbox } from '../context'
 import { parseYuan, fenToText } from '../model/money'
 import { findOrder, findRefund, orderPage, refundPage, refundRecordsOf } from '../model/orderBook'
 import type { OrderFilter, RefundFilter } from '../model/orderFilters'
-import { applyRefunds, nextRefundNumber, REFUND_STATUS } from '../model/orders'
+import { refundOrder } from '../model/orders'
 import { closeExpiredPayments, isRemarkTooLong, REMARK_TOO_LONG } from '../model/payments'
 import { narrowScope, scopeShops } from '../model/scope'
 import { orderDayTakings, refundDayTotals, topUpOrders } from '../model/takings'
 import type { UserRow } from '../model/users'
-import { fail, fieldsOf, ok, signedInUser, type Fields, type ServiceReply } from '../protocol'
+import { fieldsOf, signedInUser, type Fields } from '../protocol'
+import { fail, ok, type ServiceReply } from '../replies'
 import { answer, limitOf, numberList, page, period, text, textList } from './read'
 
 export const ORDER_NOT_FOUND = '订单不存在'
@@ -134,38 +135,6 @@ const refundRecords: Handler = (sandbox, user, fields) => {
   return ok(refundRecordsOf(sandbox.db, orderNo))
 }
 
-interface RefundAsk {
-  orderNo: string
-  amount: number
-  remark: string
-}
-
-/**
- * Records the refund if the order allows it. One synchronous transaction: what is refundable is read,
- * checked and changed with nothing in between, so of two refunds sent together only what fits passes.
- */
-function refundInTransaction(sandbox: Sandbox, user: UserRow, ask: RefundAsk): ServiceReply {
-  const { db, now } = sandbox
-  return db.transaction((): ServiceReply => {
-    const order = db
-      .prepare(
-        'SELECT shop_no AS shopNo, status, can_refund_amount AS refundable FROM orders WHERE order_no = ?',
-      )
-      .get(ask.orderNo) as { shopNo: string; status: number; refundable: number } | undefined
-    if (!order || !scopeShops(db, user).includes(order.shopNo)) return fail(ORDER_NOT_FOUND)
-    if (order.status !== 2 && order.status !== 4) return fail(REFUND_MESSAGES.notRefundable)
-    if (ask.amount > order.refundable) return fail(REFUND_MESSAGES.tooMuch)
-    const refundNo = nextRefundNumber(db, ask.orderNo)
-    const at = now()
-    db.prepare(
-      `INSERT INTO refunds (refund_no, order_no, amount, status, operator_id, operator_name, remark, create_time, refund_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(refundNo, ask.orderNo, ask.amount, REFUND_STATUS.succeeded, user.id, user.name, ask.remark, at, at)
-    applyRefunds(db, ask.orderNo)
-    return ok({ refundNo, orderNo: ask.orderNo }, {}, REFUND_MESSAGES.done)
-  })()
-}
-
 const refund: Handler = async (sandbox, user, fields) => {
   const orderNo = text(fields, 'orderNo')
   const remark = text(fields, 'remark')
@@ -182,7 +151,18 @@ const refund: Handler = async (sandbox, user, fields) => {
   if (check === 'locked') return fail(REFUND_MESSAGES.locked)
   if (check === 'wrong') return fail(REFUND_MESSAGES.wrongPassword)
   topUpOrders(sandbox)
-  return refundInTransaction(sandbox, user, { orderNo, amount, remark })
+  const outcome = refundOrder(sandbox.db, {
+    orderNo,
+    amount,
+    remark,
+    operator: user,
+    shops: scopeShops(sandbox.db, user),
+    at: sandbox.now(),
+  })
+  if (outcome === 'notFound') return fail(ORDER_NOT_FOUND)
+  if (outcome === 'notRefundable') return fail(REFUND_MESSAGES.notRefundable)
+  if (outcome === 'tooMuch') return fail(REFUND_MESSAGES.tooMuch)
+  return ok({ refundNo: outcome.refundNo, orderNo }, {}, REFUND_MESSAGES.done)
 }
 
 export function orderRoutes(app: FastifyInstance, sandbox: Sandbox): void {

@@ -7,8 +7,10 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve, sep } from 'node:path'
 import type { Sandbox } from '../context'
-import { boundaryOf, MultipartError, parseMultipart, type MultipartForm } from '../outside/multipart'
-import { fail, ok, signedInUser } from '../protocol'
+import { claimPermit, isStoredBy, issuePermit, permitOf, storedType } from '../model/uploads'
+import { boundaryOf, MultipartError, parseMultipart, type MultipartForm } from './multipart'
+import { signedInUser } from '../protocol'
+import { fail, ok } from '../replies'
 
 export const OSS_PATH = '/sandbox/oss'
 export const OSS_ACCESS_KEY_ID = 'sandbox-oss-key'
@@ -71,18 +73,14 @@ function policyFor(key: string, expiresAt: number): Policy {
 const sign = (secret: Buffer, policy: string): string =>
   createHmac('sha256', secret).update(policy).digest('base64')
 
-function issuePermit(sandbox: Sandbox, request: FastifyRequest) {
+function uploadPermit(sandbox: Sandbox, request: FastifyRequest) {
   const user = signedInUser(request)
   const prefix = `common/${user.userNo}`
   const name = randomBytes(16).toString('hex')
   const key = `${prefix}/${name}`
   const at = sandbox.now()
   const expiresAt = at + OSS_LIMITS.permitFor
-  // Permits that lapsed unused are of no further interest.
-  sandbox.db.prepare('DELETE FROM oss_objects WHERE stored_at IS NULL AND expires_at <= ?').run(at)
-  sandbox.db
-    .prepare('INSERT INTO oss_objects (object_key, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(key, user.id, at, expiresAt)
+  issuePermit(sandbox.db, key, user.id, at, expiresAt)
   const policy = Buffer.from(JSON.stringify(policyFor(key, expiresAt))).toString('base64')
   return {
     accessKeyId: OSS_ACCESS_KEY_ID,
@@ -99,7 +97,7 @@ export function ossRoutes(app: FastifyInstance, sandbox: Sandbox): void {
   app.post('/common/v1/oss/queryOssToken', async (request) => {
     const { type } = request.query as Record<string, unknown>
     if (type !== 'common') return fail('不支持的上传类型')
-    return ok(issuePermit(sandbox, request))
+    return ok(uploadPermit(sandbox, request))
   })
 }
 
@@ -172,9 +170,7 @@ function checkUpload(sandbox: Sandbox, form: MultipartForm): StoredUpload | [num
   const key = field('key')
   if (!key || policyKey(policy) !== key) return [403, 'AccessDenied: key not allowed']
   if (field('success_action_status') !== '200') return [400, 'InvalidArgument: success_action_status']
-  const permit = sandbox.db
-    .prepare('SELECT stored_at AS storedAt FROM oss_objects WHERE object_key = ?')
-    .get(key) as { storedAt: number | null } | undefined
+  const permit = permitOf(sandbox.db, key)
   if (!permit) return [403, 'AccessDenied: no permit']
   if (permit.storedAt !== null) return [409, 'ObjectAlreadyExists']
   const file = form.file
@@ -189,13 +185,7 @@ function checkUpload(sandbox: Sandbox, form: MultipartForm): StoredUpload | [num
 function store(sandbox: Sandbox, upload: StoredUpload): boolean {
   const path = objectPath(storageOf(sandbox).dir, upload.key)
   if (!path) return false
-  const claimed = sandbox.db
-    .prepare(
-      `UPDATE oss_objects SET stored_at = ?, content_type = ?, size = ?
-       WHERE object_key = ? AND stored_at IS NULL`,
-    )
-    .run(sandbox.now(), upload.type, upload.data.length, upload.key).changes
-  if (claimed !== 1) return false
+  if (!claimPermit(sandbox.db, upload.key, upload.type, upload.data.length, sandbox.now())) return false
   mkdirSync(dirname(path), { recursive: true })
   // "wx": a file already there is never overwritten.
   writeFileSync(path, upload.data, { flag: 'wx' })
@@ -237,13 +227,11 @@ export function objectStorageRoutes(app: FastifyInstance, sandbox: Sandbox): voi
 
   app.get(`${OSS_PATH}/*`, async (request, reply) => {
     const key = (request.params as { '*': string })['*']
-    const row = sandbox.db
-      .prepare('SELECT content_type AS type FROM oss_objects WHERE object_key = ? AND stored_at IS NOT NULL')
-      .get(key) as { type: string } | undefined
-    const path = row && objectPath(storage.dir, key)
-    if (!row || !path || !existsSync(path)) return refuse(reply, 404, 'NoSuchKey')
+    const type = storedType(sandbox.db, key)
+    const path = type && objectPath(storage.dir, key)
+    if (!type || !path || !existsSync(path)) return refuse(reply, 404, 'NoSuchKey')
     return reply
-      .header('Content-Type', row.type)
+      .header('Content-Type', type)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'")
       .header('Cache-Control', 'private, max-age=86400')
@@ -277,8 +265,5 @@ export function uploadedKey(
   if (!sameHost(url, host)) return undefined
   if (!url.pathname.startsWith(`${OSS_PATH}/`)) return undefined
   const key = url.pathname.slice(OSS_PATH.length + 1)
-  const row = sandbox.db
-    .prepare('SELECT 1 FROM oss_objects WHERE object_key = ? AND user_id = ? AND stored_at IS NOT NULL')
-    .get(key, userId)
-  return row ? key : undefined
+  return isStoredBy(sandbox.db, key, userId) ? key : undefined
 }

@@ -1,7 +1,8 @@
 // Reading the fields of a request strictly: a field of the wrong type or out of range is refused
 // with a plain message (status 1), never taken for something else and never a server error.
 import type { FastifyRequest } from 'fastify'
-import { fail, type Fields, type ServiceReply } from '../protocol'
+import { type Fields } from '../protocol'
+import { fail, type ServiceReply } from '../replies'
 import { dayAfter, parseLocalTime, type Period } from '../model/times'
 import { nextTurn } from './turns'
 

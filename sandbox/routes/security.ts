@@ -2,31 +2,23 @@
 // phone, the sign-in password (also forgotten, without a session) and the management password.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { clearLockout } from '../auth/lockout'
-import { hashPassword } from '../auth/passwords'
-import { expireOtherSessions, expireSessions, hashToken, sessionUser } from '../auth/sessions'
+import { hashToken, sessionUser } from '../auth/sessions'
 import { useCode } from '../auth/smsCodes'
 import type { Sandbox } from '../context'
-import { findUserByAccount, findUserById, findUserByPhone, ROLE, type UserRow } from '../model/users'
-import { accessTokenOf, fail, fieldsOf, ok, signedInUser, textField, type ServiceReply } from '../protocol'
+import { isPhoneChecked, markPhoneChecked, movePhone, setPassword } from '../model/security'
+import { findUserByAccount, findUserById, findUserByPhone, type UserRow } from '../model/users'
+import { ROLE } from '../auth/roles'
+import { accessTokenOf, fieldsOf, signedInUser, textField } from '../protocol'
+import { fail, ok, type ServiceReply } from '../replies'
 
 const PHONE = /^1[3-9]\d{9}$/
 const SIGN_IN_PASSWORD = /^[A-Za-z0-9]{8,20}$/
 const MANAGE_PASSWORD = /^\d{6}$/
-/** How long a proved phone lets the session change the number. */
-export const PHONE_CHECK_MINUTES = 10
-
 const WRONG_CODE = '验证码错误或已失效'
 const PHONE_TAKEN = '该手机号已被使用'
 const NOT_OWN_PHONE = '请使用本账号绑定的手机号'
 
 const sessionKey = (request: FastifyRequest): string => hashToken(accessTokenOf(request) ?? '')
-
-function isPhoneChecked({ db, now }: Sandbox, request: FastifyRequest): boolean {
-  const row = db
-    .prepare('SELECT checked_until AS until FROM session_checks WHERE token_hash = ?')
-    .get(sessionKey(request)) as { until: number } | undefined
-  return row !== undefined && row.until > now()
-}
 
 function checkOwnPhone(sandbox: Sandbox, request: FastifyRequest): ServiceReply {
   const user = signedInUser(request)
@@ -35,9 +27,7 @@ function checkOwnPhone(sandbox: Sandbox, request: FastifyRequest): ServiceReply 
   const code = textField(fields, 'code').trim()
   if (!code) return fail('请输入验证码')
   if (!useCode(sandbox, user.phone, code)) return fail(WRONG_CODE)
-  sandbox.db
-    .prepare('INSERT OR REPLACE INTO session_checks (token_hash, checked_until) VALUES (?, ?)')
-    .run(sessionKey(request), sandbox.now() + PHONE_CHECK_MINUTES * 60 * 1000)
+  markPhoneChecked(sandbox, sessionKey(request))
   return ok(null, {}, '验证成功')
 }
 
@@ -49,26 +39,9 @@ function numberInUse({ db }: Sandbox, phone: string): boolean {
 const isUniqueViolation = (error: unknown): boolean =>
   error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT')
 
-/**
- * The number and, when the account was the old number, the account. Every session ends, the one
- * that made the change too: the app signs out after a phone change.
- */
-function movePhone(sandbox: Sandbox, user: UserRow, phone: string): void {
-  const { db } = sandbox
-  db.transaction(() => {
-    db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id)
-    if (user.account === user.phone)
-      db.prepare('UPDATE users SET account = ? WHERE id = ?').run(phone, user.id)
-    db.prepare(
-      'DELETE FROM session_checks WHERE token_hash IN (SELECT token_hash FROM sessions WHERE user_id = ?)',
-    ).run(user.id)
-    expireSessions(sandbox, user.id)
-  })()
-}
-
 function changePhone(sandbox: Sandbox, request: FastifyRequest): ServiceReply {
   const user = signedInUser(request)
-  if (!isPhoneChecked(sandbox, request)) return fail('请先验证原手机号')
+  if (!isPhoneChecked(sandbox, sessionKey(request))) return fail('请先验证原手机号')
   const fields = fieldsOf(request)
   const phone = textField(fields, 'phone').trim()
   const code = textField(fields, 'code').trim()
@@ -129,10 +102,7 @@ function changeSignInPassword(sandbox: Sandbox, request: FastifyRequest): Servic
   const change = readPasswordChange(sandbox, request, findUserByPhone(sandbox.db, phone), SIGN_IN_PASSWORD)
   if (isReply(change)) return change
   const { user, password } = change
-  sandbox.db.transaction(() => {
-    sandbox.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
-    expireOtherSessions(sandbox, user.id, signedIn ? token : undefined)
-  })()
+  setPassword(sandbox, user.id, 'signIn', password, signedIn ? token : undefined)
   clearLockout(sandbox, 'signIn', user.account)
   clearLockout(sandbox, 'signIn', user.phone)
   return ok(null, {}, '修改成功')
@@ -153,13 +123,8 @@ function changeManagePassword(sandbox: Sandbox, request: FastifyRequest): Servic
   if (textField(fieldsOf(request), 'phone').trim() !== user.phone) return fail(NOT_OWN_PHONE)
   const change = readPasswordChange(sandbox, request, user, MANAGE_PASSWORD)
   if (isReply(change)) return change
-  sandbox.db.transaction(() => {
-    sandbox.db
-      .prepare('UPDATE users SET manage_password_hash = ? WHERE id = ?')
-      .run(hashPassword(change.password), user.id)
-    // Whoever learnt the old one may hold a session: only this one stays.
-    expireOtherSessions(sandbox, user.id, accessTokenOf(request))
-  })()
+  // Whoever learnt the old one may hold a session: only this one stays.
+  setPassword(sandbox, user.id, 'manage', change.password, accessTokenOf(request))
   return ok(null, {}, '修改成功')
 }
 

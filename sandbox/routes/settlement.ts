@@ -10,29 +10,18 @@
 // shops in the scope.
 import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context'
-import type { Db } from '../db'
 import { fenToText } from '../model/money'
 import { narrowScope, scopeShops, shopFamily } from '../model/scope'
+import { settlementShopOf, settlementShops, type SettlementShop } from '../model/settlements'
 import { takingsByDayAndShop } from '../model/takings'
 import { dayAfter, localDay, type Period } from '../model/times'
 import type { UserRow } from '../model/users'
-import { fail, fieldsOf, ok, signedInUser, type Fields } from '../protocol'
+import { fieldsOf, signedInUser, type Fields } from '../protocol'
+import { fail, ok } from '../replies'
 import { SHOP_NOT_FOUND } from './order'
 import { answer, BadField, limitOf, page, text } from './read'
 
-/** How a settlement shop without a stored account settles. */
-const DEFAULT_ACCOUNT = { channelName: '银联商务', feeRatePpm: 3800 }
-
 export const SETTLE_STATUS = { done: 'finishSettle', waiting: 'waitSettle' } as const
-
-interface SettlementShop {
-  shopNo: string
-  shopShortName: string
-  channelName: string
-  feeRatePpm: number
-  bankBranchName: string | null
-  bankCardNo: string | null
-}
 
 export interface Settlement {
   shopNo: string
@@ -49,38 +38,11 @@ export interface Settlement {
 export const feeOf = (net: number, feeRatePpm: number): number =>
   Math.floor((net * feeRatePpm + 500_000) / 1_000_000)
 
-function settlementShops(db: Db, shopNos: readonly string[]): SettlementShop[] {
-  if (shopNos.length === 0) return []
-  return db
-    .prepare(
-      `SELECT s.shop_no AS shopNo, s.shop_short_name AS shopShortName,
-              COALESCE(a.channel_name, ?) AS channelName, COALESCE(a.fee_rate_ppm, ?) AS feeRatePpm,
-              a.bank_branch_name AS bankBranchName, a.bank_card_no AS bankCardNo
-       FROM shops s LEFT JOIN settlement_accounts a ON a.shop_no = s.shop_no
-       WHERE s.parent_shop_no IS NULL AND s.shop_no IN (${shopNos.map(() => '?').join(', ')})
-       ORDER BY s.shop_no`,
-    )
-    .all(DEFAULT_ACCOUNT.channelName, DEFAULT_ACCOUNT.feeRatePpm, ...shopNos) as SettlementShop[]
-}
-
-/** The settlement shop a shop is paid through: itself, or the one it is linked to, at any depth. */
-function settlementShopOf(db: Db, shopNo: string): string {
-  return db
-    .prepare(
-      `WITH RECURSIVE up (shop_no, parent_shop_no) AS (
-         SELECT shop_no, parent_shop_no FROM shops WHERE shop_no = ?
-         UNION SELECT s.shop_no, s.parent_shop_no FROM shops s JOIN up ON s.shop_no = up.parent_shop_no)
-       SELECT shop_no FROM up WHERE parent_shop_no IS NULL`,
-    )
-    .pluck()
-    .get(shopNo) as string
-}
-
 /**
  * The settlement shops a card request is about: `shopNo` X, or else `parentShopNo` X, means X's
  * settlement shop; neither means every settlement shop of the scope. Null when X lies outside it.
  */
-function settlementShopsAskedFor(db: Db, user: UserRow, fields: Fields): SettlementShop[] | null {
+function settlementShopsAskedFor(db: Sandbox['db'], user: UserRow, fields: Fields): SettlementShop[] | null {
   const asked = askedShop(fields)
   const scope = scopeShops(db, user)
   if (asked === '') return settlementShops(db, scope)
@@ -99,7 +61,7 @@ function dayField(fields: Fields, name: string): number | null {
   const value = text(fields, name)
   if (value === '') return null
   const match = DAY_TEXT.exec(value)
-  const [year, month, day] = (match ?? []).slice(1).map(Number)
+  const [year = 0, month = 0, day = 0] = (match ?? []).slice(1).map(Number)
   const date = match ? new Date(year, month - 1, day, 12) : null
   if (!date || date.getMonth() !== month - 1 || date.getDate() !== day) throw new BadField(name)
   return date.getTime()
@@ -137,7 +99,7 @@ function settlementsOf(sandbox: Sandbox, counted: readonly string[], trading: Pe
       wholes.set(payee, (wholes.get(payee) ?? 0) + net)
       if (isCounted.has(shopNo)) parts.set(payee, (parts.get(payee) ?? 0) + net)
     }
-    const [year, month, date] = day.split('-').map(Number)
+    const [year = 0, month = 1, date = 1] = day.split('-').map(Number)
     const settleDate = localDay(new Date(year, month - 1, date + 1, 12).getTime())
     for (const [shop, net] of parts) {
       if (net <= 0 || wholes.get(shop)! <= 0) continue

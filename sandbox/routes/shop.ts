@@ -6,10 +6,17 @@ import type { Sandbox } from '../context'
 import { PHONE_PATTERN } from '../model/accounts'
 import { isKnownRegion, type Region } from '../model/regions'
 import { inScope, listedShops, narrowListed, narrowScope, scopeShops } from '../model/scope'
-import { listShops } from '../model/shops'
-import { localTime } from '../model/times'
-import { ROLE, type UserRow } from '../model/users'
-import { fail, fieldsOf, ok, signedInUser, type Fields } from '../protocol'
+import {
+  categoryTree,
+  createShop,
+  isHeadShop,
+  isMerchantCategory,
+  listShops,
+  shopDetail,
+} from '../model/shops'
+import { type UserRow } from '../model/users'
+import { fieldsOf, signedInUser, type Fields } from '../protocol'
+import { fail, ok } from '../replies'
 import { SHOP_NOT_FOUND } from './order'
 import { uploadedKey } from './oss'
 import { answer, BadField, limitOf, page, text } from './read'
@@ -75,103 +82,9 @@ export const SHOP_MESSAGES = {
 
 const ADDRESS_MAX_LENGTH = 100
 
-interface DetailRow {
-  shopNo: string
-  shopShortName: string
-  parentShopNo: string | null
-  parentName: string | null
-  provinceName: string
-  cityName: string
-  areaName: string
-  address: string
-  phone: string
-  status: number
-  createdAt: number
-  cloudStatus: string | null
-  d0Status: string | null
-  alipayChannel: string | null
-  alipayRate: number | null
-  wechatChannel: string | null
-  wechatRate: number | null
-  cloudRate: string | null
-  d0Rate: number | null
-}
-
-function shopDetail(sandbox: Sandbox, shopNo: string) {
-  const row = sandbox.db
-    .prepare(
-      `SELECT s.shop_no AS shopNo, s.shop_short_name AS shopShortName, s.parent_shop_no AS parentShopNo,
-              p.shop_short_name AS parentName, s.province_name AS provinceName, s.city_name AS cityName,
-              s.area_name AS areaName, s.address, s.phone, s.status, s.created_at AS createdAt,
-              d.cloud_status AS cloudStatus, d.d0_status AS d0Status, d.alipay_channel AS alipayChannel,
-              d.alipay_rate AS alipayRate, d.wechat_channel AS wechatChannel, d.wechat_rate AS wechatRate,
-              d.cloud_rate AS cloudRate, d.d0_rate AS d0Rate
-       FROM shops s LEFT JOIN shops p ON p.shop_no = s.parent_shop_no
-       LEFT JOIN shop_details d ON d.shop_no = s.shop_no WHERE s.shop_no = ?`,
-    )
-    .get(shopNo) as DetailRow | undefined
-  if (!row) return null
-  return {
-    shopNo: row.shopNo,
-    shopShortName: row.shopShortName,
-    parentShopNo: row.parentShopNo ?? '0',
-    relationSettleShopShortName: row.parentName ?? '',
-    businessAddress: `${row.provinceName}${row.cityName}${row.areaName}`,
-    detailedAddress: row.address,
-    phone: row.phone,
-    status: row.status,
-    createTime: localTime(row.createdAt),
-    cloudStatus: row.cloudStatus ?? 'unOpen',
-    d0Status: row.d0Status ?? 'unOpen',
-    shopRateDataVO: {
-      alipayActiveChannel: row.alipayChannel ?? '-',
-      alipayActiveRate: row.alipayRate,
-      wechatActiveChannel: row.wechatChannel ?? '-',
-      wechatActiveRate: row.wechatRate,
-      cloudActiveRate: row.cloudRate,
-      d0Rate: row.d0Rate,
-    },
-  }
-}
-
-interface CategoryNode {
-  name: string
-  code: string
-  childrenData: CategoryNode[]
-}
-
-function categoryTree(sandbox: Sandbox): CategoryNode[] {
-  const rows = sandbox.db
-    .prepare('SELECT code, parent_code AS parent, name FROM shop_categories ORDER BY level, position')
-    .all() as Array<{ code: string; parent: string | null; name: string }>
-  const nodes = new Map(
-    rows.map((row) => [row.code, { name: row.name, code: row.code, childrenData: [] as CategoryNode[] }]),
-  )
-  const roots: CategoryNode[] = []
-  for (const row of rows) {
-    const node = nodes.get(row.code)!
-    if (row.parent === null) roots.push(node)
-    else nodes.get(row.parent)?.childrenData.push(node)
-  }
-  return roots
-}
-
-const isMerchantCategory = (sandbox: Sandbox, code: string): boolean =>
-  sandbox.db.prepare('SELECT 1 FROM shop_categories WHERE code = ? AND level = 3').get(code) !== undefined
-
 /** A settlement shop (no linked shop above it) in the user's scope. */
 function isSettlementShop(sandbox: Sandbox, user: UserRow, shopNo: string): boolean {
-  if (!shopNo || !inScope(sandbox.db, user, shopNo)) return false
-  const parent = sandbox.db.prepare('SELECT parent_shop_no FROM shops WHERE shop_no = ?').pluck().get(shopNo)
-  return parent === null
-}
-
-function nextShopNo(sandbox: Sandbox): string {
-  const highest = sandbox.db
-    .prepare("SELECT MAX(CAST(substr(shop_no, 2) AS INTEGER)) FROM shops WHERE shop_no GLOB 'S[0-9]*'")
-    .pluck()
-    .get() as number | null
-  return `S${(highest ?? 1000) + 1}`
+  return shopNo !== '' && inScope(sandbox.db, user, shopNo) && isHeadShop(sandbox.db, shopNo)
 }
 
 /** The first problem of a creation request, or the shop to create. */
@@ -193,7 +106,7 @@ function readNewShop(sandbox: Sandbox, user: UserRow, fields: Fields, host: stri
   if (!isSettlementShop(sandbox, user, parentShopNo)) return SHOP_MESSAGES.parent
   if (!name || longerThan(name, 15)) return SHOP_MESSAGES.name
   if (!PHONE_PATTERN.test(phone)) return SHOP_MESSAGES.phone
-  if (!isMerchantCategory(sandbox, mccCode)) return SHOP_MESSAGES.category
+  if (!isMerchantCategory(sandbox.db, mccCode)) return SHOP_MESSAGES.category
   if (!isKnownRegion(region)) return SHOP_MESSAGES.region
   if (!address) return SHOP_MESSAGES.address
   if (longerThan(address, ADDRESS_MAX_LENGTH)) return SHOP_MESSAGES.addressTooLong
@@ -210,13 +123,13 @@ function shopAdministrationRoutes(app: FastifyInstance, sandbox: Sandbox): void 
       // The detail of any shop the shop list shows.
       if (!shopNo || !listedShops(sandbox.db, signedInUser(request)).includes(shopNo))
         return fail(SHOP_NOT_FOUND)
-      return ok(shopDetail(sandbox, shopNo))
+      return ok(shopDetail(sandbox.db, shopNo))
     }),
   )
 
   app.get(
     '/app/v1/shop/queryAllCategory',
-    answer(() => ok(categoryTree(sandbox))),
+    answer(() => ok(categoryTree(sandbox.db))),
   )
 
   app.post(
@@ -225,44 +138,7 @@ function shopAdministrationRoutes(app: FastifyInstance, sandbox: Sandbox): void 
       const user = signedInUser(request)
       const shop = readNewShop(sandbox, user, fieldsOf(request), request.host)
       if (typeof shop === 'string') return fail(shop)
-      const { db, now } = sandbox
-      const shopNo = db.transaction(() => {
-        const number = nextShopNo(sandbox)
-        db.prepare(
-          `INSERT INTO shops (shop_no, merchant_no, shop_short_name, shop_name, parent_shop_no, province_name,
-             city_name, area_name, address, contact_name, phone, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-        ).run(
-          number,
-          user.merchantNo,
-          shop.name,
-          `${user.merchantName}（${shop.name}）`,
-          shop.parentShopNo,
-          shop.region.provinceName,
-          shop.region.cityName,
-          shop.region.areaName,
-          shop.address,
-          user.name,
-          shop.phone,
-          now(),
-        )
-        db.prepare(
-          `INSERT INTO shop_details (shop_no, shop_img, province_code, city_code, area_code, mcc_code)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(
-          number,
-          shop.shopImg,
-          shop.region.provinceCode,
-          shop.region.cityCode,
-          shop.region.areaCode,
-          shop.mccCode,
-        )
-        // An administrator works on the shop they created.
-        if (user.roleId === ROLE.administrator) {
-          db.prepare('INSERT INTO shop_grants (user_id, shop_no) VALUES (?, ?)').run(user.id, number)
-        }
-        return number
-      })()
+      const shopNo = createShop(sandbox.db, user, shop, sandbox.now())
       return ok({ shopNo }, {}, '新增门店成功')
     }),
   )

@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context'
 import {
-  changeNameAndPhone,
   createAccount,
   deleteAccount,
   isDeleted,
@@ -11,21 +10,14 @@ import {
   PHONE_PATTERN,
   phoneTaken,
 } from '../model/accounts'
+import { changeStaff, listStaff, type StaffChange } from '../model/staff'
 import { inScope, narrowScope } from '../model/scope'
-import { findUserById, ROLE, roleName, type UserRow } from '../model/users'
-import { fail, fieldsOf, ok, signedInUser, type Fields } from '../protocol'
+import { findUserById, roleName, type UserRow } from '../model/users'
+import { ROLE } from '../auth/roles'
+import { fieldsOf, signedInUser, type Fields } from '../protocol'
+import { fail, ok } from '../replies'
 import { SHOP_NOT_FOUND } from './order'
 import { answer, limitOf, page, text, textList } from './read'
-
-interface StaffRow {
-  id: number
-  name: string
-  phone: string
-  roleId: number
-  userNo: string
-  shopNo: string
-  shopShortName: string
-}
 
 /** The roles that manage staff see whole rows; anyone else (a clerk's choosers) names and ids only. */
 const seesStaffRows = (user: UserRow): boolean =>
@@ -50,22 +42,14 @@ export function staffRoutes(app: FastifyInstance, sandbox: Sandbox): void {
       const name = text(fields, 'cashierName')
       const [limit, offset] = limitOf(page(fields))
 
-      // A name or a phone number alike (a name only for a clerk); deleted accounts are gone from the list.
-      const where = `u.shop_no IN (${shops.map(() => '?').join(', ') || 'NULL'}) AND u.role_id NOT IN (5, 15)
-                     AND (? = '' OR instr(u.name, ?) > 0 OR (? AND instr(u.phone, ?) > 0))
-                     AND u.id NOT IN (SELECT user_id FROM deleted_users)`
-      const params = [...shops, name, name, wholeRows ? 1 : 0, name]
-      const rows = sandbox.db
-        .prepare(
-          `SELECT u.id, u.name, u.phone, u.role_id AS roleId, u.user_no AS userNo, u.shop_no AS shopNo,
-                  s.shop_short_name AS shopShortName
-           FROM users u JOIN shops s ON s.shop_no = u.shop_no WHERE ${where} ORDER BY u.id LIMIT ? OFFSET ?`,
-        )
-        .all(...params, limit, offset) as StaffRow[]
-      const totalCount = sandbox.db
-        .prepare(`SELECT COUNT(*) FROM users u WHERE ${where}`)
-        .pluck()
-        .get(...params) as number
+      // A name or a phone number alike (a name only for a clerk).
+      const { rows, totalCount } = listStaff(sandbox.db, {
+        shops,
+        search: name,
+        byPhone: wholeRows,
+        limit,
+        offset,
+      })
       return ok(
         rows.map((row) =>
           wholeRows ? { ...row, roleName: roleName(row.roleId) } : { id: row.id, name: row.name },
@@ -108,13 +92,7 @@ function staffInScope(sandbox: Sandbox, user: UserRow, id: unknown): UserRow | u
   return staff
 }
 
-interface StaffFields {
-  name: string
-  phone: string
-  roleId: number
-}
-
-function readStaffFields(sandbox: Sandbox, fields: Fields, except?: number): StaffFields | string {
+function readStaffFields(sandbox: Sandbox, fields: Fields, except?: number): StaffChange | string {
   const name = nameWithin(text(fields, 'name'), 2, 15)
   if (name === null) return STAFF_MESSAGES.name
   const phone = text(fields, 'phone')
@@ -154,10 +132,7 @@ function staffAdministrationRoutes(app: FastifyInstance, sandbox: Sandbox): void
       if (staff.id === user.id && (changed.roleId !== staff.roleId || changed.phone !== staff.phone)) {
         return fail(STAFF_MESSAGES.ownRoleOrPhone)
       }
-      sandbox.db.transaction(() => {
-        changeNameAndPhone(sandbox, staff.id, changed.name, changed.phone)
-        sandbox.db.prepare('UPDATE users SET role_id = ? WHERE id = ?').run(changed.roleId, staff.id)
-      })()
+      changeStaff(sandbox, staff.id, changed)
       return ok(null, {}, '编辑成功')
     }),
   )
@@ -169,7 +144,7 @@ function staffAdministrationRoutes(app: FastifyInstance, sandbox: Sandbox): void
       const staff = staffInScope(sandbox, user, fieldsOf(request).id)
       if (!staff) return fail(STAFF_MESSAGES.notFound)
       if (staff.id === user.id) return fail(STAFF_MESSAGES.deleteSelf)
-      sandbox.db.transaction(() => deleteAccount(sandbox, staff.id))()
+      deleteAccount(sandbox, staff.id)
       return ok(null, {}, '删除成功')
     }),
   )

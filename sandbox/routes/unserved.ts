@@ -2,7 +2,7 @@
 // sign and session checks, that the function is not available; the work that serves one moves its
 // row out of this table into the route module of its area.
 import type { FastifyInstance } from 'fastify'
-import { fail } from '../protocol'
+import { fail } from '../replies'
 
 export interface UnservedOperation {
   method: 'GET' | 'POST'

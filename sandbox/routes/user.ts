@@ -2,8 +2,9 @@
 // changing its display name and picture.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Sandbox } from '../context'
-import { userInfo } from '../model/users'
-import { fail, fieldsOf, ok, signedInUser, textField, type ServiceReply } from '../protocol'
+import { setNameAndPicture, userInfo } from '../model/users'
+import { fieldsOf, signedInUser, textField } from '../protocol'
+import { fail, ok, type ServiceReply } from '../replies'
 import { uploadedKey } from './oss'
 
 const NAME_LENGTH = { min: 1, max: 20 }
@@ -30,7 +31,7 @@ function editUserInfo(sandbox: Sandbox, request: FastifyRequest): ServiceReply {
     if (!acceptable) return fail('头像地址无效，请重新上传')
     img = given
   }
-  sandbox.db.prepare('UPDATE users SET name = ?, img = ? WHERE id = ?').run(name, img, user.id)
+  setNameAndPicture(sandbox.db, user.id, name, img)
   return ok(null, {}, '保存成功')
 }
 

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context'
 import { readSettings, settingsOf, storeSettings } from '../model/announcements'
-import { fail, fieldsOf, ok, signedInUser } from '../protocol'
+import { fieldsOf, signedInUser } from '../protocol'
+import { fail, ok } from '../replies'
 
 export function voiceRoutes(app: FastifyInstance, { db }: Sandbox): void {
   app.get('/app/v1/user/getVoiceBroadcastConfig', async (request) =>

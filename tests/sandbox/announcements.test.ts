@@ -12,7 +12,7 @@ import {
   type VoiceSettings,
 } from '../../sandbox/model/announcements'
 import { findUserByPhone } from '../../sandbox/model/users'
-import type { PushRecord } from '../../sandbox/outside/push'
+import type { PushRecord } from '../../sandbox/pushChannel'
 import { ACCOUNT, startSandbox, type TestSandbox } from './helpers'
 
 const PHONE = {

@@ -14,7 +14,8 @@ import {
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { DamagedDatabase, DATA_VERSION, moveDamagedAside, openDatabase, type Db } from '../../sandbox/db'
+import { DamagedDatabase, DATA_VERSION, moveDamagedAside, openDatabase } from '../../sandbox/db'
+import { type Db } from '../../sandbox/db/database'
 
 const SEED = { password: 'Roru2026', managePassword: '123456' }
 

@@ -1,6 +1,6 @@
 // The push console's log of the messages sent: newest first, the last 200, by tag, cleared by a reset.
 import { describe, expect, it } from 'vitest'
-import { SENT_LOG_SIZE } from '../../sandbox/outside/push'
+import { SENT_LOG_SIZE } from '../../sandbox/pushChannel'
 import { ACCOUNT, startSandbox, type TestSandbox } from './helpers'
 
 const push = (sandbox: TestSandbox, tag: string, content: string, type = 'notification') =>

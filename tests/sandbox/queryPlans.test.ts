@@ -2,7 +2,7 @@
 // through an index: each statement they run on the orders or the refunds is planned as a search,
 // never as a scan of the table (or of a whole index), nor sorted through a temporary B-tree.
 import { describe, expect, it, vi } from 'vitest'
-import type { Db } from '../../sandbox/db'
+import type { Db } from '../../sandbox/db/database'
 import { ACCOUNT, startSandbox } from './helpers'
 import { clientOf, PATH, SEEDED_TEST_TIMEOUT } from './orderClient'
 

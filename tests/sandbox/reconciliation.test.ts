@@ -1,7 +1,7 @@
 // The reconciliation operations against the seeded orders: every figure is checked against sums
 // made here straight from the stored rows, so a fault in the shared takings shows up as well.
 import { describe, expect, it } from 'vitest'
-import type { Db } from '../../sandbox/db'
+import type { Db } from '../../sandbox/db/database'
 import { applyRefunds, nextRefundNumber, orderNumber } from '../../sandbox/model/orders'
 import { ACCOUNT, startSandbox, type TestSandbox } from './helpers'
 

@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { endedWeeks, parsePeriod, ratioTexts } from '../../sandbox/routes/reconciliation'
+import { ratioTexts } from '../../sandbox/routes/reconciliation'
+import { endedWeeks, localDay, parseReportDays, type Period } from '../../sandbox/model/times'
 
-describe('report periods', () => {
+describe('report days', () => {
   it.each([
-    ['a day', '2025-03-05', '2025-03-05', { first: '2025-03-05', last: '2025-03-05' }],
-    ['a month in month form', '2024-02', '2024-02', { first: '2024-02-01', last: '2024-02-29' }],
-    ['exactly three months', '2024-11-15', '2025-02-15', { first: '2024-11-15', last: '2025-02-15' }],
-    [
-      'three months from a 30 November',
-      '2024-11-30',
-      '2025-02-28',
-      { first: '2024-11-30', last: '2025-02-28' },
-    ],
+    ['a day', '2025-03-05', '2025-03-05', ['2025-03-05', '2025-03-05']],
+    ['a month in month form', '2024-02', '2024-02', ['2024-02-01', '2024-02-29']],
+    ['exactly three months', '2024-11-15', '2025-02-15', ['2024-11-15', '2025-02-15']],
+    ['three months from a 30 November', '2024-11-30', '2025-02-28', ['2024-11-30', '2025-02-28']],
     ['one day too long', '2024-11-15', '2025-02-16', '起止时间不能超过3个月'],
     ['the start after the end', '2025-03-06', '2025-03-05', '开始日期不能大于结束日期'],
     ['a day the month lacks', '2025-02-30', '2025-03-01', '日期格式错误，应为YYYY-MM-DD或YYYY-MM'],
@@ -20,7 +16,11 @@ describe('report periods', () => {
     ['an empty begin', '', '2025-03-05', '日期格式错误，应为YYYY-MM-DD或YYYY-MM'],
     ['SQL in the date', "2025-03-05' OR 1=1 --", '2025-03-05', '日期格式错误，应为YYYY-MM-DD或YYYY-MM'],
   ])('%s', (_case, begin, end, expected) => {
-    expect(parsePeriod(begin, end)).toEqual(expected)
+    const days = parseReportDays(begin, end)
+    // A period runs from the first day's midnight to the midnight after the last.
+    const firstAndLast = (period: Period) => [localDay(period.from), localDay(period.to - 1)]
+    expect(typeof days === 'string' ? days : firstAndLast(days)).toEqual(expected)
+    if (typeof days !== 'string') expect(new Date(days.to).getHours()).toBe(0)
   })
 })
 

@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { GUARDED_AREAS, mayCall, OPERATION_ROLES } from '../../sandbox/auth/roles'
-import type { Db } from '../../sandbox/db'
+import type { Db } from '../../sandbox/db/database'
 import { ACCOUNT, NEW_SHOP_FIELDS, startSandbox, type TestSandbox } from './helpers'
 
 const REFUSED = { status: 1, code: 1, message: '无权限', data: null }

@@ -1,7 +1,8 @@
 // The demo orders, the shop scope and the takings, straight on the database.
 import { createHash } from 'node:crypto'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
-import { openDatabase, type Db } from '../../sandbox/db'
+import { openDatabase } from '../../sandbox/db'
+import { type Db } from '../../sandbox/db/database'
 import {
   MARKUP_DAYS_BACK,
   MARKUP_REMARK,

@@ -3,7 +3,7 @@
 // Registrations and tags are kept in the database; the open streams, and what each device was sent
 // lately, live in memory.
 import { randomBytes, randomUUID } from 'node:crypto'
-import type { Db } from '../db'
+import type { Db } from './db/database'
 
 export type PushType = 'notification' | 'custom'
 
