@@ -187,7 +187,7 @@ describe('device list: binding paths by role', () => {
     const screen = await openList(app)
     screen.binding.state.snCode = 'SN777'
     screen.binding.state.showBindPopup = true
-    screen.binding.cancelBind()
+    await screen.binding.cancelBind()
     expect(screen.binding.state.showBindPopup).toBe(false)
     expect(app.current).toBe(LIST_SCREEN)
     expect(app.backend.sent(BIND)).toEqual([])

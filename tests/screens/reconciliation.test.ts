@@ -276,7 +276,7 @@ describe('a custom range', () => {
   async function pickRange(start: string[], end: string[]) {
     const opened = await openReport()
     await opened.report.chooseTab('reconCustom')
-    opened.report.confirmStartPicker(start)
+    await opened.report.confirmStartPicker(start)
     await opened.report.confirmEndPicker(end)
     await settle()
     return opened
@@ -299,7 +299,7 @@ describe('a custom range', () => {
     const { app, report } = await openReport()
     await report.chooseTab('reconCustom')
     expect(report.state).toMatchObject({ showStartPicker: true, timeTitle: '选择开始日期' })
-    report.confirmStartPicker(['2025', '02', '01'])
+    await report.confirmStartPicker(['2025', '02', '01'])
     expect(report.state).toMatchObject({
       showStartPicker: false,
       showEndPicker: true,

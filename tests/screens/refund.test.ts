@@ -244,7 +244,7 @@ describe('refund note', () => {
     await screen.onNavigationBarButtonTap()
     expect(app.nav.top?.query).toEqual({ note: '', type: 'refund' })
     const note = app.top<CollectionNote>()
-    note.submitNoteClick()
+    await note.submitNoteClick()
     expect(app.ui.toasts).toEqual(['请输入该笔交易的备注信息'])
     note.state.inputNote = '顾客退货 & 换新'
     await note.submitNoteClick()

@@ -123,7 +123,7 @@ describe('Staff forms', () => {
 
     screen.state.formData.name = '<b>李</b>'
     screen.state.formData.phone = '13700002222'
-    screen.tapRow('roleName')
+    await screen.tapRow('roleName')
     expect(screen.state.showRolePopup).toBe(true)
     screen.chooseRole(role('店长'))
     app.backend.reply(ADD_STAFF, ok())
