@@ -3,7 +3,7 @@
 // what shows once its data is in, and its pop-ups, each opened in turn.
 import type { Locator, Page } from 'playwright-core'
 import { buildAddress } from '@/libs/address'
-import { ENTRY_SCREEN, LOGIN_SCREEN } from '@/shell/registry'
+import { ENTRY_SCREEN, LOGIN_SCREEN } from '@/libs/screens'
 import { type Sandbox, operationsSettled, screen, waitForScreen } from './support/harness'
 import { callAs } from './support/service'
 import { openByHash } from './support/walks'

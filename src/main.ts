@@ -23,7 +23,8 @@ import {
 } from '@/shell/launch'
 import { holdRequestsUntil } from '@/api'
 import { createNetworkState, followNetwork, networkStateKey } from '@/shell/network'
-import { ENTRY_SCREEN, HOME_TAB, prefetchScreen } from '@/shell/registry'
+import { prefetchScreen } from '@/shell/registry'
+import { ENTRY_SCREEN, HOME_TAB } from '@/libs/screens'
 import { appContextKey } from '@/shell/useScreen'
 
 // A screen named in the hash opens after the gate; the hash itself is not kept.

@@ -29,7 +29,8 @@ export function createAppContext({ platform, env, settings, history }: AppOption
     findRoute: findScreen,
     createModel: async (route) => {
       // The view's chunk is fetched beside the model's, not after it: the screen host finds it ready.
-      const [model] = await Promise.all([route.loadModel?.(), route.loadView?.().catch(() => undefined)])
+      const loadModel = findScreen(route.path)?.loadModel
+      const [model] = await Promise.all([loadModel?.(), route.loadView?.().catch(() => undefined)])
       return model ? model.default(ctx) : EMPTY_MODEL
     },
     history,

@@ -5,7 +5,7 @@
 import { watch } from 'vue'
 import type { ConfirmOptions } from '@/platform'
 import type { AppContext } from './context'
-import { HOME_TAB, MINE_TAB } from './registry'
+import { HOME_TAB, MINE_TAB } from '@/libs/screens'
 
 export const UPDATE_QUESTION: ConfirmOptions = {
   title: '发现新版本',
@@ -15,7 +15,7 @@ export const UPDATE_QUESTION: ConfirmOptions = {
 }
 
 /** The screens a reload can't interrupt: nothing is under way there. */
-const QUIET_SCREENS = [HOME_TAB, MINE_TAB]
+const QUIET_SCREENS: readonly string[] = [HOME_TAB, MINE_TAB]
 
 export function offerUpdates({ nav, ui, platform }: AppContext): void {
   let ready = false

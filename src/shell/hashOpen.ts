@@ -5,7 +5,8 @@
 // Signed out, or for an address that is no screen, the hash is ignored.
 import type { AppContext } from './context'
 import { parseAddress } from '@/libs/address'
-import { findScreen, HOME_TAB, MINE_TAB, prefetchScreen } from './registry'
+import { findScreen, prefetchScreen } from './registry'
+import { HOME_TAB, MINE_TAB } from '@/libs/screens'
 
 /** The screen address the hash names (query included), or "" when it names no screen to open. */
 export function screenOfHash(hash: string): string {

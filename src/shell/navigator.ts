@@ -2,8 +2,7 @@
 // once made, and the life-cycle steps it calls on their models. It knows nothing of the DOM; the
 // browser's history reaches it through a HistoryPort.
 import { reactive, shallowReactive, markRaw } from 'vue'
-import type { ScreenRoute } from './registry'
-import type { Query, ScreenModel } from './screen'
+import type { Query, ScreenModel, ScreenRoute } from './route'
 import { parseAddress } from '@/libs/address'
 
 export interface ScreenEntry {

@@ -1,6 +1,6 @@
 // Sign-out, the one routine every path out of a session ends in.
 import { useApp } from '@/shell/context'
-import { LOGIN_SCREEN } from '@/shell/registry'
+import { LOGIN_SCREEN } from '@/libs/screens'
 import { isArr, isString } from '@/libs/utils'
 import type { StoredKeys } from '@/store/storedKeys'
 

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { importCircles, relativeOnly } from './circles'
 import { layerViolations } from './rules'
 
 const SRC = join(import.meta.dirname, '../../../src')
@@ -21,6 +22,12 @@ describe('the layers of src/', () => {
     const sources = appSources()
     expect(Object.keys(sources).length).toBeGreaterThan(100)
     expect(layerViolations(sources)).toEqual([])
+  })
+
+  it('no import leads back to the file it left', () => {
+    const atSrc = (file: string, specifier: string) =>
+      specifier.startsWith('@/') ? specifier.slice(2) : relativeOnly(file, specifier)
+    expect(importCircles(appSources(), atSrc)).toEqual([])
   })
 })
 
@@ -99,7 +106,7 @@ describe('the layer rule', () => {
       'Logout reaching the running app',
       {
         'libs/config/commonFun.ts':
-          "import { useApp } from '@/shell/context'\nimport { LOGIN_SCREEN } from '@/shell/registry'",
+          "import { useApp } from '@/shell/context'\nimport { LOGIN_SCREEN } from '@/libs/screens'",
       },
     ],
     [

@@ -50,12 +50,6 @@ export const EXCEPTIONS: readonly Exception[] = [
     why: 'Logout reaches the running app through useApp()',
   },
   {
-    file: 'libs/config/commonFun',
-    target: 'shell/registry',
-    names: ['LOGIN_SCREEN'],
-    why: 'Logout ends on the sign-in screen',
-  },
-  {
     file: 'shell/registry',
     target: 'pages/',
     names: null,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { offerUpdates, UPDATE_QUESTION } from '@/shell/appUpdate'
-import { ENTRY_SCREEN, HOME_TAB, MINE_TAB } from '@/shell/registry'
+import { ENTRY_SCREEN, HOME_TAB, MINE_TAB } from '@/libs/screens'
 import { createTestApp, settle } from '../../support/testApp'
 
 const HOME = 'pages/tabBar/Home'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ENTRY_SCREEN } from '@/shell/registry'
+import { ENTRY_SCREEN } from '@/libs/screens'
 import { arriveFromHash, screenOfHash } from '@/shell/hashOpen'
 import { createTestApp } from '../../support/testApp'
 

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { findScreen, prefetchScreen, readyView, type ScreenRoute } from '@/shell/registry'
+import { findScreen, prefetchScreen, readyView, type RegisteredScreen } from '@/shell/registry'
 import { createTestApp } from '../../support/testApp'
 
 const ABOUT = 'pages/tabBar/Mine/Settings/aboutUs'
 
 /** The route's loaders wrapped so the test sees the order they are asked in and holds the model. */
-function watchLoaders(route: ScreenRoute) {
+function watchLoaders(route: RegisteredScreen) {
   const { loadModel, loadView } = route
   const asked: string[] = []
   let releaseModel = () => {}

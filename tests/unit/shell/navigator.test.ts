@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createNavigator } from '@/shell/navigator'
-import type { ScreenRoute } from '@/shell/registry'
-import type { ScreenModel } from '@/shell/screen'
+import type { ScreenModel, ScreenRoute } from '@/shell/route'
 import { createFakeHistory } from '../../support/testApp'
 
 function route(path: string, flags: Partial<ScreenRoute> = {}): ScreenRoute {

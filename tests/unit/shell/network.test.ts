@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createNetworkState, followNetwork } from '@/shell/network'
-import { ENTRY_SCREEN, HOME_TAB } from '@/shell/registry'
+import { ENTRY_SCREEN, HOME_TAB } from '@/libs/screens'
 import { createTestApp, settle } from '../../support/testApp'
 
 async function followingApp() {
