@@ -6,8 +6,8 @@ import type { Feedback } from '@/platform'
 import { buildAddress } from '@/libs/address'
 import { isString } from '@/libs/utils'
 import { withLoading } from '@/libs/withLoading'
+import { SCREEN } from '@/libs/screens'
 
-const ACTIVATION_CODE_SCREEN = 'pages/tabBar/Mine/DeviceManage/deviceActivityCode'
 const NO_ACTIVATION_CODE = '该门店暂无可用激活码,是否立即创建?'
 const BAD_MANAGE_PASSWORD = '请输入正确的管理密码'
 
@@ -107,7 +107,7 @@ export async function bindDeviceToShop(
 }
 
 const openActivationCode = (ctx: DeviceContext, codeData: string) =>
-  ctx.nav.open(buildAddress(ACTIVATION_CODE_SCREEN, { codeData }))
+  ctx.nav.open(buildAddress(SCREEN.deviceActivityCode, { codeData }))
 
 /**
  * Offers the shop's activation code: opens it when the shop has one; otherwise asks whether to

@@ -11,17 +11,17 @@ import { buildAddress } from '@/libs/address'
 import { isObj } from '@/libs/utils'
 import { ORDER_ENDED_UNPAID, ORDER_PAID, statusOf } from '@/libs/statusPoll'
 import { paymentWindow } from '@/libs/paymentWindow'
+import { SCREEN } from '@/libs/screens'
 
 /** A payment older than this is forgotten unseen. */
 export const KEPT_FOR_MS = 24 * 60 * 60 * 1000
 export const UNFINISHED_TOAST = '上一笔收款未完成'
 
-const HOME = 'pages/tabBar/Home'
 export const PAYMENT_SCREENS = {
-  collection: `${HOME}/collection`,
-  qr: `${HOME}/collectionPay`,
-  scan: `${HOME}/scanCode`,
-  result: `${HOME}/collectionSucceed`,
+  collection: SCREEN.collection,
+  qr: SCREEN.collectionPay,
+  scan: SCREEN.scanCode,
+  result: SCREEN.collectionSucceed,
 } as const
 
 /** The signed-in user's id, or "" when nobody is signed in. */

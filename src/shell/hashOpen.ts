@@ -6,18 +6,18 @@
 import type { AppContext } from './context'
 import { parseAddress } from '@/libs/address'
 import { findScreen, prefetchScreen } from './registry'
-import { HOME_TAB, MINE_TAB } from '@/libs/screens'
+import { HOME_TAB, LOGIN_FOLDER, MINE_FOLDER, MINE_TAB } from '@/libs/screens'
 
 /** The screen address the hash names (query included), or "" when it names no screen to open. */
 export function screenOfHash(hash: string): string {
   const url = hash.replace(/^#\/?/, '')
   const route = findScreen(parseAddress(url).path)
-  if (!route || route.path.startsWith('pages/tabBar/Login/')) return ''
+  if (!route || route.path.startsWith(`${LOGIN_FOLDER}/`)) return ''
   return url
 }
 
 /** The tab a screen opens above: 我的 for the screens under it, the home tab for the others. */
-export const tabOf = (url: string): string => (url.startsWith('pages/tabBar/Mine/') ? MINE_TAB : HOME_TAB)
+export const tabOf = (url: string): string => (url.startsWith(`${MINE_FOLDER}/`) ? MINE_TAB : HOME_TAB)
 
 /**
  * Called once the start's relaunch of the gate is under way: with a session stored, the screen

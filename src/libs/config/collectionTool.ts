@@ -2,6 +2,7 @@
 // `static/tarvex-icon/`; addresses are full screen addresses with their parameters encoded.
 import { buildAddress } from '@/libs/address'
 import { ROLE, type MerchantEmployeeInfo } from '@/store/session'
+import { SCREEN } from '@/libs/screens'
 
 export interface CodeMenuItem {
   codeTitle: string
@@ -9,11 +10,6 @@ export interface CodeMenuItem {
   isShow: boolean
   navUrl: string
 }
-
-const MINE = 'pages/tabBar/Mine'
-export const COLLECTION_CODE_SCREEN = `${MINE}/CollectionTool/collectionCode`
-export const VOID_CODE_LIST_SCREEN = `${MINE}/CollectionTool/voidCodeList`
-export const SHOP_SELECT_SCREEN = `${MINE}/ShopManage/shopSelect`
 
 export interface CodeMenuUser {
   roleId: unknown
@@ -31,7 +27,7 @@ const item = (codeTitle: string, codeUrl: string, navUrl: string): CodeMenuItem 
   navUrl,
 })
 
-const voidCodeItem = () => item('收银空码', 'code_void.svg', VOID_CODE_LIST_SCREEN)
+const voidCodeItem = () => item('收银空码', 'code_void.svg', SCREEN.voidCodeList)
 
 /** The shop's code and the user's own code, for shop staff. */
 function staffItems(user: CodeMenuUser, employee: MerchantEmployeeInfo): CodeMenuItem[] {
@@ -39,7 +35,7 @@ function staffItems(user: CodeMenuUser, employee: MerchantEmployeeInfo): CodeMen
     item(
       '门店收款码',
       'code_shop.svg',
-      buildAddress(COLLECTION_CODE_SCREEN, {
+      buildAddress(SCREEN.collectionCode, {
         codeType: 'shopCode',
         qrCode: text(employee.shopQrCode),
         navTitle: text(employee.shopShortName),
@@ -48,7 +44,7 @@ function staffItems(user: CodeMenuUser, employee: MerchantEmployeeInfo): CodeMen
     item(
       '店员收款码',
       'code_private.svg',
-      buildAddress(COLLECTION_CODE_SCREEN, {
+      buildAddress(SCREEN.collectionCode, {
         codeType: 'privateCode',
         qrCode: text(employee.qrCode),
         navTitle: text(user.name),
@@ -62,7 +58,7 @@ export function codeMenuFor(user: CodeMenuUser): CodeMenuItem[] {
   const role = Number(user.roleId)
   if (role === ROLE.owner || role === ROLE.administrator) {
     return [
-      item('门店收款码', 'code_shop.svg', buildAddress(SHOP_SELECT_SCREEN, { chooseType: 'collectionCode' })),
+      item('门店收款码', 'code_shop.svg', buildAddress(SCREEN.shopSelect, { chooseType: 'collectionCode' })),
       voidCodeItem(),
     ]
   }

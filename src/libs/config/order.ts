@@ -4,8 +4,6 @@
 import type { LoadMoreTexts } from '@/libs/loadMore'
 import { isPayWay, PAY_WAY_PICTURES, type PayWay } from './payWays'
 
-export const HOME_FOLDER = 'pages/tabBar/Home'
-
 export type OrderTab = 'collection' | 'refund'
 
 export const PLACEHOLDER_TEXT: Record<OrderTab, string> = {

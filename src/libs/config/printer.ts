@@ -23,8 +23,6 @@ export function getReceiptIcon(payWay: unknown): string {
   return RECEIPT_PICTURES[`../../static/tarvex-icon/${receiptIconOf(payWay)}`]
 }
 
-export const PRINTER_SETTING_SCREEN = 'pages/tabBar/Mine/Settings/printerSetting'
-
 /** The copies of automatic printing: a stored value that is not a whole number 1–5 counts as 1. */
 export function copiesOf(printNum: unknown): number {
   return typeof printNum === 'number' && Number.isInteger(printNum) && printNum >= 1 && printNum <= 5

@@ -6,8 +6,6 @@ export interface SecurityEntry {
   isShow: boolean
 }
 
-export const SECURITY_FOLDER = 'pages/tabBar/Mine/SecurityManage'
-
 export const SECURITY_MANAGE_CONFIG: { listData: SecurityEntry[] } = {
   listData: [
     { title: '修改登录手机号', navUrl: 'phoneVerify', isShow: true },

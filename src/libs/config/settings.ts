@@ -1,6 +1,7 @@
 // The settings list and the about screen's rows, and the address of the web page screen.
 import type { AppSettings } from '@/env/records'
 import { buildAddress } from '@/libs/address'
+import { SCREEN } from '@/libs/screens'
 
 /** A row that opens a screen. */
 export interface SettingLinkRow {
@@ -54,9 +55,6 @@ export function aboutFuncList(settings: AppSettings): AboutFunc[] {
   }))
 }
 
-export const SETTINGS_FOLDER = 'pages/tabBar/Mine/Settings'
-export const WEB_SCREEN = `${SETTINGS_FOLDER}/web`
-
 /** The web page screen showing `webUrl` under the title `webTitle`. */
 export const webPageAddress = (webUrl: string, webTitle: string): string =>
-  buildAddress(WEB_SCREEN, { webUrl, webTitle })
+  buildAddress(SCREEN.web, { webUrl, webTitle })

@@ -3,8 +3,9 @@
 import type { Feedback, OperatingSystem, Platform, PrinterReply, PrintRecord } from '@/platform'
 import type { StoredKeys } from '@/store/storedKeys'
 import { getToday } from '@/libs/utils'
-import { copiesOf, PRINTER_SETTING_SCREEN } from '@/libs/config/printer'
+import { copiesOf } from '@/libs/config/printer'
 import type { ReceiptSetting } from './receipts'
+import { SCREEN } from '@/libs/screens'
 
 /**
  * What printing uses of the screen's context: the printer link and the platform's facts, the
@@ -41,7 +42,7 @@ export async function checkPrinter(ctx: PrintContext, rule: ConnectionRule): Pro
     cancelText: '取消',
     confirmText: '去设置',
   })
-  if (toSettings) await ctx.nav.open(PRINTER_SETTING_SCREEN)
+  if (toSettings) await ctx.nav.open(SCREEN.printerSetting)
   return false
 }
 

@@ -7,8 +7,7 @@ import { keepAwakeWhileShown } from '@/libs/wakeLock'
 import { deepClone } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
-
-const HOME = 'pages/tabBar/Home'
+import { SCREEN } from '@/libs/screens'
 
 export default defineScreen((ctx) => {
   const { nav, events } = ctx
@@ -47,7 +46,7 @@ export default defineScreen((ctx) => {
     codePayClick: actOnce(() => {
       if (!canPay.value) return
       return nav.open(
-        buildAddress(`${HOME}/collectionPay`, {
+        buildAddress(SCREEN.collectionPay, {
           amount: payableAmount(state.sum),
           collectionNote: state.collectionNote,
         }),
@@ -57,7 +56,7 @@ export default defineScreen((ctx) => {
     codeScanCollect: actOnce(() => {
       if (!canPay.value) return
       return nav.open(
-        buildAddress(`${HOME}/scanCode`, {
+        buildAddress(SCREEN.scanCode, {
           scanType: 'collection',
           note: state.collectionNote,
           amount: payableAmount(state.sum),
@@ -66,7 +65,7 @@ export default defineScreen((ctx) => {
     }),
 
     onNavigationBarButtonTap: actOnce(() =>
-      nav.open(buildAddress(`${HOME}/collectionNote`, { note: state.collectionNote, type: 'collection' })),
+      nav.open(buildAddress(SCREEN.collectionNote, { note: state.collectionNote, type: 'collection' })),
     ),
   }
 })

@@ -10,8 +10,8 @@ import { PAYMENT_WINDOW_SECONDS, paymentWindow, type PaymentWindow } from '@/lib
 import { keepAwakeWhileShown } from '@/libs/wakeLock'
 import { buildAddress } from '@/libs/address'
 import { defineScreen, type Query, type ScreenModel } from '@/shell/screen'
+import { SCREEN } from '@/libs/screens'
 
-const HOME = 'pages/tabBar/Home'
 /** Seconds the code is followed, from the moment the back end gave it. */
 const COUNT_DOWN_SECONDS = PAYMENT_WINDOW_SECONDS.qr
 const TIMED_OUT = '扫描超时,请重新生成二维码'
@@ -94,7 +94,7 @@ export default defineScreen((ctx) => {
     state.orderSuccess = true
     if (resultOpened) return
     resultOpened = true
-    void nav.open(buildAddress(`${HOME}/collectionSucceed`, { orderNo: state.middlewareOrderNo }))
+    void nav.open(buildAddress(SCREEN.collectionSucceed, { orderNo: state.middlewareOrderNo }))
   }
 
   async function requestPayLink(): Promise<void> {

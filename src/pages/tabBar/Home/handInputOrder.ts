@@ -4,6 +4,7 @@ import type { ServiceReply } from '@/api'
 import { actOnce } from '@/libs/actOnce'
 import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
+import { SCREEN } from '@/libs/screens'
 
 export default defineScreen(({ api, nav, ui }) => {
   const state = reactive({ orderNo: '' })
@@ -25,7 +26,7 @@ export default defineScreen(({ api, nav, ui }) => {
         ui.toast(reply.message)
         return
       }
-      await nav.open(buildAddress('pages/tabBar/Home/refund', { orderNo }))
+      await nav.open(buildAddress(SCREEN.refund, { orderNo }))
     }),
   }
 })

@@ -12,24 +12,13 @@ import { buildAddress } from '@/libs/address'
 import { createUnfinishedCheck } from '@/libs/unfinishedPayment'
 import { keepAwakeWhileShown } from '@/libs/wakeLock'
 import { refreshOnPayments } from '@/libs/liveRefresh'
+import { SCREEN } from '@/libs/screens'
 import { defineScreen } from '@/shell/screen'
 import { ROLE, type RoleInfo } from '@/store/session'
 import type { HomeFigures } from '@/store/storedKeys'
 
-const HOME_FOLDER = 'pages/tabBar/Home'
-export const HOME_SCREENS = {
-  collection: `${HOME_FOLDER}/collection`,
-  shopSelect: `${HOME_FOLDER}/homeShopSelect`,
-  refundScan: `${HOME_FOLDER}/scanCode`,
-  voiceSetting: 'pages/tabBar/Mine/Settings/voiceSetting',
-  orderList: `${HOME_FOLDER}/orderList`,
-  orderDetail: `${HOME_FOLDER}/orderDetail`,
-  reconciliation: `${HOME_FOLDER}/reconciliation`,
-  receiptList: `${HOME_FOLDER}/receiptList`,
-} as const
-
 /** A function entry opens the screen at its index; index 2 is kept for the receipt list. */
-const FUNCTION_SCREENS = [HOME_SCREENS.reconciliation, HOME_SCREENS.orderList, HOME_SCREENS.receiptList]
+const FUNCTION_SCREENS = [SCREEN.reconciliation, SCREEN.orderList, SCREEN.receiptList]
 
 /** Today's orders shown on the dashboard; more than this shows "查看全部". */
 export const LATEST_ORDER_COUNT = 5
@@ -335,12 +324,12 @@ export default defineScreen((ctx) => {
       const roleId = roleAtTap()
       if (roleId === undefined) return
       if (roleId === ROLE.administrator) return ui.toast(ADMIN_CANNOT_COLLECT, { icon: 'none' })
-      return nav.open(HOME_SCREENS.collection)
+      return nav.open(SCREEN.collection)
     },
 
     async shopClick() {
       if (!canChooseShop()) return
-      await nav.open(buildAddress(HOME_SCREENS.shopSelect, { selectedShopNo: scope(), from: 'home' }))
+      await nav.open(buildAddress(SCREEN.homeShopSelect, { selectedShopNo: scope(), from: 'home' }))
     },
 
     toggleOptions() {
@@ -348,10 +337,10 @@ export default defineScreen((ctx) => {
     },
 
     async optionClick(index: number) {
-      if (index === 0) await nav.open(buildAddress(HOME_SCREENS.refundScan, { scanType: 'refund' }))
+      if (index === 0) await nav.open(buildAddress(SCREEN.scanCode, { scanType: 'refund' }))
       else if (index === 1) {
         state.show = false
-        await nav.open(HOME_SCREENS.voiceSetting)
+        await nav.open(SCREEN.voiceSetting)
       }
     },
 
@@ -365,13 +354,11 @@ export default defineScreen((ctx) => {
     },
 
     async summaryClick() {
-      if (state.showMoreOrder) await nav.open(HOME_SCREENS.orderList)
+      if (state.showMoreOrder) await nav.open(SCREEN.orderList)
     },
 
     orderClick(row: HomeOrderRow) {
-      return nav.open(
-        buildAddress(HOME_SCREENS.orderDetail, { orderNo: row.orderNo, detailType: 'collection' }),
-      )
+      return nav.open(buildAddress(SCREEN.orderDetail, { orderNo: row.orderNo, detailType: 'collection' }))
     },
   }
 })

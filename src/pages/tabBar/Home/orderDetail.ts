@@ -2,18 +2,13 @@
 // the refund records of a refunded order open and where the sale receipt is printed again.
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
-import {
-  getChannelOrderTitle,
-  HOME_FOLDER,
-  ORDER_DETAIL_CONFIGDATA,
-  fieldText,
-  type DetailRow,
-} from '@/libs/config/order'
+import { getChannelOrderTitle, ORDER_DETAIL_CONFIGDATA, fieldText, type DetailRow } from '@/libs/config/order'
 import { detailReceipt, printSaleReceipt, shareReceipt, type OrderRecord } from '@/libs/print'
 import { actOnce } from '@/libs/actOnce'
 import { deepClone, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen, type Query } from '@/shell/screen'
+import { SCREEN } from '@/libs/screens'
 
 export type DetailRecord = Record<string, unknown>
 
@@ -127,7 +122,7 @@ export default defineScreen((ctx) => {
     checkRefundRecord() {
       if (!isCollection() || !REFUNDED.includes(statusOf(state.detailForm))) return
       return nav.open(
-        buildAddress(`${HOME_FOLDER}/refundRecord`, {
+        buildAddress(SCREEN.refundRecord, {
           orderNo: state.orderNo,
           detailInfo: JSON.stringify(state.detailForm),
         }),
@@ -148,7 +143,7 @@ export default defineScreen((ctx) => {
     refundClick() {
       if (!canRefund()) return
       return nav.open(
-        buildAddress(`${HOME_FOLDER}/refund`, {
+        buildAddress(SCREEN.refund, {
           orderNo: fieldText(state.detailForm, 'orderNo'),
           from: 'orderDetail',
         }),

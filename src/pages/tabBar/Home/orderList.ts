@@ -3,7 +3,7 @@
 // the list operation; each row joins the group of its day.
 import { markRaw, reactive } from 'vue'
 import type { LoadMoreStatus } from '@/libs/loadMore'
-import { HOME_FOLDER, PLACEHOLDER_TEXT, type OrderTab } from '@/libs/config/order'
+import { PLACEHOLDER_TEXT, type OrderTab } from '@/libs/config/order'
 import {
   conditionRecordText,
   emptyConditions,
@@ -27,6 +27,7 @@ import { defineScreen, type PageScroll } from '@/shell/screen'
 import { createPagedList, failureOf } from '@/libs/pagedList'
 import { actOnce } from '@/libs/actOnce'
 import { exportOrderList } from '@/libs/exportActions'
+import { SCREEN } from '@/libs/screens'
 
 export const PAGE_SIZE = 20
 
@@ -211,12 +212,12 @@ export default defineScreen(({ api, ui, nav, platform }) => {
     },
 
     openSearch() {
-      return nav.open(buildAddress(`${HOME_FOLDER}/orderSearch`, { type: state.activiteTab }))
+      return nav.open(buildAddress(SCREEN.orderSearch, { type: state.activiteTab }))
     },
 
     openFilter() {
       return nav.open(
-        buildAddress(`${HOME_FOLDER}/orderScreen`, {
+        buildAddress(SCREEN.orderScreen, {
           screenType: state.activiteTab,
           screenConditions: conditionRecordText(conditions()),
         }),
@@ -231,7 +232,7 @@ export default defineScreen(({ api, ui, nav, platform }) => {
     openDetail(row: OrderListRow) {
       const tab = state.activiteTab
       return nav.open(
-        buildAddress(`${HOME_FOLDER}/orderDetail`, { orderNo: detailNumberOf(row, tab), detailType: tab }),
+        buildAddress(SCREEN.orderDetail, { orderNo: detailNumberOf(row, tab), detailType: tab }),
       )
     },
   }

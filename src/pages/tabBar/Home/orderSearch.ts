@@ -2,12 +2,13 @@
 // Each search starts again at page 1 with an empty list.
 import { markRaw, reactive } from 'vue'
 import type { LoadMoreStatus } from '@/libs/loadMore'
-import { HOME_FOLDER, type OrderTab } from '@/libs/config/order'
+import { type OrderTab } from '@/libs/config/order'
 import { createPagedList } from '@/libs/pagedList'
 import { detailNumberOf, shownRow, type OrderListRow, type ShownOrderRow } from '@/libs/orderRows'
 import { isArr, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
+import { SCREEN } from '@/libs/screens'
 
 const PAGE_SIZE = 20
 
@@ -69,7 +70,7 @@ export default defineScreen(({ api, ui, nav }) => {
 
     openDetail(row: OrderListRow) {
       return nav.open(
-        buildAddress(`${HOME_FOLDER}/orderDetail`, {
+        buildAddress(SCREEN.orderDetail, {
           orderNo: detailNumberOf(row, state.type),
           detailType: state.type,
         }),

@@ -1,7 +1,7 @@
 // The payment request forms, grouped by month. The feature is laid out only: fixed sample content.
 import { reactive } from 'vue'
-import { HOME_FOLDER } from '@/libs/config/order'
 import { defineScreen, type PageScroll } from '@/shell/screen'
+import { SCREEN } from '@/libs/screens'
 
 export const SAMPLE_ROWS_PER_MONTH = 10
 
@@ -18,7 +18,7 @@ export default defineScreen(({ nav }) => {
     },
 
     createClick() {
-      return nav.open(`${HOME_FOLDER}/receiptCreate`)
+      return nav.open(SCREEN.receiptCreate)
     },
   }
 })

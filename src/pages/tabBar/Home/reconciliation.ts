@@ -31,10 +31,10 @@ import { actOnce } from '@/libs/actOnce'
 import { exportReportFigures } from '@/libs/exportActions'
 import { printClosing } from '@/libs/print'
 import { ROLE } from '@/store/session'
+import { SCREEN } from '@/libs/screens'
 
-const HOME = 'pages/tabBar/Home'
-export const SHOP_CHOOSER = `${HOME}/reconShopChoose`
-export const CASHIER_CHOOSER = `${HOME}/cashierSelect`
+export const SHOP_CHOOSER = SCREEN.reconShopChoose
+export const CASHIER_CHOOSER = SCREEN.cashierSelect
 
 /** Owners, administrators and shop managers report on any cashier; the rest only on themselves. */
 const CHOOSING_ROLES: number[] = [ROLE.owner, ROLE.administrator, ROLE.manager]

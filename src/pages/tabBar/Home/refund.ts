@@ -3,12 +3,13 @@
 // nothing typed into the password box sends another.
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
-import { HOME_FOLDER, REFUND_DATA_CONFIG, fieldText, type DetailRow } from '@/libs/config/order'
+import { REFUND_DATA_CONFIG, fieldText, type DetailRow } from '@/libs/config/order'
 import { autoPrintRefund, type OrderRecord } from '@/libs/print'
 import { deepClone, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen, type Query } from '@/shell/screen'
 import { withLoading, withLoadingAccepted } from '@/libs/withLoading'
+import { SCREEN } from '@/libs/screens'
 
 export type OrderDetailRecord = OrderRecord
 
@@ -166,9 +167,7 @@ export default defineScreen((ctx) => {
     },
 
     onNavigationBarButtonTap() {
-      return nav.open(
-        buildAddress(`${HOME_FOLDER}/collectionNote`, { note: state.refundNote, type: 'refund' }),
-      )
+      return nav.open(buildAddress(SCREEN.collectionNote, { note: state.refundNote, type: 'refund' }))
     },
 
     valueOf(row: DetailRow): string {

@@ -12,8 +12,8 @@ import { PAYMENT_WINDOW_SECONDS, paymentWindow, type PaymentWindow } from '@/lib
 import { keepAwakeWhileShown } from '@/libs/wakeLock'
 import { buildAddress } from '@/libs/address'
 import { defineScreen, type Query, type ScreenModel } from '@/shell/screen'
+import { SCREEN } from '@/libs/screens'
 
-const HOME = 'pages/tabBar/Home'
 /** Seconds the payment is followed, from the moment the back end gave its order number. */
 const TIME_DOWN_SECONDS = PAYMENT_WINDOW_SECONDS.scan
 const REFUSAL_TOAST_MS = 2500
@@ -81,7 +81,7 @@ export default defineScreen((ctx) => {
       return startScan()
     }
     if (state.scanType === 'refund') {
-      return nav.open(buildAddress(`${HOME}/refund`, { orderNo: code.text }))
+      return nav.open(buildAddress(SCREEN.refund, { orderNo: code.text }))
     }
     return collect(code.text)
   }
@@ -201,7 +201,7 @@ export default defineScreen((ctx) => {
     resultOpenedFor = orderNo
     ui.hideLoading()
     paying = false
-    void nav.open(buildAddress(`${HOME}/collectionSucceed`, { orderNo }))
+    void nav.open(buildAddress(SCREEN.collectionSucceed, { orderNo }))
   }
 
   /** Everything that runs while the screen is away stops: camera, waits, the return. */
@@ -258,7 +258,7 @@ export default defineScreen((ctx) => {
     },
 
     goBack: actOnce(() => nav.back(1)),
-    handInputOrder: actOnce(() => nav.open(`${HOME}/handInputOrder`)),
+    handInputOrder: actOnce(() => nav.open(SCREEN.handInputOrder)),
   } satisfies ScreenModel & Record<string, unknown>
   return model
 })

@@ -13,13 +13,13 @@ import { defineScreen } from '@/shell/screen'
 import { setRoleInfo, type SessionRecord, type UserRecord } from '@/store/session'
 import type { AccountEntry } from '@/store/storedKeys'
 import { withLoadingAccepted } from '@/libs/withLoading'
+import { SCREEN } from '@/libs/screens'
 
 export type LoginTab = 'password' | 'message'
 
 const MAX_RECENT_ACCOUNTS = 5
 const COOL_DOWN_SECONDS = 60
 const PROTOCOL_POPUP_DELAY_MS = 1000
-const FORGET_PASSWORD_SCREEN = 'pages/tabBar/Mine/SecurityManage/modifyLoginPass'
 const PUSH_TAGGED_TEXT = '语音播报已开启'
 
 /** Counts this run's tag requests of the sign-in, from 1 (sign-out counts its own). */
@@ -287,7 +287,7 @@ export default defineScreen((ctx) => {
     },
 
     openForgetPassword() {
-      return nav.open(buildAddress(FORGET_PASSWORD_SCREEN, { type: 'forget' }))
+      return nav.open(buildAddress(SCREEN.modifyLoginPass, { type: 'forget' }))
     },
 
     toggleAgree() {

@@ -7,9 +7,8 @@ import { deepClone, isObj } from '@/libs/utils'
 import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
 import { withLoadingAccepted } from '@/libs/withLoading'
+import { SCREEN, MINE_FOLDER } from '@/libs/screens'
 
-const MINE_FOLDER = 'pages/tabBar/Mine'
-const PERSON_INFO_SCREEN = `${MINE_FOLDER}/PersonInfo/personInfo`
 const SECURITY_ENTRY = '安全管理'
 const AVATAR_PLACEHOLDER = 'avatar_placeholder.svg'
 
@@ -82,11 +81,11 @@ export default defineScreen((ctx) => {
     tapAvatar() {
       const img = state.userInfo.img
       if (img) return ui.previewImage([img])
-      return nav.open(PERSON_INFO_SCREEN)
+      return nav.open(SCREEN.personInfo)
     },
 
     openPersonInfo() {
-      return nav.open(PERSON_INFO_SCREEN)
+      return nav.open(SCREEN.personInfo)
     },
 
     openMenu(entry: MineMenuEntry) {

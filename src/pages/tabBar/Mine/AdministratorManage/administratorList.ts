@@ -7,7 +7,7 @@ import { withLoading } from '@/libs/withLoading'
 import { isArr, isString } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
-import { ADMIN_FOLDER } from './forms/adminForm'
+import { SCREEN } from '@/libs/screens'
 
 export interface AdminRow {
   id: number | string
@@ -75,16 +75,16 @@ export default defineScreen((ctx) => {
     search: searchFor,
 
     openDetail(row: AdminRow) {
-      return nav.open(buildAddress(`${ADMIN_FOLDER}/administratorDetail`, { id: String(row.id) }))
+      return nav.open(buildAddress(SCREEN.administratorDetail, { id: String(row.id) }))
     },
 
     openEdit(row: AdminRow) {
-      return nav.open(buildAddress(`${ADMIN_FOLDER}/administratorEdit`, { id: String(row.id) }))
+      return nav.open(buildAddress(SCREEN.administratorEdit, { id: String(row.id) }))
     },
 
     async onNavigationBarButtonTap() {
       await store.dispatch('saveShopList', [])
-      return nav.open(`${ADMIN_FOLDER}/administratorAdd`)
+      return nav.open(SCREEN.administratorAdd)
     },
   }
 })

@@ -1,7 +1,6 @@
 // Blank collection codes: the codes bound so far, page by page, and binding or releasing a code
 // after scanning it. Roles 5 and 15 may bind to any shop of their scope, others to their own shop.
 import { reactive } from 'vue'
-import { SHOP_SELECT_SCREEN } from '@/libs/config/collectionTool'
 import { createPagedList } from '@/libs/pagedList'
 import { isArr, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
@@ -9,6 +8,7 @@ import { CAMERA_LINES } from '@/libs/config/collection'
 import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
 import { withLoading, withLoadingAccepted } from '@/libs/withLoading'
+import { SCREEN } from '@/libs/screens'
 
 export interface VoidCodeRow {
   id: string | number
@@ -168,7 +168,7 @@ export default defineScreen(({ api, ui, nav, storage, platform }) => {
 
     chooseShop() {
       if (state.bindStatus || state.shopCount === 1) return
-      return nav.open(buildAddress(SHOP_SELECT_SCREEN, { chooseType: 'voidCode' }))
+      return nav.open(buildAddress(SCREEN.shopSelect, { chooseType: 'voidCode' }))
     },
 
     closeCodePopup() {

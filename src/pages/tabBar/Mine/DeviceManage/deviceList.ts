@@ -2,7 +2,6 @@
 // device. Roles 5 and 15 bind through the shop chooser; everyone else binds to their own shop.
 import { reactive } from 'vue'
 import { createPagedList } from '@/libs/pagedList'
-import { SHOP_SELECT_SCREEN } from '@/libs/config/collectionTool'
 import { BIND_WAY, DEVICE_MANAGE_CONFIG, type BindWay } from '@/libs/config/device'
 import { deepClone, isArr } from '@/libs/utils'
 import { withLoading } from '@/libs/withLoading'
@@ -10,6 +9,7 @@ import { buildAddress } from '@/libs/address'
 import { createDeviceBinding } from '@/components/deviceBinding'
 import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
+import { SCREEN } from '@/libs/screens'
 
 export interface DeviceRow {
   deviceNo: string
@@ -20,8 +20,6 @@ export interface DeviceRow {
   shopShortName: string
   [field: string]: unknown
 }
-
-const DETAIL_SCREEN = 'pages/tabBar/Mine/DeviceManage/deviceDetail'
 
 /** The guide shows until false is stored; never stored, empty, null and true all mean "not yet". */
 export const guideStillToShow = (stored: unknown): boolean =>
@@ -104,14 +102,14 @@ export default defineScreen((ctx) => {
       const role = session.user?.roleId
       if (role === ROLE.owner || role === ROLE.administrator) {
         const bindType = index === BIND_WAY.activationCode ? 'hand' : 'scan'
-        return nav.open(buildAddress(SHOP_SELECT_SCREEN, { chooseType: 'bindDevice', bindType }))
+        return nav.open(buildAddress(SCREEN.shopSelect, { chooseType: 'bindDevice', bindType }))
       }
       if (!ownShopNo()) return
       return index === BIND_WAY.scan ? binding.scan() : binding.offerCode()
     },
 
     openDetail(row: DeviceRow) {
-      return nav.open(buildAddress(DETAIL_SCREEN, { deviceNo: row.deviceNo }))
+      return nav.open(buildAddress(SCREEN.deviceDetail, { deviceNo: row.deviceNo }))
     },
   }
 })

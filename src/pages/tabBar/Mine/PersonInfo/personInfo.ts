@@ -8,8 +8,8 @@ import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
 import { withLoading } from '@/libs/withLoading'
+import { SCREEN } from '@/libs/screens'
 
-const INFO_EDIT_SCREEN = 'pages/tabBar/Mine/PersonInfo/infoEdit'
 const AVATAR_PLACEHOLDER = 'avatar_placeholder.svg'
 
 export type PersonInfoData = Record<string, unknown>
@@ -64,7 +64,7 @@ export default defineScreen(({ api, ui, nav, storage }) => {
     onNavigationBarButtonTap() {
       const { name, img, id } = state.infoData
       return nav.open(
-        buildAddress(INFO_EDIT_SCREEN, {
+        buildAddress(SCREEN.infoEdit, {
           nickName: asText(name),
           avatar: pictureParameter(img),
           userId: asText(id),

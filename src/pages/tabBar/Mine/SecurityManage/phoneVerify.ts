@@ -2,9 +2,9 @@
 import { oneAtATime } from '@/libs/oneAtATime'
 import { phoneProtect } from '@/libs/utils'
 import { withLoading } from '@/libs/withLoading'
-import { SECURITY_FOLDER } from '@/libs/config/security'
 import { defineScreen } from '@/shell/screen'
 import { createCodeForm, sessionPhone } from './forms/codeForm'
+import { SCREEN } from '@/libs/screens'
 
 export default defineScreen((ctx) => {
   const { api, ui, nav } = ctx
@@ -31,7 +31,7 @@ export default defineScreen((ctx) => {
       )
       if (!reply) return
       if (reply.status !== 0) return ui.toast(reply.message)
-      return nav.open(`${SECURITY_FOLDER}/modifyPhone`)
+      return nav.open(SCREEN.modifyPhone)
     }),
   }
 })

@@ -1,11 +1,12 @@
 // The security list: change the sign-in phone, the sign-in password, the management password.
 // Which entries a user sees depends on the role and on what the back end lets that user change.
 import { reactive } from 'vue'
-import { SECURITY_FOLDER, SECURITY_MANAGE_CONFIG, type SecurityEntry } from '@/libs/config/security'
+import { SECURITY_MANAGE_CONFIG, type SecurityEntry } from '@/libs/config/security'
 import { deepClone, isObj } from '@/libs/utils'
 import { withLoading } from '@/libs/withLoading'
 import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
+import { SECURITY_FOLDER } from '@/libs/screens'
 
 const MANAGE_PASSWORD_SCREEN = 'modifyManagePass'
 

@@ -2,10 +2,11 @@
 // screen, and signing out.
 import { reactive } from 'vue'
 import { Logout } from '@/libs/config/commonFun'
-import { SETTING_CONFIG_DATA, SETTINGS_FOLDER, type SettingLinkRow } from '@/libs/config/settings'
+import { SETTING_CONFIG_DATA, type SettingLinkRow } from '@/libs/config/settings'
 import { isKeepScreenOn, setKeepScreenOn } from '@/libs/wakeLock'
 import { deepClone } from '@/libs/utils'
 import { defineScreen } from '@/shell/screen'
+import { SETTINGS_FOLDER } from '@/libs/screens'
 
 export default defineScreen((ctx) => {
   const { nav, ui, platform, storage } = ctx

@@ -9,6 +9,7 @@ import { createPagedList } from '@/libs/pagedList'
 import { sharedLoading } from '@/libs/withLoading'
 import { NO_AMOUNT, SETTLEMENT_DATA_CONFIG } from '@/libs/config/settlement'
 import { ROLE } from '@/store/session'
+import { SCREEN } from '@/libs/screens'
 
 export interface SettleRecord {
   settleDate: string
@@ -30,7 +31,6 @@ interface SettleTotals {
 export const PAGE_SIZE = 10
 export const TOTAL_TIP = '默认展示全部结算金额,根据筛选条件统计'
 
-const SETTLE = 'pages/tabBar/Mine/SettleManage'
 const amountText = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 export const isSettled = (row: Pick<SettleRecord, 'settleStatus'>): boolean =>
@@ -113,7 +113,7 @@ export default defineScreen(({ api, nav, ui, storage, events }) => {
     },
 
     onNavigationBarButtonTap() {
-      return nav.open(`${SETTLE}/settleCardList`)
+      return nav.open(SCREEN.settleCardList)
     },
 
     list: list.state,
@@ -123,12 +123,12 @@ export default defineScreen(({ api, nav, ui, storage, events }) => {
 
     chooseShop() {
       if (!state.canCheckShop) return
-      return nav.open(buildAddress(`${SETTLE}/settleShopChoose`, { selectedShopNo: state.shopNo }))
+      return nav.open(buildAddress(SCREEN.settleShopChoose, { selectedShopNo: state.shopNo }))
     },
 
     chooseTime() {
       return nav.open(
-        buildAddress(`${SETTLE}/settleTimeChoose`, {
+        buildAddress(SCREEN.settleTimeChoose, {
           chooseIndex: state.chooseIndex,
           beginDate: state.beginDate,
           endDate: state.endDate,

@@ -6,8 +6,8 @@ import { uploadPicture } from '@/libs/upload'
 import { deepClone, isArr, isObj, isString, validatePhone } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
-import { SHOP_FOLDER } from './shopManage'
 import { withLoadingAccepted } from '@/libs/withLoading'
+import { SCREEN } from '@/libs/screens'
 
 /** A node of the category tree of `getShopCategory`. */
 export interface CategoryNode {
@@ -126,7 +126,7 @@ export default defineScreen((ctx) => {
     },
 
     openUnionShop() {
-      return nav.open(buildAddress(`${SHOP_FOLDER}/unionShopSelect`, { selectedShopNo: state.unionShopNo }))
+      return nav.open(buildAddress(SCREEN.unionShopSelect, { selectedShopNo: state.unionShopNo }))
     },
 
     /** The three levels the category picker ended on. */

@@ -7,8 +7,7 @@ import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 import { ROLE, type RoleInfo } from '@/store/session'
 import { withLoading } from '@/libs/withLoading'
-
-export const SHOP_FOLDER = 'pages/tabBar/Mine/ShopManage'
+import { SCREEN } from '@/libs/screens'
 
 /** A shop row of `getShopList`. */
 export interface ShopRow {
@@ -89,7 +88,7 @@ export default defineScreen((ctx) => {
 
     onNavigationBarButtonTap() {
       if (state.roleId === ROLE.clerk) return
-      return nav.open(`${SHOP_FOLDER}/addShop`)
+      return nav.open(SCREEN.addShop)
     },
 
     /** Only a picture of the shop's own opens full screen; the placeholder does nothing. */
@@ -100,7 +99,7 @@ export default defineScreen((ctx) => {
 
     openDetail(shop: ShopRow) {
       return nav.open(
-        buildAddress(`${SHOP_FOLDER}/shopBaseDetail`, {
+        buildAddress(SCREEN.shopBaseDetail, {
           shopNo: shop.shopNo,
           parentShopNo: shop.parentShopNo,
         }),

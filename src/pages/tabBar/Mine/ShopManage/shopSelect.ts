@@ -8,8 +8,7 @@ import { withLoading } from '@/libs/withLoading'
 import { buildAddress } from '@/libs/address'
 import { defineScreen, type ScreenModel } from '@/shell/screen'
 import type { ShopRow } from './shopManage'
-
-export const COLLECTION_CODE_SCREEN = 'pages/tabBar/Mine/CollectionTool/collectionCode'
+import { SCREEN } from '@/libs/screens'
 
 /** The screen below, whose fields the "voidCode" and "addStaff" modes write. */
 interface ScreenBelow extends ScreenModel {
@@ -67,7 +66,7 @@ export default defineScreen((ctx) => {
         })
       case 'collectionCode':
         return nav.open(
-          buildAddress(COLLECTION_CODE_SCREEN, {
+          buildAddress(SCREEN.collectionCode, {
             codeType: 'shopCode',
             qrCode: shop.qrCode ?? '',
             navTitle: shop.shopShortName,

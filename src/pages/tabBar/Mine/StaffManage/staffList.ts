@@ -3,8 +3,9 @@ import { reactive } from 'vue'
 import { createPagedList, rowsOf } from '@/libs/pagedList'
 import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
-import { STAFF_FOLDER, type StaffRow } from './forms/staffForm'
+import type { StaffRow } from './forms/staffForm'
 import { withLoading } from '@/libs/withLoading'
+import { SCREEN } from '@/libs/screens'
 
 /** The badge colour of a role: the accent red for a manager, yellow for a clerk, none else. */
 export function badgeOf(roleId: unknown): 'red' | 'yellow' | null {
@@ -56,13 +57,11 @@ export default defineScreen((ctx) => {
     },
 
     edit(row: StaffRow) {
-      return nav.open(
-        buildAddress(`${STAFF_FOLDER}/editStaff`, { operateType: 'edit', editInfo: JSON.stringify(row) }),
-      )
+      return nav.open(buildAddress(SCREEN.editStaff, { operateType: 'edit', editInfo: JSON.stringify(row) }))
     },
 
     onNavigationBarButtonTap() {
-      return nav.open(`${STAFF_FOLDER}/addStaff?operateType=add`)
+      return nav.open(`${SCREEN.addStaff}?operateType=add`)
     },
   }
 })

@@ -9,8 +9,8 @@ import type { ServiceReply } from '@/api'
 import type { AppContext } from '@/shell/context'
 import type { ScreenSetup } from '@/shell/screen'
 import type { ChosenShop } from '@/store/common'
+import { SCREEN } from '@/libs/screens'
 
-export const ADMIN_FOLDER = 'pages/tabBar/Mine/AdministratorManage'
 export const TOO_FEW_SHOPS = '管理员至少管理两个门店'
 
 export const chosenShops = (ctx: AppContext): ChosenShop[] =>
@@ -108,7 +108,7 @@ export function createAdminForm(ctx: AppContext, mode: 'add' | 'edit') {
 
     openShops() {
       if (state.done) return
-      return nav.open(`${ADMIN_FOLDER}/shopsSelect`)
+      return nav.open(SCREEN.shopsSelect)
     },
 
     closeTip() {

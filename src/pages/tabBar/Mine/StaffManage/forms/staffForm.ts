@@ -8,6 +8,7 @@ import { deepClone, validatePhone } from '@/libs/utils'
 import { withLoading } from '@/libs/withLoading'
 import type { AppContext } from '@/shell/context'
 import type { ScreenSetup } from '@/shell/screen'
+import { SCREEN } from '@/libs/screens'
 
 /** A staff row of `getStaffList`. */
 export interface StaffRow {
@@ -21,8 +22,6 @@ export interface StaffRow {
 }
 
 type StaffRole = (typeof STAFF_ROLES)[number]
-
-export const STAFF_FOLDER = 'pages/tabBar/Mine/StaffManage'
 
 export function createStaffForm(ctx: AppContext, mode: 'add' | 'edit') {
   const { api, nav, ui, events } = ctx
@@ -74,9 +73,7 @@ export function createStaffForm(ctx: AppContext, mode: 'add' | 'edit') {
     async tapRow(key: string): Promise<void> {
       if (key === 'roleName') state.showRolePopup = true
       else if (key === 'shopShortName' && mode === 'add') {
-        await nav.open(
-          `pages/tabBar/Mine/ShopManage/shopSelect?chooseType=addStaff&shopNo=${encodeURIComponent(state.shopNo)}`,
-        )
+        await nav.open(`${SCREEN.shopSelect}?chooseType=addStaff&shopNo=${encodeURIComponent(state.shopNo)}`)
       }
     },
 
