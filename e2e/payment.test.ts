@@ -98,7 +98,7 @@ it('scanned road: the wallet code read by the camera is charged and the result s
 async function openRefundScanner(page: Page): Promise<void> {
   const home = await reopenHome(page, phone.sandbox)
   await home.getByRole('button', { name: '更多' }).click()
-  await home.getByRole('button', { name: '退款' }).click()
+  await home.getByRole('button', { name: '退款', exact: true }).click()
   await waitForScreen(page, `${HOME}/scanCode`)
 }
 

@@ -149,7 +149,7 @@ describe('"分享小票"', () => {
     const asked = page.waitForRequest(
       (request) => request.url().includes('/order/queryOrderInfoDetails') && request.url().includes(orderNo),
     )
-    await home.getByRole('button', { name: '退款' }).click()
+    await home.getByRole('button', { name: '退款', exact: true }).click()
     await waitForScreen(page, `${HOME}/refund`)
     await asked
     await expect.poll(() => screen(page, `${HOME}/refund`).getByLabel('退款金额').inputValue()).not.toBe('')
