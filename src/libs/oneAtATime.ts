@@ -1,10 +1,11 @@
-// A send that runs once at a time: a second tap while the first one's request is out does nothing,
-// so a double tap never creates, saves, deletes or binds twice.
+// A tap that acts once at a time: further taps while its work runs (a navigation, a request) do
+// nothing, so a double tap never opens a screen twice, goes back past the screen meant, or creates,
+// saves, deletes or binds twice.
 export function oneAtATime<A extends unknown[], R>(
-  action: (...args: A) => Promise<R>,
-): ((...args: A) => Promise<R | undefined>) & { readonly running: boolean } {
+  action: (...args: A) => R | Promise<R>,
+): (...args: A) => Promise<R | undefined> {
   let running = false
-  const guarded = async (...args: A): Promise<R | undefined> => {
+  return async (...args: A) => {
     if (running) return undefined
     running = true
     try {
@@ -12,8 +13,5 @@ export function oneAtATime<A extends unknown[], R>(
     } finally {
       running = false
     }
-  }
-  return Object.defineProperty(guarded, 'running', { get: () => running }) as typeof guarded & {
-    readonly running: boolean
   }
 }

@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { KEY_BOARD_ITEMS, type KeyBoardItem } from '@/libs/config/collection'
 import { EMPTY_KEYPAD, isPayable, keyboardClick, payableAmount } from '@/libs/keyboard'
-import { actOnce } from '@/libs/actOnce'
+import { oneAtATime } from '@/libs/oneAtATime'
 import { keepAwakeWhileShown } from '@/libs/wakeLock'
 import { deepClone } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
@@ -43,7 +43,7 @@ export default defineScreen((ctx) => {
       Object.assign(state, { sum, record, result })
     },
 
-    codePayClick: actOnce(() => {
+    codePayClick: oneAtATime(() => {
       if (!canPay.value) return
       return nav.open(
         buildAddress(SCREEN.collectionPay, {
@@ -53,7 +53,7 @@ export default defineScreen((ctx) => {
       )
     }),
 
-    codeScanCollect: actOnce(() => {
+    codeScanCollect: oneAtATime(() => {
       if (!canPay.value) return
       return nav.open(
         buildAddress(SCREEN.scanCode, {
@@ -64,7 +64,7 @@ export default defineScreen((ctx) => {
       )
     }),
 
-    onNavigationBarButtonTap: actOnce(() =>
+    onNavigationBarButtonTap: oneAtATime(() =>
       nav.open(buildAddress(SCREEN.collectionNote, { note: state.collectionNote, type: 'collection' })),
     ),
   }

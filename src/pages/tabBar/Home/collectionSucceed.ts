@@ -2,7 +2,7 @@
 // printing is on, and "完成" back to an empty amount entry for the next customer.
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
-import { actOnce } from '@/libs/actOnce'
+import { oneAtATime } from '@/libs/oneAtATime'
 import { autoPrintPayment, paymentReceipt, shareReceipt, type OrderRecord } from '@/libs/print'
 import { ORDER_PAID } from '@/libs/statusPoll'
 import { forgetUnfinished, PAYMENT_SCREENS } from '@/libs/unfinishedPayment'
@@ -57,11 +57,11 @@ export default defineScreen((ctx) => {
     isPaid: () => Number(state.orderDetail?.orderStatus) === ORDER_PAID,
 
     /** "分享小票": the payment receipt as a picture, with the order number as a barcode under it. */
-    shareClick: actOnce(async () => {
+    shareClick: oneAtATime(async () => {
       if (state.orderDetail) await shareReceipt(ctx, state.orderDetail, paymentReceipt)
     }),
 
-    finishPayClick: actOnce(() => {
+    finishPayClick: oneAtATime(() => {
       events.emit('clearCollectionMoney', { msg: '清空收款金额' })
       return nav.back(screensToAmountEntry())
     }),

@@ -1,7 +1,7 @@
 // Refund by a typed order number: the order is looked up first, then the refund screen opens.
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
-import { actOnce } from '@/libs/actOnce'
+import { oneAtATime } from '@/libs/oneAtATime'
 import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 import { SCREEN } from '@/libs/screens'
@@ -10,7 +10,7 @@ export default defineScreen(({ api, nav, ui }) => {
   const state = reactive({ orderNo: '' })
   return {
     state,
-    confirmClick: actOnce(async () => {
+    confirmClick: oneAtATime(async () => {
       const { orderNo } = state
       if (!orderNo) {
         ui.toast('请输入退款订单号')

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
 import { getChannelOrderTitle, ORDER_DETAIL_CONFIGDATA, fieldText, type DetailRow } from '@/libs/config/order'
 import { detailReceipt, printSaleReceipt, shareReceipt, type OrderRecord } from '@/libs/print'
-import { actOnce } from '@/libs/actOnce'
+import { oneAtATime } from '@/libs/oneAtATime'
 import { deepClone, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen, type Query } from '@/shell/screen'
@@ -135,7 +135,7 @@ export default defineScreen((ctx) => {
     },
 
     /** "分享小票": the receipt as a picture, with the order number as a barcode under it. */
-    shareClick: actOnce(async () => {
+    shareClick: oneAtATime(async () => {
       if (!isCollection() || !Object.keys(state.detailForm).length) return
       await shareReceipt(ctx, state.detailForm as OrderRecord, detailReceipt)
     }),

@@ -25,7 +25,7 @@ import { isArr, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen, type PageScroll } from '@/shell/screen'
 import { createPagedList, failureOf } from '@/libs/pagedList'
-import { actOnce } from '@/libs/actOnce'
+import { oneAtATime } from '@/libs/oneAtATime'
 import { exportOrderList } from '@/libs/exportActions'
 import { SCREEN } from '@/libs/screens'
 
@@ -225,7 +225,7 @@ export default defineScreen(({ api, ui, nav, platform }) => {
     },
 
     /** "导出": the active tab with its conditions, every page; a second tap while it runs does nothing. */
-    onNavigationBarButtonTap: actOnce(() =>
+    onNavigationBarButtonTap: oneAtATime(() =>
       exportOrderList({ api, ui, platform }, state.activiteTab, paramsOf(state.activiteTab)),
     ),
 

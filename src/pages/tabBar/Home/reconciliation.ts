@@ -27,7 +27,7 @@ import { compareDateIntervalInThreeMonth, deepClone, getToday, isObj } from '@/l
 import { buildAddress } from '@/libs/address'
 import type { ServiceReply } from '@/api'
 import { defineScreen } from '@/shell/screen'
-import { actOnce } from '@/libs/actOnce'
+import { oneAtATime } from '@/libs/oneAtATime'
 import { exportReportFigures } from '@/libs/exportActions'
 import { printClosing } from '@/libs/print'
 import { ROLE } from '@/store/session'
@@ -305,10 +305,10 @@ export default defineScreen((ctx) => {
     },
 
     /** "导出" beside the period: the figures, pay ways and trend on screen, for the chosen shop and cashier. */
-    exportReport: actOnce(() => exportReportFigures({ ui, platform }, state)),
+    exportReport: oneAtATime(() => exportReportFigures({ ui, platform }, state)),
 
     /** "打印": the figures on screen as a receipt, printed by the signed-in user. */
-    printReport: actOnce(() => {
+    printReport: oneAtATime(() => {
       const session = storage.get('admin')
       return printClosing(ctx, state, session ? String(session.user.name ?? '') : '')
     }),

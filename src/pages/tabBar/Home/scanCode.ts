@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
 import type { ScannedCode } from '@/platform'
 import { CAMERA_LINES } from '@/libs/config/collection'
-import { actOnce } from '@/libs/actOnce'
+import { oneAtATime } from '@/libs/oneAtATime'
 import { createDelayedReturn, createStatusPoll, endedUnpaid, ORDER_PAID, statusOf } from '@/libs/statusPoll'
 import { forgetUnfinished, keepUnfinished, unfinishedOf } from '@/libs/unfinishedPayment'
 import { PAYMENT_WINDOW_SECONDS, paymentWindow, type PaymentWindow } from '@/libs/paymentWindow'
@@ -257,8 +257,8 @@ export default defineScreen((ctx) => {
       return startScan()
     },
 
-    goBack: actOnce(() => nav.back(1)),
-    handInputOrder: actOnce(() => nav.open(SCREEN.handInputOrder)),
+    goBack: oneAtATime(() => nav.back(1)),
+    handInputOrder: oneAtATime(() => nav.open(SCREEN.handInputOrder)),
   } satisfies ScreenModel & Record<string, unknown>
   return model
 })
