@@ -174,21 +174,23 @@ function threeMonthsLater(start: DateTimeParts): DateTimeParts {
     : { ...start, month: start.month + 3 }
 }
 
-/**
- * True when start ≤ end and end is at most three months after start (both "YYYY-MM-DD HH:mm:ss").
- * A start later than the end is told to the user; for a period that is too long the caller says why.
- */
-export function compareDateIntervalInThreeMonth(start: string, end: string): boolean {
+/** Where a period stands against the three-month limit of the order and report filters. */
+export type IntervalVerdict = 'within' | 'startAfterEnd' | 'tooLong' | 'unreadable'
+
+/** The verdict on a period from start to end (both "YYYY-MM-DD HH:mm:ss"); the caller tells the user. */
+export function dateIntervalVerdict(start: string, end: string): IntervalVerdict {
   const startParts = parseDateTime(start)
   const endParts = parseDateTime(end)
-  if (!startParts || !endParts) return false
+  if (!startParts || !endParts) return 'unreadable'
   const startSeconds = localSeconds(startParts)
   const endSeconds = localSeconds(endParts)
-  if (startSeconds > endSeconds) {
-    usePlatform().feedback.toast('开始时间不能大于结束时间')
-    return false
-  }
-  return endSeconds <= localSeconds(threeMonthsLater(startParts))
+  if (startSeconds > endSeconds) return 'startAfterEnd'
+  return endSeconds <= localSeconds(threeMonthsLater(startParts)) ? 'within' : 'tooLong'
+}
+
+/** True when start ≤ end and end is at most three months after start. */
+export function compareDateIntervalInThreeMonth(start: string, end: string): boolean {
+  return dateIntervalVerdict(start, end) === 'within'
 }
 
 // ---------------------------------------------------------------------------------------------

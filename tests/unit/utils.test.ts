@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, type OperatingSystem } from '@/platform'
 import * as utils from '@/libs/utils'
+import type { IntervalVerdict } from '@/libs/utils'
 import { createFakePlatform } from '../support/fakePlatform'
 import { createScriptedBackend } from '../support/scriptedBackend'
 
@@ -10,6 +11,7 @@ const {
   AccMul,
   Subtr,
   compareDateIntervalInThreeMonth,
+  dateIntervalVerdict,
   deepClone,
   getAMonthAgo,
   getCurMonthStartDate,
@@ -137,32 +139,23 @@ describe('dates', () => {
   })
 })
 
-describe('compareDateIntervalInThreeMonth', () => {
-  it.each<[string, string, string, boolean]>([
-    ['the limit itself is allowed', '2024-11-15 10:00:00', '2025-02-15 10:00:00', true],
-    ['one second past the limit', '2024-11-15 10:00:00', '2025-02-15 10:00:01', false],
-    ['start equal to end', '2024-11-15 10:00:00', '2024-11-15 10:00:00', true],
-    ['September reaches into December', '2024-09-30 08:00:00', '2024-12-30 08:00:00', true],
-    ['September, a day too far', '2024-09-30 08:00:00', '2024-12-31 08:00:00', false],
-    ['October reaches into January', '2024-10-31 00:00:00', '2025-01-31 00:00:00', true],
-    ['a limit day the month lacks rolls over', '2024-11-30 12:00:00', '2025-03-02 12:00:00', true],
-    ['…and not past the rolled-over day', '2024-11-30 12:00:00', '2025-03-02 12:00:01', false],
-  ])('%s', (_name, start, end, expected) => {
+describe('the three-month check', () => {
+  it.each<[string, string, string, IntervalVerdict]>([
+    ['the limit itself is allowed', '2024-11-15 10:00:00', '2025-02-15 10:00:00', 'within'],
+    ['one second past the limit', '2024-11-15 10:00:00', '2025-02-15 10:00:01', 'tooLong'],
+    ['start equal to end', '2024-11-15 10:00:00', '2024-11-15 10:00:00', 'within'],
+    ['September reaches into December', '2024-09-30 08:00:00', '2024-12-30 08:00:00', 'within'],
+    ['September, a day too far', '2024-09-30 08:00:00', '2024-12-31 08:00:00', 'tooLong'],
+    ['October reaches into January', '2024-10-31 00:00:00', '2025-01-31 00:00:00', 'within'],
+    ['a limit day the month lacks rolls over', '2024-11-30 12:00:00', '2025-03-02 12:00:00', 'within'],
+    ['…and not past the rolled-over day', '2024-11-30 12:00:00', '2025-03-02 12:00:01', 'tooLong'],
+    ['a start later than the end', '2024-11-15 10:00:01', '2024-11-15 10:00:00', 'startAfterEnd'],
+    ['an empty start', '', '2024-11-15 10:00:00', 'unreadable'],
+    ['an end that is not a date', '2024-11-15 10:00:00', 'tomorrow', 'unreadable'],
+  ])('%s', (_name, start, end, verdict) => {
     const platform = installFakePlatform()
-    expect(compareDateIntervalInThreeMonth(start, end)).toBe(expected)
-    expect(platform.feedback.toasts).toEqual([])
-  })
-
-  it('tells the user when the start is later than the end', () => {
-    const platform = installFakePlatform()
-    expect(compareDateIntervalInThreeMonth('2024-11-15 10:00:01', '2024-11-15 10:00:00')).toBe(false)
-    expect(platform.feedback.toastCalls).toEqual([{ text: '开始时间不能大于结束时间' }])
-  })
-
-  it('refuses texts that are not dates', () => {
-    const platform = installFakePlatform()
-    expect(compareDateIntervalInThreeMonth('', '2024-11-15 10:00:00')).toBe(false)
-    expect(compareDateIntervalInThreeMonth('2024-11-15 10:00:00', 'tomorrow')).toBe(false)
+    expect(dateIntervalVerdict(start, end)).toBe(verdict)
+    expect(compareDateIntervalInThreeMonth(start, end)).toBe(verdict === 'within')
     expect(platform.feedback.toasts).toEqual([])
   })
 })

@@ -11,7 +11,7 @@ import {
   type ScreenConditionGroup,
 } from '@/libs/config/order'
 import { parseConditionRecord, tabFilterOf, writeTabFilter, type FilterConditions } from '@/libs/orderFilters'
-import { compareDateIntervalInThreeMonth, deepClone, isArr, isObj } from '@/libs/utils'
+import { dateIntervalVerdict, deepClone, isArr, isObj } from '@/libs/utils'
 import { defineScreen } from '@/shell/screen'
 import type { ScreenModel } from '@/shell/screen'
 import { ROLE } from '@/store/session'
@@ -151,12 +151,13 @@ export default defineScreen(({ api, ui, nav, storage }) => {
       )
   }
 
-  /** The three-month check; a start after the end is reported by the check alone. */
+  /** The three-month check, which tells the user what is wrong with the times chosen. */
   function timesAccepted(start: string, end: string): boolean {
     if (!start || !end) return true
-    if (compareDateIntervalInThreeMonth(start, end)) return true
-    if (start <= end) ui.toast('起止时间不能超过3个月')
-    return false
+    const verdict = dateIntervalVerdict(start, end)
+    if (verdict === 'startAfterEnd') ui.toast('开始时间不能大于结束时间')
+    if (verdict === 'tooLong') ui.toast('起止时间不能超过3个月')
+    return verdict === 'within'
   }
 
   return {

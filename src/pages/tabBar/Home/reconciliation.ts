@@ -360,7 +360,6 @@ export default defineScreen((ctx) => {
     confirmEndPicker(value: PickerValue) {
       const start = state.customStartTime
       const end = dayOf(value)
-      // Checked here first, so the interval test's own message never shows.
       if (start > end) return ui.toast('开始日期不能大于结束日期')
       if (!compareDateIntervalInThreeMonth(`${start} 00:00:00`, `${end} 00:00:00`))
         return ui.toast('起止时间不能超过3个月')

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import { AGREEMENT_TITLES } from '@/libs/config/login'
 import type { VoiceSettings } from '@/libs/config/voice'
 import { webPageAddress } from '@/libs/config/settings'
-import { isArr, isObj, isString, judgePlatForm } from '@/libs/utils'
+import { isArr, isObj, isString } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { HOME_TAB } from '@/libs/screens'
 import { defineScreen } from '@/shell/screen'
@@ -64,7 +64,7 @@ export default defineScreen((ctx) => {
     codeSended: false,
     userInfo: {} as Partial<UserRecord>,
     hasAgree: false,
-    systemName: judgePlatForm(),
+    systemName: platform.system.os(),
     /** The agreement pop-up (iOS) is open. */
     showProtocolPopup: false,
   })
