@@ -110,7 +110,10 @@ function rowsDrawn(page: Page, count: number): Promise<void> {
           node instanceof Element ? (node.matches(ROW) ? 1 : node.querySelectorAll(ROW).length) : 0
         let rows = root.querySelectorAll(ROW).length
         const finish = () => requestAnimationFrame(() => resolve())
-        if (rows >= count) return finish()
+        if (rows >= count) {
+          finish()
+          return
+        }
         const observer = new MutationObserver((changes) => {
           for (const change of changes) {
             change.addedNodes.forEach((node) => (rows += rowsIn(node)))

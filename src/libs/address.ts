@@ -14,7 +14,7 @@ function decode(text: string): string {
 }
 
 export function parseAddress(url: string): { path: string; query: Query } {
-  const [rawPath, ...rest] = url.split('?')
+  const [rawPath = '', ...rest] = url.split('?')
   const query: Query = {}
   for (const pair of rest.join('?').split('&')) {
     if (!pair) continue

@@ -158,7 +158,9 @@ const DATE_TIME_PATTERN = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:\s+(\d{1,2}):(\d{1,2})
 function parseDateTime(text: string): DateTimeParts | undefined {
   const match = DATE_TIME_PATTERN.exec(text.trim())
   if (!match) return undefined
-  const [year, month, day, hours, minutes, seconds] = match.slice(1).map((part) => Number(part ?? 0))
+  const [year = 0, month = 0, day = 0, hours = 0, minutes = 0, seconds = 0] = match
+    .slice(1)
+    .map((part) => Number(part ?? 0))
   return { year, month, day, hours, minutes, seconds }
 }
 

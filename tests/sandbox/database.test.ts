@@ -160,6 +160,7 @@ describe('database file', () => {
       } catch (error) {
         return error
       }
+      return null
     })()
     expect(refused).toBeInstanceOf(DamagedDatabase)
     expect((refused as Error).message).toBe(

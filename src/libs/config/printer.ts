@@ -18,9 +18,9 @@ const RECEIPT_PICTURES = import.meta.glob<string>('../../static/tarvex-icon/*_re
   import: 'default',
 })
 
-/** The logo of a pay way; any pay way not in the table prints the WeChat logo. */
+/** The logo of a pay way; any pay way not in the table prints the WeChat logo, a missing picture none. */
 export function getReceiptIcon(payWay: unknown): string {
-  return RECEIPT_PICTURES[`../../static/tarvex-icon/${receiptIconOf(payWay)}`]
+  return RECEIPT_PICTURES[`../../static/tarvex-icon/${receiptIconOf(payWay)}`] ?? ''
 }
 
 /** The copies of automatic printing: a stored value that is not a whole number 1–5 counts as 1. */
