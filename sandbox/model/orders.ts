@@ -49,11 +49,7 @@ const pad = (value: number, width = 2) => String(value).padStart(width, '0')
  */
 const stampOf = (at: number): string => localTime(at).replace(/\D/g, '')
 
-/** A seeded order's number. */
-export function orderNumber(payTime: number, shopNo: string, sequence: number): string {
-  return stampedOrderNumber(stampOf(payTime), shopNo, sequence)
-}
-
+/** A seeded order's number, from the stamp of its pay time ("YYYYMMDDHHmmss"). */
 export const stampedOrderNumber = (stamp: string, shopNo: string, sequence: number): string =>
   `${stamp}${shopNo.replace(/\D/g, '').slice(-4).padStart(4, '0')}${pad(sequence % 100)}`
 
