@@ -69,7 +69,6 @@ export function liveOrderNumber(createdAt: number, running: number): string {
 /** Refund numbers: "R", the order's number and the refund's place among the order's refunds. */
 export const refundNumber = (orderNo: string, index: number): string => `R${orderNo}${pad(index)}`
 
-/** The next free refund number of an order. */
 export function nextRefundNumber(db: Db, orderNo: string): string {
   const count = db.prepare('SELECT COUNT(*) FROM refunds WHERE order_no = ?').pluck().get(orderNo) as number
   return refundNumber(orderNo, count + 1)

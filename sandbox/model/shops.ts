@@ -75,7 +75,6 @@ export function listShops(
   db: Db,
   query: ShopQuery,
 ): { rows: ReturnType<typeof shopRecord>[]; totalCount: number } {
-  // No shops, no rows.
   if (query.shops.length === 0) return { rows: [], totalCount: 0 }
   const marks = placeholders(query.shops)
   const conditions = [`shop_no IN (${marks})`]
