@@ -17,7 +17,7 @@ export const BLOCKING = ['serious', 'critical']
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 /** Waits until no transition runs: a pop-up or toast half faded in would read as faint text. */
-export async function transitionsEnded(page: Page): Promise<void> {
+async function transitionsEnded(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -29,7 +29,7 @@ export async function transitionsEnded(page: Page): Promise<void> {
 }
 
 /** axe's violations on the page as it is, one finding per rule. */
-export async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
+async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT })
   const violations = await page.evaluate(async () => {
     const { axe } = window as unknown as {
@@ -58,7 +58,7 @@ export async function axeFindings(page: Page, screen: string): Promise<Finding[]
  * the search field's magnifier, which Vant listens on for an event no screen uses, and a named
  * picture (a chart), whose tap only shows a tooltip of what it draws.
  */
-export async function tapsWithoutControl(page: Page, screen: string): Promise<Finding[]> {
+async function tapsWithoutControl(page: Page, screen: string): Promise<Finding[]> {
   const cdp = await page.context().newCDPSession(page)
   try {
     const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {

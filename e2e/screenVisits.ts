@@ -15,7 +15,7 @@ export const ACCOUNTS = {
   clerk: { account: '13800000007', password: 'Roru2026' },
 } as const
 
-export interface VisitContext {
+interface VisitContext {
   page: Page
   sandbox: Sandbox
 }

@@ -24,9 +24,7 @@ export interface Certificate {
 const isIp = (name: string): boolean => /^[\d.]+$/.test(name) || name.includes(':')
 
 /** Every name the certificate must cover: the machine's addresses, localhost and 127.0.0.1. */
-export const namesToCover = (addresses: string[]): string[] => [
-  ...new Set(['localhost', '127.0.0.1', ...addresses]),
-]
+const namesToCover = (addresses: string[]): string[] => [...new Set(['localhost', '127.0.0.1', ...addresses])]
 
 function covers(cert: X509Certificate, names: string[]): boolean {
   const altNames = (cert.subjectAltName ?? '').split(', ')

@@ -57,7 +57,7 @@ export const DEFAULT_SETTINGS: Settings = {
 export type Environment = Record<string, string | undefined>
 
 /** The environment variable behind each setting. */
-export const SETTING_VARIABLES: Record<keyof Settings, string> = {
+const SETTING_VARIABLES: Record<keyof Settings, string> = {
   port: 'PORT',
   host: 'HOST',
   dbFile: 'SANDBOX_DB',
@@ -77,7 +77,7 @@ export const SETTING_VARIABLES: Record<keyof Settings, string> = {
 }
 
 /** The one payment time-out of older versions: when set, it is the value of both windows not set by their own. */
-export const PAYMENT_TIMEOUT_VARIABLE = 'SANDBOX_PAYMENT_TIMEOUT_SECONDS'
+const PAYMENT_TIMEOUT_VARIABLE = 'SANDBOX_PAYMENT_TIMEOUT_SECONDS'
 
 function numberSetting(name: string, text: string, rule: string, valid: (value: number) => boolean): number {
   const value = Number(text.trim())

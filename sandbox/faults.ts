@@ -2,7 +2,7 @@
 // so the app's error and time-out handling can be seen against the sandbox.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
-export interface Fault {
+interface Fault {
   /** The HTTP status to answer; absent: the call goes on normally after the delay. */
   status?: number
   delayMs?: number

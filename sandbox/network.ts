@@ -17,14 +17,14 @@ declare module 'fastify' {
   }
 }
 
-export const ONLY_THIS_MACHINE = '仅限本机访问'
+const ONLY_THIS_MACHINE = '仅限本机访问'
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost'])
 
 export const isLoopbackHost = (host: string): boolean => LOOPBACK_HOSTS.has(host) || host.startsWith('127.')
 
 /** A client address as the socket gives it (IPv4 may come mapped into IPv6). */
-export const isLoopbackClient = (ip: string): boolean => isLoopbackHost(ip.replace(/^::ffff:/, ''))
+const isLoopbackClient = (ip: string): boolean => isLoopbackHost(ip.replace(/^::ffff:/, ''))
 
 /** The machine's own IPv4 and IPv6 addresses, loopback excluded. */
 export function machineAddresses(): string[] {

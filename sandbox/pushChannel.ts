@@ -23,7 +23,7 @@ export interface PushRecord {
 }
 
 /** One open stream of a device. */
-export interface PushSubscriber {
+interface PushSubscriber {
   deliver(type: PushType, record: PushRecord): void
   close(): void
 }
@@ -48,7 +48,7 @@ export interface PushRegistration {
 }
 
 /** A device's identity, made by the device itself (the app keeps it) or by the channel. */
-export const REGISTRATION_ID = /^[0-9a-f]{24}$/
+const REGISTRATION_ID = /^[0-9a-f]{24}$/
 
 export type TagAction = 'add' | 'delete' | 'set'
 

@@ -33,7 +33,7 @@ export function noteServerError(request: FastifyRequest, error: Error): void {
 const clock = (time: Date): string => time.toTimeString().slice(0, 8)
 
 /** One line for a failed request: time, method, path, status and, for a server error, its message. */
-export function failureLine(request: FastifyRequest, status: number, time = new Date()): string {
+function failureLine(request: FastifyRequest, status: number, time = new Date()): string {
   const why = failures.get(request)
   return `${clock(time)} ${request.method} ${pathOf(request.url)} ${status}${why ? ` ${why}` : ''}\n`
 }

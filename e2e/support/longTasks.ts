@@ -14,7 +14,7 @@ export const LONG_TASK_MS = 50
  * best of three, beside the test's own sandbox and phone, on a 15-core machine with nothing else
  * running, pinned to 8 cores or not), in ms.
  */
-export const QUIET_BLANK_START_MS = 135
+const QUIET_BLANK_START_MS = 135
 
 /** Every task over 50 ms, as the page's own `longtask` observer sees it, kept in `window.__longTasks`. */
 export async function recordLongTasks(page: Page): Promise<void> {
@@ -41,7 +41,7 @@ export const longTasksOf = (page: Page): Promise<LongTask[]> =>
  * long until its text shows (the frame after it reached the page, as the page saw it), the best of
  * the three, in ms.
  */
-export async function blankStartMs(browser: Browser, blankUrl: string): Promise<number> {
+async function blankStartMs(browser: Browser, blankUrl: string): Promise<number> {
   const times: number[] = []
   for (let start = 0; start < 3; start++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } })

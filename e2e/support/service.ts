@@ -10,7 +10,7 @@ interface Account {
 }
 
 /** The service's reply body. */
-export interface Reply<T> {
+interface Reply<T> {
   status: number
   message: string
   data: T
@@ -20,7 +20,7 @@ export interface Reply<T> {
  * Sends an operation the way the app does (the sandbox checks only the sign's form): its whole
  * reply, a refusal too. A GET sends `fields` in the address.
  */
-export async function send<T>(
+async function send<T>(
   sandbox: Sandbox,
   path: string,
   fields: object = {},

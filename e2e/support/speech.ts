@@ -38,7 +38,3 @@ export async function recordSpeech(page: Page): Promise<void> {
 /** What the phone has spoken so far, in order. */
 export const spokenTexts = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { spokenTexts: string[] }).spokenTexts)
-
-/** Forgets what the phone has spoken, so a test can look at what comes next. */
-export const forgetSpoken = (page: Page): Promise<void> =>
-  page.evaluate(() => void (window as unknown as { spokenTexts: string[] }).spokenTexts.splice(0))

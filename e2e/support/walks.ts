@@ -81,7 +81,7 @@ export async function payUrlOnScreen(page: Page): Promise<string> {
 }
 
 /** From any tab, the printer settings by way of Mine and 设置. */
-export async function openPrinterSetting(page: Page): Promise<Locator> {
+async function openPrinterSetting(page: Page): Promise<Locator> {
   await page.locator('.tab-bar').getByText('我的').click()
   await waitForScreen(page, MINE)
   await screen(page, MINE).getByText('设置', { exact: true }).click()

@@ -16,7 +16,7 @@ export const MERCHANT_WIDE_ROLES: readonly number[] = [ROLE.owner, ROLE.administ
 /** The roles of the table; any other role id is a clerk's (as the app treats it). */
 export type TableRole = (typeof ROLE)[keyof typeof ROLE]
 
-export const NO_PERMISSION_MESSAGE = '无权限'
+const NO_PERMISSION_MESSAGE = '无权限'
 
 const EVERYONE: readonly TableRole[] = [ROLE.owner, ROLE.administrator, ROLE.manager, ROLE.clerk]
 /** The Mine menu's 门店管理, 员工管理, 设备管理, 结算记录 and the collection tool's 收银空码. */
@@ -74,7 +74,7 @@ export const OPERATION_ROLES: Readonly<Record<string, readonly TableRole[]>> = {
 }
 
 /** The role a role id stands for in the table. */
-export function tableRole(roleId: number): TableRole {
+function tableRole(roleId: number): TableRole {
   return roleId === ROLE.owner || roleId === ROLE.administrator || roleId === ROLE.manager
     ? roleId
     : ROLE.clerk

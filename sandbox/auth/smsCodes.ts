@@ -10,7 +10,7 @@ import type { Db } from '../db/database'
 
 const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
-export const SMS_RULES = { validFor: 5 * MINUTE, resendAfter: MINUTE, wrongGuesses: 5, perHour: 10 }
+const SMS_RULES = { validFor: 5 * MINUTE, resendAfter: MINUTE, wrongGuesses: 5, perHour: 10 }
 
 const hashCode = (salt: string, code: string): Buffer =>
   createHash('sha256').update(`${salt}:${code}`).digest()

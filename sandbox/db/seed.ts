@@ -29,7 +29,7 @@ interface SeedContext {
   now: number
 }
 
-export const DEMO_MERCHANT = { merchantNo: 'M202600010001', merchantName: 'Roruvozaz演示商户' }
+const DEMO_MERCHANT = { merchantNo: 'M202600010001', merchantName: 'Roruvozaz演示商户' }
 
 interface ShopSeed {
   shopNo: string

@@ -16,7 +16,7 @@ export interface AdministrationSeed {
 const ACCOUNTS_EPOCH = Date.UTC(2025, 4, 1)
 
 /** Level 1 → level 2 → the merchant category codes of level 3. */
-export const CATEGORY_TREE = [
+const CATEGORY_TREE = [
   {
     code: 'C01',
     name: '餐饮',
@@ -205,7 +205,7 @@ const ADMIN_NAMES = ['钱程', '冯雪', '韩梅', '曹阳', '蒋涛', '沈悦',
 const SHOP_NUMBERS = ['S1005', 'S1006', 'S1007', 'S1008', 'S1009']
 
 /** How many devices wait to be bound. */
-export const DEVICE_COUNT = 6
+const DEVICE_COUNT = 6
 
 function seedDetails(db: Db): void {
   const insert = db.prepare(

@@ -46,7 +46,7 @@ interface SeedShop {
   staff: { id: number; name: string }[]
 }
 
-export interface SeedRefund {
+interface SeedRefund {
   refundNo: string
   amount: number
   status: number

@@ -8,7 +8,7 @@ import { inScope } from './scope'
 import { listUsers, type UserRow } from './users'
 import { ROLE } from '../auth/roles'
 
-export const VOICE_FIELDS = {
+const VOICE_FIELDS = {
   broadcastPaymentStatus: { values: ['open', 'close'], label: '收款语音播报' },
   broadcastType: { values: ['broadcastSuccess', 'broadcastAmount'], label: '播报方式' },
   broadcastRang: { values: ['currentNumber', 'all'], label: '接收播报范围' },
@@ -127,7 +127,7 @@ function storedSettings(db: Db): Map<number, VoiceSettings> {
 }
 
 /** The accounts of the shop's merchant that hear what happens at its till, with their settings. */
-export function listenersOf(db: Db, payment: Payment): Listener[] {
+function listenersOf(db: Db, payment: Payment): Listener[] {
   const merchantNo = db.prepare('SELECT merchant_no FROM shops WHERE shop_no = ?').pluck().get(payment.shopNo)
   if (typeof merchantNo !== 'string') return []
   const stored = storedSettings(db)
@@ -139,7 +139,7 @@ export function listenersOf(db: Db, payment: Payment): Listener[] {
 
 const PAY_WAY_WORDS: Record<string, string> = { wechat: '微信', alipay: '支付宝' }
 const BRAND = 'Tarvex'
-export const CANCEL_WORDS = '顾客取消支付'
+const CANCEL_WORDS = '顾客取消支付'
 
 /** What an account hears of a payment; null when it hears nothing. */
 export function paymentWords(settings: VoiceSettings, payWay: string, amountFen: number): string | null {
@@ -153,7 +153,7 @@ export function paymentWords(settings: VoiceSettings, payWay: string, amountFen:
 }
 
 /** A cancellation is heard by those who asked for it, whether or not they hear payments. */
-export const cancelWords = (settings: VoiceSettings): string | null =>
+const cancelWords = (settings: VoiceSettings): string | null =>
   settings.evasionOrderStatus === 'open' ? CANCEL_WORDS : null
 
 export interface Announcement {

@@ -6,7 +6,7 @@ import type { UserRow } from './users'
 
 /** `bindStatus` of a code that carries no shop; any other value means bound. */
 export const BLANK = 1
-export const BOUND = 2
+const BOUND = 2
 
 interface CodeRow {
   id: number
@@ -112,7 +112,7 @@ export function codePayee(db: Db, qrCodeNo: string): { shopNo: string; binderId:
 const DAY = 24 * 60 * 60 * 1000
 
 /** A dozen printed codes; three of them bound, by people of different roles, some days ago. */
-export const SEEDED_CODES = Array.from({ length: 12 }, (_, i) => `QR2026${String(i + 1).padStart(4, '0')}`)
+const SEEDED_CODES = Array.from({ length: 12 }, (_, i) => `QR2026${String(i + 1).padStart(4, '0')}`)
 
 const SEEDED_BINDINGS: Array<{ qrCodeNo: string; shopNo: string; binderPhone: string; daysAgo: number }> = [
   { qrCodeNo: 'QR20260001', shopNo: 'S1001', binderPhone: '13800000008', daysAgo: 20 },

@@ -168,7 +168,7 @@ export function allDevices(db: Db): DeviceRecord[] {
 // Activation codes ---------------------------------------------------------------------------------
 
 /** A shop's activation code binds one device, within this many hours of being made. */
-export const ACTIVATION_CODE_HOURS = 24
+const ACTIVATION_CODE_HOURS = 24
 const ACTIVATION_CODE_MS = ACTIVATION_CODE_HOURS * 60 * 60 * 1000
 
 /**

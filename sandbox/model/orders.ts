@@ -49,11 +49,7 @@ const pad = (value: number, width = 2) => String(value).padStart(width, '0')
  */
 const stampOf = (at: number): string => localTime(at).replace(/\D/g, '')
 
-/** A seeded order's number. */
-export function orderNumber(payTime: number, shopNo: string, sequence: number): string {
-  return stampedOrderNumber(stampOf(payTime), shopNo, sequence)
-}
-
+/** A seeded order's number, from the stamp of its pay time ("YYYYMMDDHHmmss"). */
 export const stampedOrderNumber = (stamp: string, shopNo: string, sequence: number): string =>
   `${stamp}${shopNo.replace(/\D/g, '').slice(-4).padStart(4, '0')}${pad(sequence % 100)}`
 
@@ -73,7 +69,6 @@ export function liveOrderNumber(createdAt: number, running: number): string {
 /** Refund numbers: "R", the order's number and the refund's place among the order's refunds. */
 export const refundNumber = (orderNo: string, index: number): string => `R${orderNo}${pad(index)}`
 
-/** The next free refund number of an order. */
 export function nextRefundNumber(db: Db, orderNo: string): string {
   const count = db.prepare('SELECT COUNT(*) FROM refunds WHERE order_no = ?').pluck().get(orderNo) as number
   return refundNumber(orderNo, count + 1)

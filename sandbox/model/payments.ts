@@ -16,10 +16,10 @@ import { type UserRow } from './users'
 import { codePaidFor, lastOrderPaidByCode, useWalletCode, walletState } from './wallet'
 import { ROLE } from '../auth/roles'
 
-export type PaymentKind = 'qr' | 'barcode'
+type PaymentKind = 'qr' | 'barcode'
 /** The most one payment may take: 250000 yuan. */
 export const MAX_PAYMENT_FEN = 25_000_000
-export const MAX_REMARK_LENGTH = 20
+const MAX_REMARK_LENGTH = 20
 /** The answer to a payment or refund note over the limit. */
 export const REMARK_TOO_LONG = `备注不能超过${MAX_REMARK_LENGTH}个字`
 export const isRemarkTooLong = (remark: string): boolean => [...remark].length > MAX_REMARK_LENGTH
@@ -168,7 +168,7 @@ export function startQrPayment(sandbox: Sandbox, payment: Omit<NewPayment, 'kind
 
 export type BarcodeOutcome = { orderNo: string } | { refused: string }
 
-export const INVALID_CODE = '付款码无效,请刷新付款码'
+const INVALID_CODE = '付款码无效,请刷新付款码'
 
 /**
  * A payment by the customer's code: only a code the wallet page showed, unused and fresh. The code

@@ -7,7 +7,7 @@ import { localTime } from './times'
 
 export const SHOP_STATUS = { inReview: 0, open: 4 } as const
 
-export const SHOP_STATUS_NAMES: Record<number, string> = {
+const SHOP_STATUS_NAMES: Record<number, string> = {
   [SHOP_STATUS.inReview]: '预审核中',
   1: '预审核驳回',
   2: '通道审核中',
@@ -32,7 +32,7 @@ interface ShopRow {
   shopImg: string | null
 }
 
-export const SELECT_SHOP = `
+const SELECT_SHOP = `
   SELECT shop_no AS shopNo, shop_short_name AS shopShortName, shop_name AS shopName,
          parent_shop_no AS parentShopNo, province_name AS provinceName, city_name AS cityName,
          area_name AS areaName, address, contact_name AS contactName, phone, status, created_at AS createdAt,
@@ -75,7 +75,6 @@ export function listShops(
   db: Db,
   query: ShopQuery,
 ): { rows: ReturnType<typeof shopRecord>[]; totalCount: number } {
-  // No shops, no rows.
   if (query.shops.length === 0) return { rows: [], totalCount: 0 }
   const marks = placeholders(query.shops)
   const conditions = [`shop_no IN (${marks})`]

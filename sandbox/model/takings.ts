@@ -190,7 +190,6 @@ const refundTimes =
       )
       .get(...params, span.from, span.to) as TimesFound
 
-/** The takings of a period. */
 export function takingsOf(books: Books, filter: TakingsFilter, period: Period): Takings {
   topUpOrders(books)
   const ledger = ledgerOf(books.db, takingsSources(filter))
@@ -251,7 +250,6 @@ export function takingsByDay(books: Books, filter: TakingsFilter, period: Period
   }))
 }
 
-/** The sums of several takings. */
 function sumOf(all: readonly Takings[]): Takings {
   const total = { ...NO_TAKINGS }
   for (const takings of all) {

@@ -12,7 +12,7 @@ const ROLE_NAMES: Record<number, string> = {
 export const roleName = (roleId: number): string => ROLE_NAMES[roleId] ?? '员工'
 
 /** Owners and administrators work on the merchant's shops; everyone else belongs to one shop. */
-export const isShopStaff = (roleId: number): boolean => !MERCHANT_WIDE_ROLES.includes(roleId)
+const isShopStaff = (roleId: number): boolean => !MERCHANT_WIDE_ROLES.includes(roleId)
 
 export interface UserRow {
   id: number
@@ -80,8 +80,7 @@ export function listUsers(db: Db): UserRow[] {
 /** Addresses of the collection-code pictures of a shop and of a staff member. */
 export const shopCodeAddress = (shopNo: string): string =>
   `/sandbox/code/shop/${encodeURIComponent(shopNo)}.svg`
-export const staffCodeAddress = (userNo: string): string =>
-  `/sandbox/code/staff/${encodeURIComponent(userNo)}.svg`
+const staffCodeAddress = (userNo: string): string => `/sandbox/code/staff/${encodeURIComponent(userNo)}.svg`
 
 export interface EmployeeInfo {
   shopNo: string

@@ -12,10 +12,10 @@ import { fieldsOf, textField } from '../protocol'
 import { html, page, rowsTable, SafeHtml } from './html'
 import { amountOf, payFormScript } from './payForm'
 
-export const BLANK_CODE_PAGE = '/sandbox/qr/blank'
+const BLANK_CODE_PAGE = '/sandbox/qr/blank'
 
 /** The address a blank code carries, on the origin the page was asked from. */
-export function blankCodeAddress(origin: string, qrCodeNo: string): string {
+function blankCodeAddress(origin: string, qrCodeNo: string): string {
   return `${origin}${BLANK_CODE_PAGE}?qrCodeNo=${encodeURIComponent(qrCodeNo)}`
 }
 
@@ -35,7 +35,7 @@ function codeState(code: BlankCodeRecord): SafeHtml {
 }
 
 /** A one-line reason the code takes no payment, or undefined when it does. */
-export function refusalOf(code: BlankCodeRecord | undefined): string | undefined {
+function refusalOf(code: BlankCodeRecord | undefined): string | undefined {
   if (!code) return '收款码不存在'
   if (!code.shopNo) return '该收款码尚未绑定门店，暂不能收款'
   return undefined

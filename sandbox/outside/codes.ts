@@ -14,12 +14,12 @@ import { originOf } from './blankCodes'
 import { html, page, SafeHtml } from './html'
 import { amountOf, payFormScript } from './payForm'
 
-export type CodeKind = 'shop' | 'staff'
+type CodeKind = 'shop' | 'staff'
 
 const KIND_TITLES: Record<CodeKind, string> = { shop: '门店收款码', staff: '店员收款码' }
 
 /** The customer page a code opens, on the origin its poster was asked from. */
-export const codePayAddress = (origin: string, kind: CodeKind, number: string): string =>
+const codePayAddress = (origin: string, kind: CodeKind, number: string): string =>
   `${origin}/sandbox/qr/${kind}/${encodeURIComponent(number)}`
 
 /** Who takes a code's payments, at which shop, and the name the poster shows. */

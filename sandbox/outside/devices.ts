@@ -23,8 +23,8 @@ import { fieldsOf, textField } from '../protocol'
 import { html, page, rowsTable, SafeHtml, type TableRow } from './html'
 import { originOf } from './blankCodes'
 
-export const DEVICES_PAGE = '/sandbox/devices'
-export const ACTIVATE_PATH = '/sandbox/devices/activate'
+const DEVICES_PAGE = '/sandbox/devices'
+const ACTIVATE_PATH = '/sandbox/devices/activate'
 
 const PLAY_TYPE_NAMES: Record<number, string> = {
   0: '不播报',
@@ -73,7 +73,7 @@ function activationForm(device: DeviceRecord) {
 }
 
 /** A device's own page: the address its code opens in a browser, the device played there. */
-export const devicePageOf = (code: string): string => `${DEVICES_PAGE}/${encodeURIComponent(code)}`
+const devicePageOf = (code: string): string => `${DEVICES_PAGE}/${encodeURIComponent(code)}`
 
 type DeviceWithCode = DeviceRecord & { code: string }
 

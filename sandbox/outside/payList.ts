@@ -9,11 +9,11 @@ import { PAYMENT_GRACE_SECONDS } from '../model/payments'
 import { dateTimeText, html, page, rowsTable, SafeHtml } from './html'
 import { payPageOfOrder } from './payPage'
 
-export const PAY_LIST_PAGE = '/sandbox/pay'
+const PAY_LIST_PAGE = '/sandbox/pay'
 const LISTED = 100
 const REFRESH_MS = 2000
 
-export interface WaitingPayment {
+interface WaitingPayment {
   orderNo: string
   /** In fen. */
   amount: number
@@ -27,7 +27,7 @@ export interface WaitingPayment {
  * grace (unless held by the test control), newest first. The amount is what the customer is asked
  * for: an order collects nothing until it is paid.
  */
-export function paymentsWaiting({ db, settings, now }: Sandbox): WaitingPayment[] {
+function paymentsWaiting({ db, settings, now }: Sandbox): WaitingPayment[] {
   return db
     .prepare(
       `SELECT o.order_no AS orderNo, o.total_amount AS amount, s.shop_short_name AS shopName,

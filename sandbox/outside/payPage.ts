@@ -39,7 +39,7 @@ const PAY_SCRIPT = new SafeHtml(`<script>
   }
 </script>`)
 
-export const orderStateText = (order: LiveOrder): string =>
+const orderStateText = (order: LiveOrder): string =>
   customerRefusal(order) ?? (order.closed ? '已关闭' : (ORDER_STATUS_NAMES[order.status] ?? '未知'))
 
 function payPage(order: LiveOrder): string {

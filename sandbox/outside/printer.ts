@@ -8,12 +8,12 @@ import { THIS_MACHINE_ONLY } from '../network'
 import { dateTimeText, html, page } from './html'
 import { paperText, readPaper, type PaperLine } from './printerPaper'
 
-export const PRINTER_DEVICE_PATH = '/sandbox/virtual-printer'
+const PRINTER_DEVICE_PATH = '/sandbox/virtual-printer'
 const JOBS_KEPT = 200
 const BODY_LIMIT = 1024 * 1024
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
 
-export interface PrinterJob {
+interface PrinterJob {
   id: number
   printedAt: string
   bytes: number
@@ -22,7 +22,7 @@ export interface PrinterJob {
   svg: string
 }
 
-export interface VirtualPrinter {
+interface VirtualPrinter {
   online: boolean
   connected: boolean
   /** Newest first. */
@@ -32,7 +32,7 @@ export interface VirtualPrinter {
 
 const printers = new WeakMap<Sandbox, VirtualPrinter>()
 
-export function virtualPrinterOf(sandbox: Sandbox): VirtualPrinter {
+function virtualPrinterOf(sandbox: Sandbox): VirtualPrinter {
   let printer = printers.get(sandbox)
   if (!printer) {
     printer = { online: true, connected: false, jobs: [], nextId: 1 }
@@ -47,7 +47,7 @@ export function resetVirtualPrinter(sandbox: Sandbox): void {
 }
 
 /** Switching the printer off drops the app's link. */
-export function switchVirtualPrinter(sandbox: Sandbox, online: boolean): void {
+function switchVirtualPrinter(sandbox: Sandbox, online: boolean): void {
   const printer = virtualPrinterOf(sandbox)
   printer.online = online
   if (!online) printer.connected = false
@@ -56,7 +56,7 @@ export function switchVirtualPrinter(sandbox: Sandbox, online: boolean): void {
 const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ message })
 
 /** A job as the controls list it: the paper's lines and the same lines as plain text. */
-export const jobSummary = (job: PrinterJob) => ({
+const jobSummary = (job: PrinterJob) => ({
   id: job.id,
   printedAt: job.printedAt,
   bytes: job.bytes,

@@ -2,14 +2,14 @@
 // their positions, weight and size, and the pictures. Every command is listed, so a job that
 // carries a command the app never sends shows it.
 
-export interface PaperText {
+interface PaperText {
   text: string
   bold: boolean
   /** Character magnification, 1 for normal size. */
   size: number
 }
 
-export interface PaperImage {
+interface PaperImage {
   image: { width: number; height: number }
 }
 

@@ -57,7 +57,7 @@ function sendForm(tags: string[]) {
 }
 
 /** An offline device not heard from for this long is left off the list (its registration stays). */
-export const STALE_DEVICE_MS = 24 * 60 * 60 * 1000
+const STALE_DEVICE_MS = 24 * 60 * 60 * 1000
 
 /** What the device was sent lately, each as the phone speaks it; "—" when nothing. */
 function spokenLines(messages: DeviceMessage[]) {

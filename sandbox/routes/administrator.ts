@@ -16,7 +16,7 @@ import { fieldsOf, signedInUser, type Fields } from '../protocol'
 import { fail, ok } from '../replies'
 import { answer, MAX_PAGE_SIZE, text, textList, wholeNumber } from './read'
 
-export const ADMIN_MESSAGES = {
+const ADMIN_MESSAGES = {
   notFound: '管理员不存在',
   name: '管理员姓名须为1~15个字符',
   phone: '手机号格式不正确',

@@ -10,8 +10,8 @@ import { fail, ok } from '../replies'
 import { SHOP_NOT_FOUND } from './order'
 import { answer, BadField, limitOf, page, text, wholeNumber } from './read'
 
-export const CODE_NOT_FOUND = '收款码不存在'
-export const CODE_TAKEN = '该收款码已绑定'
+const CODE_NOT_FOUND = '收款码不存在'
+const CODE_TAKEN = '该收款码已绑定'
 
 /** A required text field; empty is refused like a wrong one. */
 function required(fields: Record<string, unknown>, name: string): string {

@@ -26,7 +26,7 @@ import { fail, ok, BAD_SIGN } from '../replies'
 import { SHOP_NOT_FOUND } from './order'
 import { answer, BadField, limitOf, page, text } from './read'
 
-export const DEVICE_MESSAGES = {
+const DEVICE_MESSAGES = {
   wrongPassword: '管理密码错误',
   locked: '管理密码错误次数过多，请15分钟后再试',
   unknownDevice: '设备不存在',

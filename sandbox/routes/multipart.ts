@@ -1,7 +1,7 @@
 // A small multipart/form-data reader for the picture storage: a few text fields and one file,
 // read from a body whose size Fastify has already capped while it streamed in.
 
-export interface MultipartFile {
+interface MultipartFile {
   fieldName: string
   fileName: string
   data: Buffer
@@ -12,7 +12,7 @@ export interface MultipartForm {
   file?: MultipartFile
 }
 
-export const FORM_LIMITS = { parts: 12, fieldBytes: 4096 }
+const FORM_LIMITS = { parts: 12, fieldBytes: 4096 }
 
 export class MultipartError extends Error {}
 

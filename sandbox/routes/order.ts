@@ -15,9 +15,9 @@ import { fieldsOf, signedInUser, type Fields } from '../protocol'
 import { fail, ok, type ServiceReply } from '../replies'
 import { answer, limitOf, numberList, page, period, text, textList } from './read'
 
-export const ORDER_NOT_FOUND = '订单不存在'
+const ORDER_NOT_FOUND = '订单不存在'
 export const SHOP_NOT_FOUND = '门店不存在'
-export const REFUND_MESSAGES = {
+const REFUND_MESSAGES = {
   badAmount: '请输入正确的退款金额',
   notPositive: '退款金额不能为0',
   tooMuch: '超出可退金额限制',

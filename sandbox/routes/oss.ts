@@ -12,9 +12,9 @@ import { boundaryOf, MultipartError, parseMultipart, type MultipartForm } from '
 import { signedInUser } from '../protocol'
 import { fail, ok } from '../replies'
 
-export const OSS_PATH = '/sandbox/oss'
-export const OSS_ACCESS_KEY_ID = 'sandbox-oss-key'
-export const OSS_LIMITS = { permitFor: 10 * 60 * 1000, maxBytes: 5 * 1024 * 1024 }
+const OSS_PATH = '/sandbox/oss'
+const OSS_ACCESS_KEY_ID = 'sandbox-oss-key'
+const OSS_LIMITS = { permitFor: 10 * 60 * 1000, maxBytes: 5 * 1024 * 1024 }
 /** Room for the form's fields and boundaries around the largest file. */
 const BODY_LIMIT = OSS_LIMITS.maxBytes + 64 * 1024
 
@@ -104,7 +104,7 @@ export function ossRoutes(app: FastifyInstance, sandbox: Sandbox): void {
 // ----- the storage itself
 
 /** The picture's type by its first bytes; SVG, HTML and anything else are none. */
-export function pictureType(data: Buffer): string | undefined {
+function pictureType(data: Buffer): string | undefined {
   const starts = (...bytes: number[]) => bytes.every((byte, i) => data[i] === byte)
   if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png'
   if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg'

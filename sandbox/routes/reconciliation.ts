@@ -124,7 +124,7 @@ function statisticsOf(
   return record
 }
 
-export interface TrendPoint {
+interface TrendPoint {
   tradeAmount: string
   abscissa: string
   dateDescription: string

@@ -21,9 +21,9 @@ import { fail, ok } from '../replies'
 import { SHOP_NOT_FOUND } from './order'
 import { answer, BadField, limitOf, page, text } from './read'
 
-export const SETTLE_STATUS = { done: 'finishSettle', waiting: 'waitSettle' } as const
+const SETTLE_STATUS = { done: 'finishSettle', waiting: 'waitSettle' } as const
 
-export interface Settlement {
+interface Settlement {
   shopNo: string
   shopShortName: string
   channelName: string

@@ -69,7 +69,7 @@ function asksLinkedShops(fields: Fields): boolean {
   throw new BadField('withLinkedShops')
 }
 
-export const SHOP_MESSAGES = {
+const SHOP_MESSAGES = {
   name: '门店简称须为1~15个字符',
   phone: '请输入正确的服务电话',
   category: '经营类目不存在',

@@ -62,7 +62,7 @@ export function staffRoutes(app: FastifyInstance, sandbox: Sandbox): void {
   staffAdministrationRoutes(app, sandbox)
 }
 
-export const STAFF_MESSAGES = {
+const STAFF_MESSAGES = {
   name: '员工姓名长度在2~15个字符',
   phone: '请输入正确的手机电话',
   phoneTaken: '该手机号已被使用',

@@ -13,7 +13,7 @@ export interface UnservedOperation {
 
 export const UNSERVED_OPERATIONS: readonly UnservedOperation[] = []
 
-export const UNSERVED = fail('沙箱暂未提供该功能')
+const UNSERVED = fail('沙箱暂未提供该功能')
 
 export function unservedRoutes(app: FastifyInstance): void {
   for (const { method, path } of UNSERVED_OPERATIONS) {

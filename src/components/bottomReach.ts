@@ -5,7 +5,7 @@
 import { onBeforeUnmount, watch, type Ref } from 'vue'
 
 /** How close to the end of the list counts as reaching it. */
-export const BOTTOM_REACH_PX = 50
+const BOTTOM_REACH_PX = 50
 
 export interface BottomReach {
   /** Asks again where the end stands (after a page was drawn): at the bottom still, `onReach` runs. */

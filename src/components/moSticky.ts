@@ -4,10 +4,10 @@
 import { nextTick } from 'vue'
 
 /** A group's header is pinned once its box is near the top of the screen, but not while it sits exactly at 0. */
-export const PIN_BELOW_PX = 121
+const PIN_BELOW_PX = 121
 
 /** Where the pinned header sits when it is not at the very top: under the screen's filter area. */
-export const BELOW_FILTER_UNITS = 236
+const BELOW_FILTER_UNITS = 236
 
 export function isPinned(top: number): boolean {
   return top < PIN_BELOW_PX && top !== 0

@@ -6,10 +6,10 @@ import type { Feedback } from '@/platform'
 import { validatePhone } from '@/libs/utils'
 import { withLoading } from '@/libs/withLoading'
 
-export const CODE_COUNT_SECONDS = 60
+const CODE_COUNT_SECONDS = 60
 
 /** The button's text for a count: the count itself while it runs, else the invitation. */
-export function sendCodeLabel(totalSeconds: number): string {
+function sendCodeLabel(totalSeconds: number): string {
   return totalSeconds === CODE_COUNT_SECONDS || totalSeconds <= 0 ? '发送验证码' : `${totalSeconds}秒后重发`
 }
 

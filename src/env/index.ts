@@ -7,7 +7,7 @@ export * from './records'
 const settings = import.meta.env as unknown as Record<string, string | undefined>
 const origin = typeof location === 'undefined' ? 'http://localhost' : location.origin
 
-export const ENVIRONMENTS = resolveEnvironments(settings)
-export const activeEnvName = chooseEnvironment(settings.VITE_APP_ENV)
+const ENVIRONMENTS = resolveEnvironments(settings)
+const activeEnvName = chooseEnvironment(settings.VITE_APP_ENV)
 export const env = ENVIRONMENTS[activeEnvName]
 export const appSettings = resolveSettings(settings, origin)

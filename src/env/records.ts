@@ -54,7 +54,7 @@ export function chooseEnvironment(name: string | undefined): EnvName {
 }
 
 /** An address as the app uses it: relative addresses are read against the app's own origin. */
-export function absoluteAddress(address: string, origin: string): string {
+function absoluteAddress(address: string, origin: string): string {
   if (!address) return ''
   try {
     return new URL(address, origin).href
@@ -67,7 +67,7 @@ export function absoluteAddress(address: string, origin: string): string {
  * The picture storage's scheme: "https" when unset; "page" takes the app page's own, so a page
  * served over http (the local sandbox) or https uploads without mixed content.
  */
-export function ossScheme(setting: string, origin: string): string {
+function ossScheme(setting: string, origin: string): string {
   const scheme = setting.toLowerCase()
   if (scheme === 'page') return originScheme(origin)
   return /^[a-z][a-z0-9+.-]*$/.test(scheme) ? scheme : 'https'

@@ -10,9 +10,9 @@
 // have left before the payment settled).
 import type { PushClient } from '@/platform'
 
-export const POLL_EVERY_MS = 2000
+const POLL_EVERY_MS = 2000
 /** The pause between a success or time-out toast and going back. */
-export const RETURN_AFTER_MS = 2000
+const RETURN_AFTER_MS = 2000
 
 /** Order status as the poll returns it. */
 export const ORDER_PAID = 2
@@ -22,7 +22,7 @@ export const endedUnpaid = (status: number | undefined): boolean =>
   status !== undefined && ORDER_ENDED_UNPAID.includes(status)
 
 /** What made the poll ask: its timer, a push message, or the screen coming back into view. */
-export type AskCause = 'tick' | 'push' | 'show'
+type AskCause = 'tick' | 'push' | 'show'
 
 export interface StatusPollSteps {
   /** A tick's own step (the countdown, the time-out); true when the tick asks for the status. */

@@ -15,7 +15,7 @@ import { SCREEN } from '@/libs/screens'
 
 /** A payment older than this is forgotten unseen. */
 export const KEPT_FOR_MS = 24 * 60 * 60 * 1000
-export const UNFINISHED_TOAST = '上一笔收款未完成'
+const UNFINISHED_TOAST = '上一笔收款未完成'
 
 export const PAYMENT_SCREENS = {
   collection: SCREEN.collection,
@@ -58,7 +58,7 @@ function parsed(value: unknown): UnfinishedPayment | undefined {
  * The unfinished payment of the signed-in user, younger than a day. Anything else stored under
  * the key (unreadable, another user's, too old, from the future) is dropped.
  */
-export function readUnfinished(storage: StoredKeys, now = Date.now()): UnfinishedPayment | undefined {
+function readUnfinished(storage: StoredKeys, now = Date.now()): UnfinishedPayment | undefined {
   const stored = storage.get('unfinishedPayment')
   if (stored === '') return undefined
   const record = parsed(stored)

@@ -14,7 +14,7 @@ export interface UploadContext {
 }
 
 /** The `data` of `queryOssImgToken`. */
-export interface UploadPermit {
+interface UploadPermit {
   objectKeyPrefix: string
   objectKeys: string[]
   accessKeyId: string
@@ -24,10 +24,10 @@ export interface UploadPermit {
   ossHost: string
 }
 
-export const UPLOAD_TIMEOUT_MS = 60000
+const UPLOAD_TIMEOUT_MS = 60000
 
 /** The permit in the reply, or null when it is not one the app can use. */
-export function readPermit(data: unknown): UploadPermit | null {
+function readPermit(data: unknown): UploadPermit | null {
   if (!isObj(data)) return null
   const { objectKeyPrefix, objectKeys, accessKeyId, policy, signature, ossHost } = data
   const texts = [objectKeyPrefix, accessKeyId, policy, signature, ossHost]
@@ -38,7 +38,7 @@ export function readPermit(data: unknown): UploadPermit | null {
 }
 
 /** The object's key and the storage's address under a permit. */
-export function uploadTarget(permit: UploadPermit, scheme: string): { key: string; address: string } {
+function uploadTarget(permit: UploadPermit, scheme: string): { key: string; address: string } {
   return {
     key: `${permit.objectKeyPrefix}/${permit.objectKeys[0]}`,
     address: `${scheme}:${permit.ossHost}`,
@@ -46,7 +46,7 @@ export function uploadTarget(permit: UploadPermit, scheme: string): { key: strin
 }
 
 /** The form fields in the order the storage reads them; the file follows them. */
-export function uploadFields(permit: UploadPermit, key: string): Array<[string, string]> {
+function uploadFields(permit: UploadPermit, key: string): Array<[string, string]> {
   return [
     ['name', key],
     ['key', key],

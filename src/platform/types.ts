@@ -250,7 +250,6 @@ export interface ScanSheetOptions {
   cameraLines: Readonly<Record<CameraProblem, string>>
 }
 
-/** The system clipboard. */
 export interface Clipboard {
   /** Puts the text on the clipboard; resolves true when the platform reports success. */
   setText(text: string): Promise<boolean>

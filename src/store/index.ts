@@ -5,7 +5,7 @@ import { isArr } from '@/libs/utils'
 import admin, { type AdminState } from './admin'
 import common, { type CommonState } from './common'
 
-export interface RootState {
+interface RootState {
   requestLoading: boolean
   admin: AdminState
   common: CommonState

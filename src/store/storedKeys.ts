@@ -8,9 +8,9 @@ export interface AccountEntry {
   account: string
 }
 
-export type RememberInfo = { account: string; isRemember: true } | Record<string, never>
+type RememberInfo = { account: string; isRemember: true } | Record<string, never>
 
-export interface PrintSettings {
+interface PrintSettings {
   isAutoPrint: boolean
   printNum: number
 }
@@ -52,7 +52,7 @@ export interface HomeFigures {
   todayOrders: Array<Record<string, unknown>> | null
 }
 
-export interface StoredValues {
+interface StoredValues {
   admin: SessionRecord
   roleInfo: RoleInfo
   accounts: AccountEntry[]
@@ -71,7 +71,7 @@ export interface StoredValues {
   homeFigures: HomeFigures
 }
 
-export type StoredKey = keyof StoredValues
+type StoredKey = keyof StoredValues
 
 export interface StoredKeys {
   get<K extends StoredKey>(key: K): StoredValues[K] | ''

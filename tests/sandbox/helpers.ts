@@ -29,7 +29,7 @@ export interface Reply {
   body: Record<string, unknown>
 }
 
-export interface CallOptions {
+interface CallOptions {
   token?: string
   sign?: string | null
   headers?: Record<string, string>

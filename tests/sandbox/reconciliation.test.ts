@@ -2,7 +2,7 @@
 // made here straight from the stored rows, so a fault in the shared takings shows up as well.
 import { describe, expect, it } from 'vitest'
 import type { Db } from '../../sandbox/db/database'
-import { applyRefunds, nextRefundNumber, orderNumber } from '../../sandbox/model/orders'
+import { applyRefunds, liveOrderNumber, nextRefundNumber } from '../../sandbox/model/orders'
 import { ACCOUNT, startSandbox, type TestSandbox } from './helpers'
 
 const STATISTICS = '/app/v1/checkbill/getcheckBillInfo'
@@ -302,7 +302,7 @@ describe('money taken and given back today', () => {
     const before = await data(sandbox, STATISTICS, token, today)
     const clerk = userOf(db, ACCOUNT.clerk)
     const paidAt = sandbox.app.sandbox.now()
-    const orderNo = orderNumber(paidAt, clerk.shopNo, 99)
+    const orderNo = liveOrderNumber(paidAt, 0)
     db.prepare(
       `INSERT INTO orders (order_no, shop_no, cashier_id, cashier_name, pay_way, total_amount, actual_amount,
          can_refund_amount, status, create_time, pay_time)

@@ -52,7 +52,7 @@ export function createMemoryStorage(initial: Record<string, unknown> = {}) {
   return storage
 }
 
-export function createMemoryCredentials(): CredentialStore & { kept: Map<string, string> } {
+function createMemoryCredentials(): CredentialStore & { kept: Map<string, string> } {
   const kept = new Map<string, string>()
   return {
     kept,
@@ -62,12 +62,12 @@ export function createMemoryCredentials(): CredentialStore & { kept: Map<string,
   }
 }
 
-export interface RecordedToast extends ToastOptions {
+interface RecordedToast extends ToastOptions {
   text: string
 }
 
 /** A progress toast as the fake shows it: every text it had, and how it ended. */
-export interface RecordedProgress {
+interface RecordedProgress {
   texts: string[]
   cancelText: string
   open: boolean
@@ -153,7 +153,7 @@ export interface SystemOptions {
   inDevContainer?: boolean
 }
 
-export function createFakeSystem(options: SystemOptions = {}) {
+function createFakeSystem(options: SystemOptions = {}) {
   const facts = {
     osName: options.os ?? ('' as OperatingSystem),
     accepted: options.privacyAccepted ?? true,
@@ -233,7 +233,7 @@ export function createFakePush(registrationId = 'fake-registration-id') {
   return push
 }
 
-export function createFakeSpeech() {
+function createFakeSpeech() {
   const voiceListeners = new Set<(available: boolean) => void>()
   const speech = {
     spoken: [] as SpeechRequest[],
@@ -257,7 +257,7 @@ export function createFakeSpeech() {
   return speech
 }
 
-export function createFakeClipboard() {
+function createFakeClipboard() {
   const facts = {
     /** The texts put on the clipboard, in order. */
     copied: [] as string[],
@@ -273,7 +273,7 @@ export function createFakeClipboard() {
   return clipboard
 }
 
-export function createFakeDialer() {
+function createFakeDialer() {
   const dialer = {
     /** The numbers handed to the dialler, in order. */
     dialled: [] as string[],
@@ -286,7 +286,7 @@ export function createFakeDialer() {
  * A printer link that records what was asked of it and answers as scripted, a moment later (as
  * the plug-in does). `state` answers every state query unless `stateReplies` holds the next ones.
  */
-export function createFakePrinter() {
+function createFakePrinter() {
   const later = (callback: PrinterCallback | undefined, reply: PrinterReply) =>
     void Promise.resolve().then(() => callback?.(reply))
   let searching: PrinterCallback | undefined
@@ -359,7 +359,7 @@ export function createFakePrinter() {
   return printer
 }
 
-export function createFakeShare() {
+function createFakeShare() {
   const share = {
     /** The texts handed to the share sheet, in order. */
     shared: [] as string[],
@@ -373,10 +373,10 @@ export function createFakeShare() {
   return share
 }
 
-export const nodeMd5 = { hex: (text: string) => createHash('md5').update(text, 'utf8').digest('hex') }
+const nodeMd5 = { hex: (text: string) => createHash('md5').update(text, 'utf8').digest('hex') }
 
 /** Form uploads, recorded; the storage answers HTTP 200 unless a test says otherwise. */
-export function createFakeHttp(json: HttpClient) {
+function createFakeHttp(json: HttpClient) {
   const http = {
     request: (request: Parameters<HttpClient['request']>[0]) => json.request(request),
     uploads: [] as UploadRequest[],
@@ -390,7 +390,7 @@ export function createFakeHttp(json: HttpClient) {
 }
 
 /** The picture chooser: a small PNG unless a test gives another answer (null: cancelled). */
-export function createFakeImageChooser() {
+function createFakeImageChooser() {
   const chooser = {
     opened: 0,
     answer: (): ChosenImage | null | Promise<ChosenImage | null> => ({
@@ -406,7 +406,7 @@ export function createFakeImageChooser() {
 }
 
 /** The photo album: records every picture saved; `succeeds` false makes the saves fail. */
-export function createFakeAlbum() {
+function createFakeAlbum() {
   const album = {
     succeeds: true,
     saved: [] as Array<{ picture: Blob; name: string }>,
@@ -441,7 +441,7 @@ export function createFakeFiles() {
  * The screen's wake lock: whether it is held now, and every acquire and release asked in order.
  * `available` false stands for a browser without the API.
  */
-export function createFakeWakeLock() {
+function createFakeWakeLock() {
   const lock = {
     available: true,
     held: false,
@@ -466,7 +466,7 @@ export interface FakePlatformOptions extends SystemOptions {
 }
 
 /** A service worker that starts nothing; a test announces a new version and sees whether it was taken. */
-export function createFakeAppWorker() {
+function createFakeAppWorker() {
   const listeners: Array<() => void> = []
   const worker = {
     registrations: 0,
@@ -489,7 +489,7 @@ export function createFakeAppWorker() {
 }
 
 /** The network as a test sets it: followed from the start, offline or back when the test says. */
-export function createFakeNetwork() {
+function createFakeNetwork() {
   const listeners: Array<(offline: boolean) => void> = []
   const network = {
     goOffline: () => listeners.forEach((listener) => listener(true)),
@@ -524,5 +524,3 @@ export function createFakePlatform(options: FakePlatformOptions) {
     network: createFakeNetwork(),
   } satisfies Platform
 }
-
-export type FakePlatform = ReturnType<typeof createFakePlatform>

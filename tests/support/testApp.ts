@@ -7,7 +7,7 @@ import type { AppSettings, EnvRecord } from '@/env/records'
 import { createScriptedBackend } from './scriptedBackend'
 import { createFakePlatform, type FakePlatformOptions } from './fakePlatform'
 
-export const TEST_ENV: EnvRecord = {
+const TEST_ENV: EnvRecord = {
   ossHost: '',
   baseUrl: 'https://api.test',
   serviceUrl: '',

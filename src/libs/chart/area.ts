@@ -11,7 +11,7 @@ export interface Point {
 }
 
 /** One stretch of a smooth line: a cubic Bézier curve from the point before to `to`. */
-export interface CurveSegment {
+interface CurveSegment {
   control1: Point
   control2: Point
   to: Point
@@ -89,7 +89,7 @@ export function areaLayout(options: AreaChartOptions, measure: MeasureText): Are
  * neighbours' chord, reaching out in proportion to the distance to each neighbour, and never
  * beyond the plot area (a dip below the axis would read as a negative amount).
  */
-export function smoothCurve(points: Point[], area: AreaLayout['plot']): CurveSegment[] {
+function smoothCurve(points: Point[], area: AreaLayout['plot']): CurveSegment[] {
   const keepInside = ({ x, y }: Point): Point => ({
     x: Math.min(Math.max(x, area.left), area.right),
     y: Math.min(Math.max(y, area.top), area.bottom),

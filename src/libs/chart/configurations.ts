@@ -142,7 +142,6 @@ export function labelledAreaConfig(chart: LabelledAreaChart, size: ChartSize): C
   return config
 }
 
-/** One segment of a ring. */
 export interface RingSegment {
   name: string
   value: number

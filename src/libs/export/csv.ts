@@ -9,8 +9,8 @@ import Papa from 'papaparse'
 export type SheetRow = string[]
 
 /** What Excel and WPS look for to read the file as UTF-8 rather than the system's code page. */
-export const BYTE_ORDER_MARK = '\uFEFF'
-export const CSV_TYPE = 'text/csv;charset=utf-8'
+const BYTE_ORDER_MARK = '\uFEFF'
+const CSV_TYPE = 'text/csv;charset=utf-8'
 
 /**
  * The first characters that make a spreadsheet read a cell as a formula (or a DDE command), also

@@ -28,7 +28,7 @@ const column = (title: string, cell: Column['cell']): Column => ({ title, cell }
 /** The status as the list shows it: the order's, or the refund's on the refund tab. */
 const statusCell = (row: OrderListRow, tab: OrderTab): string => textCell(shownRow(row, tab).orderStatusName)
 
-export const ORDER_COLUMNS: Record<OrderTab, Column[]> = {
+const ORDER_COLUMNS: Record<OrderTab, Column[]> = {
   collection: [
     column('订单号', (row) => idCell(row.orderNo)),
     column('交易时间', (row) => timeCell(row.payTime)),
@@ -62,7 +62,7 @@ const rowDay = (row: OrderListRow, tab: OrderTab): string => shownRow(row, tab).
  * The day block: a line per day the list shows a header for, that is a day of the statistics with
  * at least one row, with its totals as that header shows them.
  */
-export function dayBlock(tab: OrderTab, groups: DayGroup[], rows: OrderListRow[]): SheetRow[] {
+function dayBlock(tab: OrderTab, groups: DayGroup[], rows: OrderListRow[]): SheetRow[] {
   const days = new Set(rows.map((row) => rowDay(row, tab)))
   const { amountLabel, acountLabel } = dayGroupOf({}, tab)
   return [

@@ -21,14 +21,14 @@ export interface PrintContext {
 /** "normal": iOS needs 3, other platforms 0 or 3; "strict": only 3, on every platform. */
 export type ConnectionRule = 'normal' | 'strict'
 
-export function isConnected(code: unknown, os: OperatingSystem, rule: ConnectionRule): boolean {
+function isConnected(code: unknown, os: OperatingSystem, rule: ConnectionRule): boolean {
   if (code === null || code === undefined || code === '') return false
   const state = Number(code)
   if (state === 3) return true
   return rule === 'normal' && os !== 'IOS' && state === 0
 }
 
-export function queryPrinterState(ctx: PrintContext): Promise<PrinterReply> {
+function queryPrinterState(ctx: PrintContext): Promise<PrinterReply> {
   return new Promise((resolve) => ctx.platform.printer.queryState({}, resolve))
 }
 

@@ -12,7 +12,7 @@ import {
 import { pair, separator, titleLine, valueText } from './records'
 
 /** The shop line of a report over every shop the user may see. */
-export const ALL_SHOPS = '全部门店'
+const ALL_SHOPS = '全部门店'
 
 /** What the closing receipt reads of the report screen's state (the screen hands it over as it is). */
 export interface ClosingFigures {

@@ -11,7 +11,7 @@ import {
 import { closingReceipt, type ClosingFigures } from './closing'
 import { getTime } from '@/libs/utils'
 
-export type { OrderRecord, RefundDetails, RefundRecordRow } from './receipts'
+export type { OrderRecord, RefundRecordRow } from './receipts'
 export type { PrintContext } from './actions'
 export type { ClosingFigures } from './closing'
 

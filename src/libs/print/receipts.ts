@@ -16,7 +16,7 @@ import {
 type Amount = string | number | null
 
 /** A refund of an order as order detail carries it: the latest one. */
-export interface RefundDetails {
+interface RefundDetails {
   cashierName?: string | null
   createTime?: string | null
   refundTime?: string | null

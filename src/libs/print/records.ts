@@ -1,8 +1,8 @@
 // The kinds of print line records a receipt is made of, and how an order's value becomes text.
 import type { OperatingSystem, PrintRecord } from '@/platform'
 
-export const PAGE_WIDTH = '-'.repeat(32)
-export const SHORT_RULE = '-'.repeat(16)
+const PAGE_WIDTH = '-'.repeat(32)
+const SHORT_RULE = '-'.repeat(16)
 
 /** A missing or null value prints as empty text; numbers (0 included) print as they are. */
 export function valueText(value: unknown): string {

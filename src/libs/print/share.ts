@@ -13,7 +13,7 @@ export interface ShareReceiptContext {
 export const SHARE_FAILED = '小票图片生成失败，请稍后再试'
 
 /** The file's name: the order's number, so a customer's pictures keep apart. */
-export const receiptFileName = (orderNo: string): string => `小票_${orderNo}.png`
+const receiptFileName = (orderNo: string): string => `小票_${orderNo}.png`
 
 /** Draws the receipt that `build` makes and hands it over; says why only when it could not. */
 export async function shareReceipt(

@@ -17,7 +17,7 @@ export function fileOf(path: string, files: ReadonlySet<string>): string | null 
 }
 
 /** Each file's imports of other files of the tree (types too: a circle of types is still a tangle). */
-export function importGraph(
+function importGraph(
   sources: Record<string, string>,
   resolve: Resolve = relativeOnly,
 ): Map<string, string[]> {

@@ -4,7 +4,7 @@ import { posix } from 'node:path'
 import ts from 'typescript'
 import { parse as parseVue } from 'vue/compiler-sfc'
 
-export type Layer =
+type Layer =
   | 'start-up'
   | 'pages'
   | 'shell'
@@ -18,7 +18,7 @@ export type Layer =
   | 'static'
 
 /** What each layer may import besides itself. */
-export const MAY_IMPORT: Record<Layer, readonly Layer[]> = {
+const MAY_IMPORT: Record<Layer, readonly Layer[]> = {
   'start-up': ['pages', 'shell', 'components', 'libs', 'api', 'store', 'utils', 'env', 'platform', 'static'],
   pages: ['shell', 'components', 'libs', 'api', 'store', 'utils', 'env', 'platform', 'static'],
   shell: ['components', 'libs', 'api', 'store', 'utils', 'env', 'platform', 'static'],
@@ -32,7 +32,7 @@ export const MAY_IMPORT: Record<Layer, readonly Layer[]> = {
   static: [],
 }
 
-export interface Exception {
+interface Exception {
   file: string
   /** A module, or a folder when it ends in "/". */
   target: string
@@ -42,7 +42,7 @@ export interface Exception {
 }
 
 /** The imports that point up on purpose, each with its reason. Paths are under src/, without extension. */
-export const EXCEPTIONS: readonly Exception[] = [
+const EXCEPTIONS: readonly Exception[] = [
   {
     file: 'libs/config/commonFun',
     target: 'shell/context',
@@ -68,7 +68,7 @@ export interface Import {
 const withoutExtension = (file: string) => file.replace(/\.(ts|vue|svg|png|css)$/, '')
 
 /** The layer of a path under src/ (with or without its extension), or null for a folder in no layer. */
-export function layerOf(path: string): Layer | null {
+function layerOf(path: string): Layer | null {
   const file = withoutExtension(path)
   if (file === 'main' || file === 'App') return 'start-up'
   if (file === 'libs/utils') return 'utils'
@@ -78,7 +78,7 @@ export function layerOf(path: string): Layer | null {
 }
 
 /** The part of libs/ a path belongs to: a file's name or a folder's ("chart", "config", "deviceCode"). */
-export function libsUnit(path: string): string {
+function libsUnit(path: string): string {
   return withoutExtension(path).split('/')[1]
 }
 
@@ -106,7 +106,7 @@ function isGlobCall(node: ts.CallExpression): boolean {
 const globBase = (pattern: string) => pattern.slice(0, pattern.search(/[*{[]/) >>> 0).replace(/[^/]*$/, '')
 
 /** The imports of a TypeScript text: static, re-exports, `import()`, `typeof import()` and globs. */
-export function importsOfScript(text: string, firstLine = 1): Import[] {
+function importsOfScript(text: string, firstLine = 1): Import[] {
   const source = ts.createSourceFile('module.ts', text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS)
   const found: Import[] = []
   const add = (literal: ts.Node, specifier: string, names: string[] | null) =>

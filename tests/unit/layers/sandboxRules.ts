@@ -3,7 +3,7 @@
 import { fileOf, relativeOnly } from './circles'
 import { importsOf } from './rules'
 
-export type SandboxLayer =
+type SandboxLayer =
   | 'start-up'
   | 'server'
   | 'pages'
@@ -17,7 +17,7 @@ export type SandboxLayer =
   | 'db'
 
 /** What each layer may import besides itself, top to bottom. */
-export const SANDBOX_MAY_IMPORT: Record<SandboxLayer, readonly SandboxLayer[]> = {
+const SANDBOX_MAY_IMPORT: Record<SandboxLayer, readonly SandboxLayer[]> = {
   'start-up': ['server', 'pages', 'routes', 'protocol', 'opening', 'seed', 'model', 'auth', 'base', 'db'],
   server: ['pages', 'routes', 'protocol', 'opening', 'model', 'auth', 'base', 'db'],
   pages: ['routes', 'protocol', 'opening', 'model', 'auth', 'base', 'db'],
@@ -58,7 +58,7 @@ const FOLDER_LAYERS: Record<string, SandboxLayer> = {
 }
 
 /** The layer of a path under sandbox/, or null for a file in none. */
-export function sandboxLayerOf(file: string): SandboxLayer | null {
+function sandboxLayerOf(file: string): SandboxLayer | null {
   const named = FILE_LAYERS[file]
   if (named) return named
   if (/^db\/(seed\w*|random)\.ts$/.test(file)) return 'seed'
