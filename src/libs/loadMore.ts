@@ -5,7 +5,7 @@ export type LoadMoreStatus = 'more' | 'loading' | 'noMore'
 
 export type LoadMoreTexts = Readonly<Record<LoadMoreStatus, string>>
 
-export const LOAD_MORE_TEXT: LoadMoreTexts = {
+const LOAD_MORE_TEXT: LoadMoreTexts = {
   more: '上拉显示更多',
   loading: '正在加载...',
   noMore: '没有更多数据了',

@@ -8,7 +8,7 @@ import type { AppSettings, EnvRecord } from '@/env/records'
 import type { AppEvents } from './events'
 import type { Navigator } from './navigator'
 
-export type Api = typeof catalogue
+type Api = typeof catalogue
 
 export interface AppContext {
   api: Api

@@ -1,5 +1,5 @@
 // App-wide named events, by which a screen tells the screens below it that something changed.
-export type AppEventName =
+type AppEventName =
   | 'clearCollectionMoney'
   | 'screenUpdate'
   | 'shopListUpdate'

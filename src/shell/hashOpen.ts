@@ -17,7 +17,7 @@ export function screenOfHash(hash: string): string {
 }
 
 /** The tab a screen opens above: 我的 for the screens under it, the home tab for the others. */
-export const tabOf = (url: string): string => (url.startsWith(`${MINE_FOLDER}/`) ? MINE_TAB : HOME_TAB)
+const tabOf = (url: string): string => (url.startsWith(`${MINE_FOLDER}/`) ? MINE_TAB : HOME_TAB)
 
 /**
  * Called once the start's relaunch of the gate is under way: with a session stored, the screen

@@ -10,7 +10,7 @@ const LOCAL_NOTIFICATION_TOAST_MS = 3000
 const SPEECH_KEY_TIMEOUT_MS = 60000
 
 /** Asks the speech-key endpoint for the speech service's keys; the launch does not wait. */
-export function getBaiduSpeechSecrect({ platform, storage, settings }: AppContext): Promise<void> {
+function getBaiduSpeechSecrect({ platform, storage, settings }: AppContext): Promise<void> {
   return platform.http
     .request({
       url: settings.speechKeyUrl,
@@ -122,7 +122,7 @@ export function onForeground({ platform }: AppContext): void {
   setTimeout(() => platform.system.closeSplash(), SPLASH_DELAY_MS)
 }
 
-export function onBackground({ platform }: AppContext): void {
+function onBackground({ platform }: AppContext): void {
   platform.system.log('App Hide')
 }
 

@@ -4,7 +4,7 @@
 /** The height of the head that shows the status, and the pull that arms a refresh, in px. */
 export const HEAD_HEIGHT = 50
 /** How long the content takes to slide back or into the loading position, in ms. */
-export const SLIDE_MS = 300
+const SLIDE_MS = 300
 
 export type PullStatus = 'normal' | 'pulling' | 'loosing' | 'loading'
 

@@ -6,7 +6,7 @@ import type { Query } from '@/libs/address'
 
 export type { Query }
 
-export interface TitleButtonTap {
+interface TitleButtonTap {
   index: number
   text?: string
 }
@@ -29,7 +29,7 @@ export interface ScreenModel {
   onNavigationBarButtonTap?(tap: TitleButtonTap): unknown
 }
 
-export interface TitleButton {
+interface TitleButton {
   /** The text of the button. */
   text?: string
   /** Or a picture of the app's own icon set (`components/icons.ts`), by file name. */

@@ -3,7 +3,7 @@
 import type { AppContext } from './context'
 import type { ScreenModel } from './route'
 
-export type { PageScroll, Query, ScreenModel, TitleButtonTap } from './route'
+export type { PageScroll, Query, ScreenModel } from './route'
 
 export type ScreenSetup<M extends ScreenModel = ScreenModel> = (ctx: AppContext) => M
 

@@ -2,7 +2,7 @@
 // the lines shown where the camera picture would be when the camera can't be used.
 import type { CameraProblem } from '@/platform'
 
-export type KeyType = 'number' | 'delete' | 'clear' | 'add' | 'dot' | ''
+type KeyType = 'number' | 'delete' | 'clear' | 'add' | 'dot' | ''
 
 export interface KeyBoardItem {
   keyTitle: string

@@ -11,7 +11,7 @@ export interface SettingLinkRow {
 }
 
 /** A row with a switch for a setting kept on the phone. */
-export interface SettingSwitchRow {
+interface SettingSwitchRow {
   title: string
   setting: 'keepScreenOn'
 }
@@ -40,7 +40,7 @@ export interface AboutFunc {
 /** The agreement pages are deployment settings, so each row names the setting that holds its address. */
 type AgreementSetting = keyof Pick<AppSettings, 'userAgreementUrl' | 'privacyPolicyUrl'>
 
-export const ABOUT_US_CONFIG: { funcList: Array<{ funcTitle: string; webUrlSetting: AgreementSetting }> } = {
+const ABOUT_US_CONFIG: { funcList: Array<{ funcTitle: string; webUrlSetting: AgreementSetting }> } = {
   funcList: [
     { funcTitle: '用户协议', webUrlSetting: 'userAgreementUrl' },
     { funcTitle: '隐私政策', webUrlSetting: 'privacyPolicyUrl' },
