@@ -2,6 +2,7 @@
 // measuring pass of all the groups, and the watch that tells a long list which of its groups are
 // near the top edge.
 import { nextTick } from 'vue'
+import { layoutUnitsToPx } from '@/libs/chart/size'
 
 /** A group's header is pinned once its box is near the top of the screen, but not while it sits exactly at 0. */
 const PIN_BELOW_PX = 121
@@ -19,11 +20,6 @@ export function isPinned(top: number): boolean {
  */
 export function isGroupPinned(top: number, height: number): boolean {
   return isPinned(top) && (height <= 0 || top + height > 0)
-}
-
-/** Layout units are 1/750 of the screen width. */
-export function layoutUnitsToPx(units: number, screenWidth: number): number {
-  return (units * screenWidth) / 750
 }
 
 export function pinnedTopPx(fromHeader: boolean, screenWidth: number): number {

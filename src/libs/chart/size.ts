@@ -8,9 +8,13 @@ export interface ChartSize {
   height: number
 }
 
-/** A length in layout units as whole CSS pixels on a screen this wide. */
+/** A length in layout units as CSS pixels on a screen this wide. */
+export const layoutUnitsToPx = (units: number, screenWidth: number): number =>
+  (units * screenWidth) / LAYOUT_UNITS_PER_SCREEN
+
+/** The same in whole CSS pixels, as a canvas takes them. */
 export const layoutToPx = (units: number, screenWidth: number): number =>
-  Math.round((units * screenWidth) / LAYOUT_UNITS_PER_SCREEN)
+  Math.round(layoutUnitsToPx(units, screenWidth))
 
 /** A box in layout units as CSS pixels on a screen this wide. */
 export const boxToPx = (box: ChartSize, screenWidth: number): ChartSize => ({

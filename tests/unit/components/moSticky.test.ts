@@ -2,14 +2,8 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import MoSticky from '@/components/moSticky.vue'
-import {
-  isGroupPinned,
-  isPinned,
-  layoutUnitsToPx,
-  NEAR_MARGIN,
-  pinnedTopPx,
-  watchNearness,
-} from '@/components/moSticky'
+import { isGroupPinned, isPinned, NEAR_MARGIN, pinnedTopPx, watchNearness } from '@/components/moSticky'
+import { layoutUnitsToPx } from '@/libs/chart/size'
 import { oncePerFrame, scrollAreaKey } from '@/components/scrollArea'
 
 describe('isPinned', () => {
