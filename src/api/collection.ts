@@ -72,6 +72,6 @@ export const bindVoidCode = <T = null>(data: VoidCodeBinding) =>
   POST<T>('/app/v1/blankCode/bindBlankCode', data)
 export const getVoidCodeDetail = <T = VoidCodeDetail>(data: VoidCodeRequest = {}) =>
   POST<T>('/app/v1/blankCode/blankCodeDetail', data)
-// The list hands over its row's fields unread; the back end refuses any that is not a VoidCodeRelease's.
-export const unbindVoidCode = <T = null>(data: Partial<Record<keyof VoidCodeRelease, unknown>>) =>
+/** The row's or the scanned code's fields; the back end refuses a release without all three. */
+export const unbindVoidCode = <T = null>(data: Partial<VoidCodeRelease>) =>
   POST<T>('/app/v1/blankCode/freedBlankCode', data)

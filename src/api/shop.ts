@@ -46,6 +46,7 @@ export interface ShopRateData {
   wechatActiveRate?: number | string
   cloudActiveRate?: string | null
   d0Rate?: number | string | null
+  [field: string]: unknown
 }
 
 export interface ShopDetail {

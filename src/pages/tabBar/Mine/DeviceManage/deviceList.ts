@@ -1,6 +1,7 @@
 // The shop's counter devices, page by page, with the first-time guide and the two ways of binding a
 // device. Roles 5 and 15 bind through the shop chooser; everyone else binds to their own shop.
 import { reactive } from 'vue'
+import type { DeviceRow } from '@/api/device'
 import { createPagedList } from '@/libs/pagedList'
 import { SHOP_SELECT_SCREEN } from '@/libs/config/collectionTool'
 import { BIND_WAY, DEVICE_MANAGE_CONFIG, type BindWay } from '@/libs/config/device'
@@ -10,16 +11,6 @@ import { buildAddress } from '@/libs/address'
 import { createDeviceBinding } from '@/components/deviceBinding'
 import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
-
-export interface DeviceRow {
-  deviceNo: string
-  deviceSn: string
-  deviceName: string
-  deviceImg: string
-  currentStatusDate: string
-  shopShortName: string
-  [field: string]: unknown
-}
 
 const DETAIL_SCREEN = 'pages/tabBar/Mine/DeviceManage/deviceDetail'
 
@@ -36,9 +27,7 @@ export default defineScreen((ctx) => {
   })
 
   const list = createPagedList<DeviceRow>(async ({ currentPage, pageSize }) => {
-    const reply = await withLoading(ui, '加载中', () =>
-      api.device.getDeviceList<DeviceRow[]>({ currentPage, pageSize }),
-    )
+    const reply = await withLoading(ui, '加载中', () => api.device.getDeviceList({ currentPage, pageSize }))
     if (!reply || reply.status !== 0) return null
     return isArr(reply.data) ? reply.data : []
   })

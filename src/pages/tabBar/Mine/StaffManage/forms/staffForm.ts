@@ -9,17 +9,6 @@ import { withLoading } from '@/libs/withLoading'
 import type { AppContext } from '@/shell/context'
 import type { ScreenSetup } from '@/shell/screen'
 
-/** A staff row of `getStaffList`. */
-export interface StaffRow {
-  id: number | string
-  name: string
-  phone: string
-  roleId: number
-  roleName: string
-  shopNo: string
-  shopShortName: string
-}
-
 type StaffRole = (typeof STAFF_ROLES)[number]
 
 export const STAFF_FOLDER = 'pages/tabBar/Mine/StaffManage'
