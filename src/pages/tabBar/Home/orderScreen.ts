@@ -19,7 +19,7 @@ import type { ScreenModel } from '@/shell/screen'
 import { ROLE } from '@/store/session'
 import { withLoading } from '@/libs/withLoading'
 
-export interface SelectableShopRow extends ShopRow {
+interface SelectableShopRow extends ShopRow {
   selected?: boolean
 }
 
