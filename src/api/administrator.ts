@@ -33,12 +33,10 @@ export interface AdminFields {
   shopNoList?: string[]
 }
 
-export const fetchAdminList = <T = AdminRow[]>(data: AdminListRequest = {}) =>
-  GET<T>('/app/v1/manager/selectByPage', data)
-export const fetchAdminDetail = <T = AdminDetail>(data: { id: number | string }) =>
-  GET<T>('/app/v1/manager/queryManagerDetail', data)
-export const addAdmin = <T = { id: number }>(data: AdminFields = {}) =>
-  POST<T>('/app/v1/manager/addManager', data)
-export const editAdmin = <T = null>(data: AdminFields = {}) => POST<T>('/app/v1/manager/updateManager', data)
-export const deleteAdmin = <T = null>(data: { id: number | string }) =>
-  POST<T>('/app/v1/manager/deleteUser', data)
+export const fetchAdminList = (data: AdminListRequest = {}) =>
+  GET<AdminRow[]>('/app/v1/manager/selectByPage', data)
+export const fetchAdminDetail = (data: { id: number | string }) =>
+  GET<AdminDetail>('/app/v1/manager/queryManagerDetail', data)
+export const addAdmin = (data: AdminFields = {}) => POST<{ id: number }>('/app/v1/manager/addManager', data)
+export const editAdmin = (data: AdminFields = {}) => POST<null>('/app/v1/manager/updateManager', data)
+export const deleteAdmin = (data: { id: number | string }) => POST<null>('/app/v1/manager/deleteUser', data)

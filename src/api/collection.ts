@@ -59,19 +59,17 @@ export interface VoidCodeRelease {
   shopNo: string
 }
 
-export const activeScanCollect = <T = PayLinkReply>(data: PaymentRequest) =>
-  POST<T>('/app/v1/order/qrCodePay', data)
-export const passitiveScanCollect = <T = CollectReply>(data: CodePaymentRequest) =>
-  POST<T>('/app/v1/order/barcodePay', data)
+export const activeScanCollect = (data: PaymentRequest) => POST<PayLinkReply>('/app/v1/order/qrCodePay', data)
+export const passitiveScanCollect = (data: CodePaymentRequest) =>
+  POST<CollectReply>('/app/v1/order/barcodePay', data)
 /** The order's status number (a digit text is taken too). */
-export const checkOrderStatus = <T = number>(data: { orderNo: string }) =>
-  GET<T>('/app/v1/order/getOrderStatus', data, { noLoading: true })
-export const getVoidCodeListData = <T = VoidCodeRow[]>(data: PageRequest = {}) =>
-  POST<T>('/app/v1/blankCode/blankCodeBoundList', data)
-export const bindVoidCode = <T = null>(data: VoidCodeBinding) =>
-  POST<T>('/app/v1/blankCode/bindBlankCode', data)
-export const getVoidCodeDetail = <T = VoidCodeDetail>(data: VoidCodeRequest = {}) =>
-  POST<T>('/app/v1/blankCode/blankCodeDetail', data)
-// The list hands over its row's fields unread; the back end refuses any that is not a VoidCodeRelease's.
-export const unbindVoidCode = <T = null>(data: Partial<Record<keyof VoidCodeRelease, unknown>>) =>
-  POST<T>('/app/v1/blankCode/freedBlankCode', data)
+export const checkOrderStatus = (data: { orderNo: string }) =>
+  GET<number>('/app/v1/order/getOrderStatus', data, { noLoading: true })
+export const getVoidCodeListData = (data: PageRequest = {}) =>
+  POST<VoidCodeRow[]>('/app/v1/blankCode/blankCodeBoundList', data)
+export const bindVoidCode = (data: VoidCodeBinding) => POST<null>('/app/v1/blankCode/bindBlankCode', data)
+export const getVoidCodeDetail = (data: VoidCodeRequest = {}) =>
+  POST<VoidCodeDetail>('/app/v1/blankCode/blankCodeDetail', data)
+/** The row's or the scanned code's fields; the back end refuses a release without all three. */
+export const unbindVoidCode = (data: Partial<VoidCodeRelease>) =>
+  POST<null>('/app/v1/blankCode/freedBlankCode', data)

@@ -25,24 +25,21 @@ export interface DeviceRecord {
   [field: string]: unknown
 }
 
-export const getDeviceList = <T = DeviceRow[]>(data: PageRequest = {}) =>
-  POST<T>('/app/v1/device/queryPageDeviceInfos', data)
-export const getDeviceDetail = <T = DeviceRecord>(data: { deviceNo: string }) =>
-  GET<T>('/app/v1/device/queryDeviceInfo', data)
-export const setVoiceStatus = <T = null>(data: { deviceNo: string; playType: number | string }) =>
-  POST<T>('/app/v1/device/changeDevicePlayType', data)
+export const getDeviceList = (data: PageRequest = {}) =>
+  POST<DeviceRow[]>('/app/v1/device/queryPageDeviceInfos', data)
+export const getDeviceDetail = (data: { deviceNo: string }) =>
+  GET<DeviceRecord>('/app/v1/device/queryDeviceInfo', data)
+export const setVoiceStatus = (data: { deviceNo: string; playType: number | string }) =>
+  POST<null>('/app/v1/device/changeDevicePlayType', data)
 /** The shop's activation code still in force, or null. */
-export const getDeviceActivityCode = <T = string | null>(data: { shopNo: string }) =>
-  GET<T>('/app/v1/device/queryDeviceActiveCode', data)
+export const getDeviceActivityCode = (data: { shopNo: string }) =>
+  GET<string | null>('/app/v1/device/queryDeviceActiveCode', data)
 /** A new activation code, allowed by the management password. */
-export const createActivityCode = <T = string>(data: { shopNo: string; managePwd: string }) =>
-  POST<T>('/app/v1/device/createDeviceActiveCode', data)
-export const bindDevice = <T = null>(data: { shopNo: string; deviceSn: string }) =>
-  POST<T>('/app/v1/device/bindDevice', data)
+export const createActivityCode = (data: { shopNo: string; managePwd: string }) =>
+  POST<string>('/app/v1/device/createDeviceActiveCode', data)
+export const bindDevice = (data: { shopNo: string; deviceSn: string }) =>
+  POST<null>('/app/v1/device/bindDevice', data)
 
 /** Asks the address read from a scanned device code (an absolute address) for its serial number. */
-export const getDeviceSn = <T = string>(
-  url: string,
-  data?: Record<string, string>,
-  options?: RequestOptions,
-) => GET<T>(url, data, options)
+export const getDeviceSn = (url: string, data?: Record<string, string>, options?: RequestOptions) =>
+  GET<string>(url, data, options)

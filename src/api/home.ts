@@ -30,7 +30,7 @@ export interface HourTakings {
   amount: string | number
 }
 
-export const fetchTodayStatistics = <T = TodayStatistics>(data: ShopScopeRequest = {}) =>
-  GET<T>('/app/v1/dataoverview/transactionStatisticsOfDay', data)
-export const fetchTodayCollectionTrend = <T = HourTakings[]>(data: TrendRequest = {}) =>
-  GET<T>('/app/v1/dataoverview/collectionMoneyTreadOfDay', data)
+export const fetchTodayStatistics = (data: ShopScopeRequest = {}) =>
+  GET<TodayStatistics>('/app/v1/dataoverview/transactionStatisticsOfDay', data)
+export const fetchTodayCollectionTrend = (data: TrendRequest = {}) =>
+  GET<HourTakings[]>('/app/v1/dataoverview/collectionMoneyTreadOfDay', data)

@@ -17,6 +17,5 @@ export interface SmsCodeRequest {
   system: 'merchant'
 }
 
-export const Login = <T = SessionRecord>(data: SignInRequest = {}) => POST<T>('/app/v1/login/userLogin', data)
-export const fetchVerificationCode = <T = null>(data: SmsCodeRequest) =>
-  POST<T>('/app/v1/login/getSmsCode', data)
+export const Login = (data: SignInRequest = {}) => POST<SessionRecord>('/app/v1/login/userLogin', data)
+export const fetchVerificationCode = (data: SmsCodeRequest) => POST<null>('/app/v1/login/getSmsCode', data)

@@ -90,19 +90,18 @@ export interface RefundReceipt {
   orderNo: string
 }
 
-export const fetchOrderList = <T = OrderListRow[]>(data: OrderListRequest = {}) =>
-  POST<T>('/app/v1/order/queryOrderInfoList', data)
-export const fetchOrderStatistics = <T = StatisticsGroup[]>(data: OrderListRequest = {}) =>
-  POST<T>('/app/v1/order/queryOrderPageStatistics', data)
-export const fetchRefundList = <T = OrderListRow[]>(data: OrderListRequest = {}) =>
-  POST<T>('/app/v1/order/refundOrderList', data)
-export const fetchRefundStatistics = <T = StatisticsGroup[]>(data: OrderListRequest = {}) =>
-  POST<T>('/app/v1/order/queryRefundOrderPageStatistics', data)
-export const fetchOrderDetail = <T = OrderDetail>(data: { orderNo: string }) =>
-  GET<T>('/app/v1/order/queryOrderInfoDetails', data)
-export const fetchRefundOrderDetail = <T = RefundRecordRow>(data: { refundNo: string }) =>
-  GET<T>('/app/v1/order/refundOrderDetail', data)
-export const orderRefund = <T = RefundReceipt>(data: RefundRequest) =>
-  POST<T>('/app/v1/order/refundOrder', data)
-export const getOrderRefundRecord = <T = RefundRecordRow[]>(data: { orderNo: string }) =>
-  GET<T>('/app/v1/order/queryRefundOrderInfoList', data)
+export const fetchOrderList = (data: OrderListRequest = {}) =>
+  POST<OrderListRow[]>('/app/v1/order/queryOrderInfoList', data)
+export const fetchOrderStatistics = (data: OrderListRequest = {}) =>
+  POST<StatisticsGroup[]>('/app/v1/order/queryOrderPageStatistics', data)
+export const fetchRefundList = (data: OrderListRequest = {}) =>
+  POST<OrderListRow[]>('/app/v1/order/refundOrderList', data)
+export const fetchRefundStatistics = (data: OrderListRequest = {}) =>
+  POST<StatisticsGroup[]>('/app/v1/order/queryRefundOrderPageStatistics', data)
+export const fetchOrderDetail = (data: { orderNo: string }) =>
+  GET<OrderDetail>('/app/v1/order/queryOrderInfoDetails', data)
+export const fetchRefundOrderDetail = (data: { refundNo: string }) =>
+  GET<RefundRecordRow>('/app/v1/order/refundOrderDetail', data)
+export const orderRefund = (data: RefundRequest) => POST<RefundReceipt>('/app/v1/order/refundOrder', data)
+export const getOrderRefundRecord = (data: { orderNo: string }) =>
+  GET<RefundRecordRow[]>('/app/v1/order/queryRefundOrderInfoList', data)

@@ -42,9 +42,9 @@ export interface TrendPoint {
   dateDescription: string
 }
 
-export const getWeekDataList = <T = WeekMonth[]>(data: NoData = {}) =>
-  GET<T>('/app/v1/checkbill/getWeekReportData', data, { noLoading: true })
-export const getReconStatisticsData = <T = ReconStatistics>(data: ReconStatisticsRequest = {}) =>
-  POST<T>('/app/v1/checkbill/getcheckBillInfo', data, { noLoading: true })
-export const getReconChartData = <T = TrendPoint[]>(data: TrendRequest = {}) =>
-  POST<T>('/app/v1/checkbill/getCheckBillTrendInfo', data)
+export const getWeekDataList = (data: NoData = {}) =>
+  GET<WeekMonth[]>('/app/v1/checkbill/getWeekReportData', data, { noLoading: true })
+export const getReconStatisticsData = (data: ReconStatisticsRequest = {}) =>
+  POST<ReconStatistics>('/app/v1/checkbill/getcheckBillInfo', data, { noLoading: true })
+export const getReconChartData = (data: TrendRequest = {}) =>
+  POST<TrendPoint[]>('/app/v1/checkbill/getCheckBillTrendInfo', data)

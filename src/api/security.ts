@@ -16,11 +16,10 @@ export interface PasswordChangeRequest {
   system?: 'merchant'
 }
 
-export const getVerifyCode = <T = null>(data: SmsCodeRequest) => POST<T>('/app/v1/login/getSmsCode', data)
-export const codeVerify = <T = null>(data: PhoneCodeRequest) => POST<T>('/app/v1/login/checkSmsCode', data)
-export const modifyLoginPhone = <T = null>(data: PhoneCodeRequest) =>
-  POST<T>('/app/v1/user/updatePhone', data)
-export const modifyLoginPassword = <T = null>(data: PasswordChangeRequest = {}) =>
-  POST<T>('/app/v1/login/changePassword', data)
-export const modifyManagePassword = <T = null>(data: PasswordChangeRequest = {}) =>
-  POST<T>('/app/v1/user/updatePassword', data)
+export const getVerifyCode = (data: SmsCodeRequest) => POST<null>('/app/v1/login/getSmsCode', data)
+export const codeVerify = (data: PhoneCodeRequest) => POST<null>('/app/v1/login/checkSmsCode', data)
+export const modifyLoginPhone = (data: PhoneCodeRequest) => POST<null>('/app/v1/user/updatePhone', data)
+export const modifyLoginPassword = (data: PasswordChangeRequest = {}) =>
+  POST<null>('/app/v1/login/changePassword', data)
+export const modifyManagePassword = (data: PasswordChangeRequest = {}) =>
+  POST<null>('/app/v1/user/updatePassword', data)

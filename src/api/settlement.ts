@@ -35,10 +35,10 @@ export interface SettlementCard {
   bankCardNo: string
 }
 
-export const getSettleRecordListData = <T = SettleRecord[]>(data: SettlementRequest = {}) =>
-  POST<T>('/app/v1/settlement/getSettlementList', data)
-export const getSettleStatisticsData = <T = SettleTotals>(data: SettlementRequest = {}) =>
-  POST<T>('/app/v1/settlement/getSettlementStatistics', data)
+export const getSettleRecordListData = (data: SettlementRequest = {}) =>
+  POST<SettleRecord[]>('/app/v1/settlement/getSettlementList', data)
+export const getSettleStatisticsData = (data: SettlementRequest = {}) =>
+  POST<SettleTotals>('/app/v1/settlement/getSettlementStatistics', data)
 /** The cards of this shop's settlement shops; "" for the whole scope. */
-export const getSettleCardListData = <T = SettlementCard[]>(data: { parentShopNo?: string } = {}) =>
-  POST<T>('/app/v1/settlement/getSettlementCard', data)
+export const getSettleCardListData = (data: { parentShopNo?: string } = {}) =>
+  POST<SettlementCard[]>('/app/v1/settlement/getSettlementCard', data)

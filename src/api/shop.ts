@@ -46,6 +46,7 @@ export interface ShopRateData {
   wechatActiveRate?: number | string
   cloudActiveRate?: string | null
   d0Rate?: number | string | null
+  [field: string]: unknown
 }
 
 export interface ShopDetail {
@@ -91,17 +92,16 @@ export interface UploadPermit {
   ossHost: string
 }
 
-export const getShopList = <T = ShopRow[]>(data: ShopListRequest = {}) =>
-  POST<T>('/app/v1/shop/queryShopInfoList', data)
-export const getMerchantShop = <T = ParentShopRow[]>(data: ParentShopRequest = {}) =>
-  POST<T>('/app/v1/shop/selectMerchantShopParentList', data)
-export const getShopDetailInfo = <T = ShopDetail>(data: { shopNo: string }) =>
-  POST<T>('/app/v1/shop/getSimpleShopDetail', data)
-export const getShopCategory = <T = CategoryNode[]>(data: NoData = {}) =>
-  GET<T>('/app/v1/shop/queryAllCategory', data)
-export const addShop = <T = { shopNo: string }>(data: NewShopRequest = {}) =>
-  POST<T>('/app/v1/shop/createShop', data)
+export const getShopList = (data: ShopListRequest = {}) =>
+  POST<ShopRow[]>('/app/v1/shop/queryShopInfoList', data)
+export const getMerchantShop = (data: ParentShopRequest = {}) =>
+  POST<ParentShopRow[]>('/app/v1/shop/selectMerchantShopParentList', data)
+export const getShopDetailInfo = (data: { shopNo: string }) =>
+  POST<ShopDetail>('/app/v1/shop/getSimpleShopDetail', data)
+export const getShopCategory = (data: NoData = {}) =>
+  GET<CategoryNode[]>('/app/v1/shop/queryAllCategory', data)
+export const addShop = (data: NewShopRequest = {}) =>
+  POST<{ shopNo: string }>('/app/v1/shop/createShop', data)
 
 /** The permit for a picture upload to object storage; it sends the empty record. */
-export const queryOssImgToken = <T = UploadPermit>() =>
-  POST<T>('/common/v1/oss/queryOssToken?type=common', {})
+export const queryOssImgToken = () => POST<UploadPermit>('/common/v1/oss/queryOssToken?type=common', {})

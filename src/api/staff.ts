@@ -30,11 +30,10 @@ export interface StaffFields {
   shopNo?: string
 }
 
-export const getStaffList = <T = StaffRow[]>(data: StaffListRequest = {}) =>
-  POST<T>('/app/v1/employee/queryEmployees', data)
-export const addStaff = <T = { id: number }>(data: StaffFields = {}) =>
-  POST<T>('/app/v1/employee/registryEmployee', data)
-export const editStaff = <T = null>(data: StaffFields = {}) =>
-  POST<T>('/app/v1/employee/updateEmployee', data)
-export const deleteStaff = <T = null>(data: { id: number | string }) =>
-  GET<T>('/app/v1/employee/deleteEmployee', data)
+export const getStaffList = (data: StaffListRequest = {}) =>
+  POST<StaffRow[]>('/app/v1/employee/queryEmployees', data)
+export const addStaff = (data: StaffFields = {}) =>
+  POST<{ id: number }>('/app/v1/employee/registryEmployee', data)
+export const editStaff = (data: StaffFields = {}) => POST<null>('/app/v1/employee/updateEmployee', data)
+export const deleteStaff = (data: { id: number | string }) =>
+  GET<null>('/app/v1/employee/deleteEmployee', data)

@@ -31,8 +31,6 @@ export interface UserInfoEdit {
   img?: string
 }
 
-export const getUserInfo = <T = UserInfo>(data: NoData = {}) => GET<T>('/app/v1/user/queryUserInfo', data)
-export const getSecurityAuth = <T = SecurityAuth>(data: NoData = {}) =>
-  GET<T>('/app/v1/user/getMenusByRoleId', data)
-export const editUserInfo = <T = null>(data: UserInfoEdit = {}) =>
-  POST<T>('/app/v1/user/updateUserSimpleInfo', data)
+export const getUserInfo = (data: NoData = {}) => GET<UserInfo>('/app/v1/user/queryUserInfo', data)
+export const getSecurityAuth = (data: NoData = {}) => GET<SecurityAuth>('/app/v1/user/getMenusByRoleId', data)
+export const editUserInfo = (data: UserInfoEdit = {}) => POST<null>('/app/v1/user/updateUserSimpleInfo', data)

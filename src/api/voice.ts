@@ -14,10 +14,10 @@ export interface VoiceSettings {
   evasionOrderStatus: OpenClose
 }
 
-/** The settings to keep; the back end refuses a value outside its choices. */
-export type VoiceSettingsRequest = Partial<Record<keyof VoiceSettings, string>>
+/** The settings to keep, every one of them; "" where none is chosen, which the back end refuses. */
+export type VoiceSettingsRequest = { [Setting in keyof VoiceSettings]: VoiceSettings[Setting] | '' }
 
-export const getVoiceSettings = <T = VoiceSettings>(data: NoData = {}) =>
-  GET<T>('/app/v1/user/getVoiceBroadcastConfig', data)
-export const saveVoiceSettings = <T = null>(data: VoiceSettingsRequest = {}) =>
-  POST<T>('/app/v1/user/updateVoiceBroadcastConfig', data)
+export const getVoiceSettings = (data: NoData = {}) =>
+  GET<VoiceSettings>('/app/v1/user/getVoiceBroadcastConfig', data)
+export const saveVoiceSettings = (data: VoiceSettingsRequest) =>
+  POST<null>('/app/v1/user/updateVoiceBroadcastConfig', data)

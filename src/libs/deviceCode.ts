@@ -114,7 +114,7 @@ const openActivationCode = (ctx: DeviceContext, codeData: string) =>
  * create one. True when the user wants one created (the caller then asks for the management password).
  */
 export async function offerActivationCode(ctx: DeviceContext, shopNo: string): Promise<boolean> {
-  const reply = await ctx.api.device.getDeviceActivityCode<string | null>({ shopNo }).catch(() => null)
+  const reply = await ctx.api.device.getDeviceActivityCode({ shopNo }).catch(() => null)
   if (!reply || reply.status !== 0) return false
   if (isString(reply.data) && reply.data) {
     await openActivationCode(ctx, reply.data)
@@ -137,7 +137,7 @@ export async function createActivationCode(
     ctx.ui.toast(BAD_MANAGE_PASSWORD)
     return false
   }
-  const create = () => ctx.api.device.createActivityCode<string>({ shopNo, managePwd: password })
+  const create = () => ctx.api.device.createActivityCode({ shopNo, managePwd: password })
   const reply = creating ? await withLoading(ctx.ui, creating, create) : await create().catch(() => null)
   if (!reply) return false
   if (reply.status !== 0) {

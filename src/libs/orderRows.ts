@@ -1,21 +1,9 @@
 // The rows of the order and refund lists as the screens show them: the list reply's record with
 // its day, its time of day, its pay-way icon (the dashboard's table) and, for refunds, the refund
 // status as the status; and the day groups whose headers carry each day's totals.
+import type { OrderListRow, StatisticsGroup } from '@/api/order'
 import { payIconOf } from './config/home'
 import type { OrderTab } from './config/order'
-
-/** A row of `fetchOrderList` or `fetchRefundList`; the fields the lists read. */
-export interface OrderListRow {
-  orderNo?: string
-  refundNo?: string
-  payTime?: string
-  refundTime?: string
-  payWay?: string
-  orderStatusName?: string
-  refundStatusName?: string
-  actualAmount?: string | number
-  [field: string]: unknown
-}
 
 export interface ShownOrderRow extends OrderListRow {
   payDate: string
@@ -39,16 +27,6 @@ export function shownRow(row: OrderListRow, tab: OrderTab): ShownOrderRow {
 /** The number a row opens its detail with: the order's, or the refund's on the refund tab. */
 export function detailNumberOf(row: OrderListRow, tab: OrderTab): string {
   return String((tab === 'refund' ? row.refundNo : row.orderNo) ?? '')
-}
-
-/** A group of the statistics reply; the refund tab's carry `refundDate` and `refundCount`. */
-export interface StatisticsGroup {
-  payDate?: string
-  refundDate?: string
-  totalActualAmount?: string | number
-  totalActualCount?: number
-  refundCount?: number
-  [field: string]: unknown
 }
 
 /** A day of the list: its header's date, totals and labels, and the rows of that day. */

@@ -2,6 +2,7 @@
 // that the back end issues; only the picture's address goes to the back end afterwards. Used by
 // every screen that takes a picture (the profile, shop creation).
 import type * as catalogue from '@/api/catalogue'
+import type { UploadPermit } from '@/api/shop'
 import type { AppSettings } from '@/env/records'
 import type { Platform } from '@/platform'
 import { isArr, isObj, isString } from '@/libs/utils'
@@ -11,17 +12,6 @@ export interface UploadContext {
   api: { shop: Pick<typeof catalogue.shop, 'queryOssImgToken'> }
   platform: Pick<Platform, 'images' | 'http'>
   settings: Pick<AppSettings, 'ossScheme'>
-}
-
-/** The `data` of `queryOssImgToken`. */
-interface UploadPermit {
-  objectKeyPrefix: string
-  objectKeys: string[]
-  accessKeyId: string
-  policy: string
-  signature: string
-  /** The storage's address without its scheme: "//host/path". */
-  ossHost: string
 }
 
 const UPLOAD_TIMEOUT_MS = 60000

@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ModelOf } from '@/shell/screen'
 import type shopManage from '@/pages/tabBar/Mine/ShopManage/shopManage'
-import {
-  shopPicture,
-  SHOP_PICTURE_PLACEHOLDER,
-  type ShopRow,
-} from '@/pages/tabBar/Mine/ShopManage/shopManage'
+import type { ShopRow } from '@/api/shop'
+import { shopPicture, SHOP_PICTURE_PLACEHOLDER } from '@/pages/tabBar/Mine/ShopManage/shopManage'
 import { iconUrl } from '@/components/icons'
 import type shopBaseDetail from '@/pages/tabBar/Mine/ShopManage/shopBaseDetail'
 import { SHOP_DETAIL_CONFIG } from '@/libs/config/shop'

@@ -1,7 +1,7 @@
 // Order records as the order detail operation serves them, for the printing tests.
-import type { OrderRecord, RefundRecordRow } from '@/libs/print'
+import type { OrderDetail, RefundRecordRow } from '@/api/order'
 
-export const PAID_ORDER: OrderRecord = {
+export const PAID_ORDER: OrderDetail = {
   orderNo: '20260424124836001201',
   shopShortName: '南山店',
   cashierName: '李店员',
@@ -19,7 +19,7 @@ export const PAID_ORDER: OrderRecord = {
   refundOrderDetails: null,
 }
 
-export const REFUNDED_ORDER: OrderRecord = {
+export const REFUNDED_ORDER: OrderDetail = {
   ...PAID_ORDER,
   orderStatus: 4,
   orderStatusName: '部分退款',

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import type { ChartConfiguration } from 'chart.js'
 import { fittingLabels, LABEL_GAP_PX, type LabelScale } from '@/libs/chart/axisLabels'
 import { labelledAreaConfig } from '@/libs/chart/configurations'
-import { buildTrend, trendChart, type TrendPoint } from '@/libs/config/reconciliation'
+import type { TrendPoint } from '@/api/reconciliation'
+import { buildTrend, trendChart } from '@/libs/config/reconciliation'
 
 /** Text widths close to a 12 px Helvetica: digits 6.7 px, the dot and colon 3.3, CJK 12. */
 function measure(text: string): number {

@@ -1,6 +1,7 @@
 // The reconciliation report's tables, and the pure builders that turn its replies into what the
 // screen shows: period labels, the week list, the trend's labels and tooltips, the ring's segments.
 // Their charts are drawn by `libs/chart`.
+import type { ReconStatistics, TrendPoint, WeekDate, WeekMonth } from '@/api/reconciliation'
 import type { LabelledAreaChart, RingData, RingSegment } from '@/libs/chart/configurations'
 import { TOOLTIP_TEXT_COLOR, hourSpan, yAxisMax, type TooltipLine } from '@/libs/chart/options'
 import { AccMul, getCurrentMonth, getCurrentMonthStr, getToday, getToday2 } from '@/libs/utils'
@@ -86,9 +87,6 @@ export function trendTypes(period: ReconPeriod): { reportType: string; searchTyp
 
 // ---------------------------------------------------------------------------------------------
 // The statistics record and its rows.
-
-/** The `data` of the statistics reply: amounts and ratios as two-decimal texts, counts as numbers. */
-export type ReconStatistics = Record<string, string | number | null | undefined>
 
 export interface IncomeRow {
   incomeTitle: string
@@ -200,13 +198,6 @@ export const shownAmount = (record: ReconStatistics, key: string): string => mon
 // ---------------------------------------------------------------------------------------------
 // The trend.
 
-/** One point of the trend reply. */
-export interface TrendPoint {
-  tradeAmount: string | number
-  abscissa: string
-  dateDescription: string
-}
-
 /** What the trend chart draws. */
 export interface TrendData {
   values: number[]
@@ -255,16 +246,6 @@ const trendValueText = (value: number): string => `${moneyText(value)}元`
 
 // ---------------------------------------------------------------------------------------------
 // The week list.
-
-export interface WeekDate {
-  startDate: string
-  endDate: string
-}
-
-export interface WeekMonth {
-  yearMonth: string
-  weekDateList: WeekDate[]
-}
 
 export interface WeekRow extends WeekDate {
   /** "第2周" */

@@ -1,18 +1,6 @@
-// The announcement settings: the record the back end keeps per account, the forms and ranges the
-// settings screen offers, and the sample announcements it plays when a control changes.
-
-export type OpenClose = 'open' | 'close'
-export type BroadcastType = 'broadcastSuccess' | 'broadcastAmount'
-export type BroadcastRang = 'currentNumber' | 'all'
-
-/** What `getVoiceSettings` answers and `saveVoiceSettings` sends. */
-export interface VoiceSettings {
-  broadcastPaymentStatus: OpenClose
-  broadcastType: BroadcastType
-  broadcastRang: BroadcastRang
-  payWayStatus: OpenClose
-  evasionOrderStatus: OpenClose
-}
+// The announcement settings screen's forms and ranges, and the sample announcements it plays when
+// a control changes.
+import type { BroadcastRang, BroadcastType } from '@/api/voice'
 
 export interface PlayRow {
   playTitle: string

@@ -2,7 +2,8 @@
 // the day block with each day's totals as the list's day headers show them.
 import { ORDER_SCREEN_CONDITIONS, type OrderTab } from '@/libs/config/order'
 import { PAY_WAY_ICONS } from '@/libs/config/home'
-import { dayGroupOf, shownRow, type DayGroup, type OrderListRow } from '@/libs/orderRows'
+import type { OrderListRow } from '@/api/order'
+import { dayGroupOf, shownRow, type DayGroup } from '@/libs/orderRows'
 import { getToday } from '@/libs/utils'
 import { amountCell, countCell, idCell, textCell, timeCell, type SheetRow } from './csv'
 import { dayOf, type ExportPeriod } from './names'

@@ -1,11 +1,11 @@
 // The reconciliation report's export as a sheet: whose figures and which period, the figures as
 // the report shows them, the pay ways with their shares, and the trend's points.
+import type { ReconStatistics } from '@/api/reconciliation'
 import {
   INCOME_STATISTIC_DATA,
   isHourly,
   RATE_LIST_DATA,
   shownValue,
-  type ReconStatistics,
   type ReconType,
   type TrendData,
 } from '@/libs/config/reconciliation'

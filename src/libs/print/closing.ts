@@ -1,5 +1,6 @@
 // The day's close on paper: the reconciliation report's figures as a receipt, for handing over
 // the till. Every figure is the text the report shows, so paper and screen agree to the fen.
+import type { ReconStatistics } from '@/api/reconciliation'
 import type { OperatingSystem, PrintRecord } from '@/platform'
 import {
   INCOME_STATISTIC_DATA,
@@ -7,7 +8,6 @@ import {
   RATE_LIST_DATA,
   shownAmount,
   shownValue,
-  type ReconStatistics,
 } from '@/libs/config/reconciliation'
 import { pair, separator, titleLine, valueText } from './records'
 

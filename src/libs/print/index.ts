@@ -1,22 +1,15 @@
 // Printing as the screens use it: the sale, payment, refund and refund-record receipts.
 import { checkPrinter, printCopies, readPrintSettings, type PrintContext } from './actions'
-import {
-  paymentReceipt,
-  refundReceipt,
-  refundRecordReceipt,
-  saleReceipt,
-  type OrderRecord,
-  type RefundRecordRow,
-} from './receipts'
+import type { OrderDetail, RefundRecordRow } from '@/api/order'
+import { paymentReceipt, refundReceipt, refundRecordReceipt, saleReceipt } from './receipts'
 import { closingReceipt, type ClosingFigures } from './closing'
 import { getTime } from '@/libs/utils'
 
-export type { OrderRecord, RefundRecordRow } from './receipts'
 export type { PrintContext } from './actions'
 export type { ClosingFigures } from './closing'
 
 /** Order detail's "打印": one copy of the sale receipt, after the normal connection check. */
-export async function printSaleReceipt(ctx: PrintContext, order: OrderRecord): Promise<void> {
+export async function printSaleReceipt(ctx: PrintContext, order: OrderDetail): Promise<void> {
   if (await checkPrinter(ctx, 'normal')) printCopies(ctx, (setting) => saleReceipt(order, setting))
 }
 
@@ -36,7 +29,7 @@ export async function printClosing(
  */
 export async function printRefundRecords(
   ctx: PrintContext,
-  order: OrderRecord,
+  order: OrderDetail,
   rows: RefundRecordRow[],
 ): Promise<void> {
   const chosen = rows.filter((row) => row.selected !== false)
@@ -50,7 +43,7 @@ export async function printRefundRecords(
 }
 
 /** The success screen: the payment receipt in the stored copies, when automatic printing is on. */
-export async function autoPrintPayment(ctx: PrintContext, order: OrderRecord): Promise<void> {
+export async function autoPrintPayment(ctx: PrintContext, order: OrderDetail): Promise<void> {
   const { isAutoPrint, copies } = readPrintSettings(ctx)
   if (!isAutoPrint || !(await checkPrinter(ctx, 'normal'))) return
   printCopies(ctx, (setting) => paymentReceipt(order, setting), copies)
@@ -62,7 +55,7 @@ export async function autoPrintPayment(ctx: PrintContext, order: OrderRecord): P
  */
 export async function autoPrintRefund(
   ctx: PrintContext,
-  reloadOrder: () => Promise<OrderRecord | null>,
+  reloadOrder: () => Promise<OrderDetail | null>,
 ): Promise<void> {
   const { isAutoPrint, copies } = readPrintSettings(ctx)
   if (!isAutoPrint || !(await checkPrinter(ctx, 'normal'))) return

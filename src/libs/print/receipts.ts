@@ -1,4 +1,5 @@
 // The four receipts as lists of print line records, built from the order record a screen holds.
+import type { OrderDetail, RefundRecordRow } from '@/api/order'
 import type { OperatingSystem, PrintRecord } from '@/platform'
 import { getReceiptIcon } from '@/libs/config/printer'
 import {
@@ -13,50 +14,6 @@ import {
   valueText,
 } from './records'
 
-type Amount = string | number | null
-
-/** A refund of an order as order detail carries it: the latest one. */
-interface RefundDetails {
-  cashierName?: string | null
-  createTime?: string | null
-  refundTime?: string | null
-  refundNo?: string | null
-  actualAmount?: Amount
-  remark?: string | null
-}
-
-/** The `data` of the order detail operation. */
-export interface OrderRecord {
-  shopShortName?: string | null
-  orderNo?: string | null
-  cashierName?: string | null
-  payWay?: string | null
-  payWayName?: string | null
-  orderStatus?: number | string | null
-  orderStatusName?: string | null
-  payTime?: string | null
-  remark?: string | null
-  totalAmount?: Amount
-  actualAmount?: Amount
-  canRefundAmount?: Amount
-  totalRefundAmount?: Amount
-  /** The latest refund, or null before the first one. */
-  refundOrderDetails?: RefundDetails | null
-  [field: string]: unknown
-}
-
-/** A row of the refund-record list; `selected` is the refund records screen's own mark. */
-export interface RefundRecordRow {
-  cashierName?: string | null
-  refundTime?: string | null
-  refundNo?: string | null
-  actualAmount?: Amount
-  remark?: string | null
-  shopShortName?: string | null
-  selected?: boolean
-  [field: string]: unknown
-}
-
 /** What a receipt reads besides the order: the platform and the print date. */
 export interface ReceiptSetting {
   os: OperatingSystem
@@ -64,19 +21,19 @@ export interface ReceiptSetting {
   today: string
 }
 
-const isRefunded = (order: OrderRecord): boolean => [4, 5].includes(Number(order.orderStatus))
+const isRefunded = (order: OrderDetail): boolean => [4, 5].includes(Number(order.orderStatus))
 
 /** Each pair followed by a separator, as most receipts lay them out. */
 function pairsWithSeparators(pairs: PrintRecord[], os: OperatingSystem): PrintRecord[] {
   return pairs.flatMap((record) => [record, separator(os)])
 }
 
-function logoFirst(order: OrderRecord, os: OperatingSystem, bottom: string): PrintRecord[] {
+function logoFirst(order: OrderDetail, os: OperatingSystem, bottom: string): PrintRecord[] {
   return os === 'IOS' ? [] : [logo(getReceiptIcon(order.payWay), bottom)]
 }
 
 /** The sale receipt of order detail; a refunded order adds the shop and its latest refund. */
-export function saleReceipt(order: OrderRecord, { os, today }: ReceiptSetting): PrintRecord[] {
+export function saleReceipt(order: OrderDetail, { os, today }: ReceiptSetting): PrintRecord[] {
   const refunded = isRefunded(order)
   const refund = order.refundOrderDetails ?? {}
   const pairs = [
@@ -109,7 +66,7 @@ export function saleReceipt(order: OrderRecord, { os, today }: ReceiptSetting): 
 }
 
 /** The payment receipt of the success screen. */
-export function paymentReceipt(order: OrderRecord, { os, today }: ReceiptSetting): PrintRecord[] {
+export function paymentReceipt(order: OrderDetail, { os, today }: ReceiptSetting): PrintRecord[] {
   const pairs = [
     pair('订单编号', order.orderNo),
     pair('收 银 员', order.cashierName),
@@ -129,7 +86,7 @@ export function paymentReceipt(order: OrderRecord, { os, today }: ReceiptSetting
 }
 
 /** The refund receipt of the refund screen: no logo, one separator at the end. */
-export function refundReceipt(order: OrderRecord, { os, today }: ReceiptSetting): PrintRecord[] {
+export function refundReceipt(order: OrderDetail, { os, today }: ReceiptSetting): PrintRecord[] {
   const refund = order.refundOrderDetails ?? {}
   return [
     titleLine('退款订单'),
@@ -165,7 +122,7 @@ function refundGroup(row: RefundRecordRow): PrintRecord[] {
 
 /** The reprint of chosen refunds of one order, each as its own group. */
 export function refundRecordReceipt(
-  order: OrderRecord,
+  order: OrderDetail,
   rows: RefundRecordRow[],
   { os, today }: ReceiptSetting,
 ): PrintRecord[] {

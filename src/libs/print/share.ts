@@ -3,7 +3,8 @@
 // download). The barcode is what the refund scanner reads, so the picture brings its order back.
 import type { Feedback, Platform, PrintRecord } from '@/platform'
 import { getToday } from '@/libs/utils'
-import { refundReceipt, saleReceipt, type OrderRecord, type ReceiptSetting } from './receipts'
+import type { OrderDetail } from '@/api/order'
+import { refundReceipt, saleReceipt, type ReceiptSetting } from './receipts'
 
 export interface ShareReceiptContext {
   platform: Pick<Platform, 'printer' | 'files' | 'system'>
@@ -18,8 +19,8 @@ const receiptFileName = (orderNo: string): string => `小票_${orderNo}.png`
 /** Draws the receipt that `build` makes and hands it over; says why only when it could not. */
 export async function shareReceipt(
   ctx: ShareReceiptContext,
-  order: OrderRecord,
-  build: (order: OrderRecord, setting: ReceiptSetting) => PrintRecord[],
+  order: OrderDetail,
+  build: (order: OrderDetail, setting: ReceiptSetting) => PrintRecord[],
 ): Promise<void> {
   const orderNo = String(order.orderNo ?? '')
   const records = build(order, { os: ctx.platform.system.os(), today: getToday(0) })
@@ -33,7 +34,7 @@ export async function shareReceipt(
 }
 
 /** Order detail: the refund receipt of a refunded order, the sale receipt of any other. */
-export function detailReceipt(order: OrderRecord, setting: ReceiptSetting): PrintRecord[] {
+export function detailReceipt(order: OrderDetail, setting: ReceiptSetting): PrintRecord[] {
   return [4, 5].includes(Number(order.orderStatus))
     ? refundReceipt(order, setting)
     : saleReceipt(order, setting)

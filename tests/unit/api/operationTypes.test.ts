@@ -25,9 +25,22 @@ describe('operation types', () => {
     // @ts-expect-error only the administrator list spells its page size "pagesize"
     const misspelled = () => ops.order.fetchOrderList({ pagesize: 20 })
     const adminPage = () => ops.administrator.fetchAdminList({ currentPage: 1, pagesize: 10 })
-    expectTypeOf(unnamed).toBeFunction()
-    expectTypeOf(misspelled).toBeFunction()
-    expectTypeOf(adminPage).toBeFunction()
+    // @ts-expect-error the reply type is the operation's, never named at the call
+    const retyped = () => ops.device.getDeviceList<string>({ currentPage: 1 })
+    const voice = {
+      broadcastPaymentStatus: 'open',
+      broadcastType: 'broadcastAmount',
+      broadcastRang: 'all',
+      payWayStatus: 'close',
+      evasionOrderStatus: '',
+    } as const
+    const saved = () => ops.voice.saveVoiceSettings(voice)
+    // @ts-expect-error a setting outside its choices
+    const loud = () => ops.voice.saveVoiceSettings({ ...voice, broadcastType: 'loud' })
+    // @ts-expect-error every setting is sent
+    const partial = () => ops.voice.saveVoiceSettings({ broadcastType: 'broadcastAmount' })
+    for (const call of [unnamed, misspelled, adminPage, retyped, saved, loud, partial])
+      expectTypeOf(call).toBeFunction()
   })
 
   it('keeps the order and refund operations alike, so a screen may call whichever its tab shows', () => {

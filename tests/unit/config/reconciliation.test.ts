@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChartConfiguration, TooltipItem } from 'chart.js'
+import type { TrendPoint } from '@/api/reconciliation'
 import { labelledAreaConfig, ringChartConfig } from '@/libs/chart/configurations'
 import { TOOLTIP_TEXT_COLOR } from '@/libs/chart/options'
 import type { ChartSize } from '@/libs/chart/size'
@@ -21,7 +22,6 @@ import {
   WAY_COLORS,
   type ReconPeriod,
   type ReconType,
-  type TrendPoint,
 } from '@/libs/config/reconciliation'
 
 /** Points of consecutive days from a start day, with amounts 1, 2, 3… */

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import type { OrderDetail } from '@/api/order'
 import type { OperatingSystem, PrintRecord } from '@/platform'
-import {
-  paymentReceipt,
-  refundReceipt,
-  refundRecordReceipt,
-  saleReceipt,
-  type OrderRecord,
-} from '@/libs/print/receipts'
+import { paymentReceipt, refundReceipt, refundRecordReceipt, saleReceipt } from '@/libs/print/receipts'
 import { PAID_ORDER, REFUNDED_ORDER, REFUND_ROWS } from '../../support/orderRecords'
 
 const DASHES_32 = '-'.repeat(32)
@@ -23,10 +18,10 @@ const valueOf = (records: PrintRecord[], label: string) => pairsOf(records).find
 const printedText = (records: PrintRecord[]) => JSON.stringify(records)
 
 /** The order record of a status, refunded ones carrying their latest refund. */
-const orderOf = (orderStatus: number): OrderRecord =>
+const orderOf = (orderStatus: number): OrderDetail =>
   orderStatus === 2 ? PAID_ORDER : { ...REFUNDED_ORDER, orderStatus }
 
-const SPARSE: OrderRecord = {
+const SPARSE: OrderDetail = {
   orderStatus: 4,
   payWay: null,
   remark: null,

@@ -20,7 +20,7 @@ export default defineScreen(({ api, nav, ui, events }) => {
 
   async function loadStaff(): Promise<void> {
     const reply = await withLoading(ui, '加载中', () =>
-      api.staff.getStaffList<Array<{ id: string | number; name: string }>>({
+      api.staff.getStaffList({
         pageSize: 20,
         currentPage: 1,
         cashierName: '',

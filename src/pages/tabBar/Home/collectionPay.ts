@@ -4,6 +4,7 @@
 // what it hears: paid, the result; anything else, the time-out.
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
+import type { PayLinkReply } from '@/api/collection'
 import { createDelayedReturn, createStatusPoll, endedUnpaid, ORDER_PAID, statusOf } from '@/libs/statusPoll'
 import { forgetUnfinished, keepUnfinished, unfinishedOf } from '@/libs/unfinishedPayment'
 import { PAYMENT_WINDOW_SECONDS, paymentWindow, type PaymentWindow } from '@/libs/paymentWindow'
@@ -15,11 +16,6 @@ import { SCREEN } from '@/libs/screens'
 /** Seconds the code is followed, from the moment the back end gave it. */
 const COUNT_DOWN_SECONDS = PAYMENT_WINDOW_SECONDS.qr
 const TIMED_OUT = '扫描超时,请重新生成二维码'
-
-interface PayLinkReply {
-  payUrl?: string
-  middlewareOrderNo?: string
-}
 
 export default defineScreen((ctx) => {
   const { api, nav, ui, storage, platform } = ctx
@@ -102,7 +98,7 @@ export default defineScreen((ctx) => {
     askingLink = true
     let reply: ServiceReply<PayLinkReply>
     try {
-      reply = await api.collection.activeScanCollect<PayLinkReply>({
+      reply = await api.collection.activeScanCollect({
         actualAmount: state.amount,
         remark: state.collectionNote,
       })

@@ -2,8 +2,9 @@
 // printing is on, and "完成" back to an empty amount entry for the next customer.
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
+import type { OrderDetail } from '@/api/order'
 import { oneAtATime } from '@/libs/oneAtATime'
-import { autoPrintPayment, paymentReceipt, shareReceipt, type OrderRecord } from '@/libs/print'
+import { autoPrintPayment, paymentReceipt, shareReceipt } from '@/libs/print'
 import { ORDER_PAID } from '@/libs/statusPoll'
 import { forgetUnfinished, PAYMENT_SCREENS } from '@/libs/unfinishedPayment'
 import { keepAwakeWhileShown } from '@/libs/wakeLock'
@@ -14,7 +15,7 @@ const BACK_TO_AMOUNT_ENTRY = 2
 
 export default defineScreen((ctx) => {
   const { api, nav, ui, events, storage } = ctx
-  const state = reactive({ orderDetail: null as OrderRecord | null })
+  const state = reactive({ orderDetail: null as OrderDetail | null })
   const awake = keepAwakeWhileShown(ctx)
 
   /** How far down amount entry is; a payment resumed after a reload opened the result right above it. */
@@ -29,9 +30,9 @@ export default defineScreen((ctx) => {
     // The road of this payment ends here: a reload from now on does not bring it back (nor print again).
     forgetUnfinished(storage, orderNo)
     ui.showLoading('加载中')
-    let reply: ServiceReply<OrderRecord>
+    let reply: ServiceReply<OrderDetail>
     try {
-      reply = await api.order.fetchOrderDetail<OrderRecord>({ orderNo })
+      reply = await api.order.fetchOrderDetail({ orderNo })
     } catch {
       return
     }

@@ -5,6 +5,8 @@
 // Until this load's figures arrive (a start without network) the home shows the last ones it
 // received that day, with their time, or "--": never a day without sales that no reply told of.
 import { reactive } from 'vue'
+import type { HourTakings } from '@/api/home'
+import type { OrderListRow } from '@/api/order'
 import { functionList, optionList, payIconOf, seriesData } from '@/libs/config/home'
 import { amountValue, MIN_Y_MAX, type TrendSeries } from '@/libs/chart/options'
 import { deepClone, getToday, isArr, isObj } from '@/libs/utils'
@@ -24,17 +26,9 @@ const FUNCTION_SCREENS = [SCREEN.reconciliation, SCREEN.orderList, SCREEN.receip
 export const LATEST_ORDER_COUNT = 5
 export const ADMIN_CANNOT_COLLECT = '管理员角色暂不支持收款操作'
 
-/** A row of the order list reply as the dashboard reads it. */
-export interface OrderRow {
+export interface HomeOrderRow extends OrderListRow {
+  /** The number its detail opens with; "" for a row without one. */
   orderNo: string
-  payTime: string
-  payWay: string
-  orderStatusName: string
-  actualAmount: string | number
-  [field: string]: unknown
-}
-
-export interface HomeOrderRow extends OrderRow {
   /** The time part of `payTime` (HH:mm:ss). */
   newPayTime: string
   payIcon: string
@@ -60,11 +54,6 @@ export function clockTime(at: number): string {
   return `${two(moment.getHours())}:${two(moment.getMinutes())}`
 }
 
-interface TrendEntry {
-  hour?: number
-  amount: string | number
-}
-
 /** "2026-12-23 09:05:01" → "09:05:01". */
 export const timePart = (dateTime: unknown): string => {
   const text = typeof dateTime === 'string' ? dateTime : ''
@@ -86,7 +75,7 @@ export function monthAndDay(day: string): string {
 export function fillSeries(
   series: TrendSeries[],
   at: number,
-  entries: TrendEntry[],
+  entries: HourTakings[],
 ): { series: TrendSeries[]; max: number } {
   const copy = deepClone(series)
   const day = copy[at]
@@ -102,7 +91,7 @@ export function fillSeries(
   return { series: copy, max }
 }
 
-const isTrendEntry = (entry: unknown): entry is TrendEntry =>
+const isTrendEntry = (entry: unknown): entry is HourTakings =>
   isObj(entry) && (typeof entry.amount === 'string' || typeof entry.amount === 'number')
 
 export default defineScreen((ctx) => {
@@ -199,9 +188,7 @@ export default defineScreen((ctx) => {
   }
 
   async function loadStatistics(load: number): Promise<void> {
-    const reply = await replyOf(load, () =>
-      api.home.fetchTodayStatistics<Partial<TradeInfo>>({ parentShopNo: scope() }),
-    )
+    const reply = await replyOf(load, () => api.home.fetchTodayStatistics({ parentShopNo: scope() }))
     if (load !== currentLoad) return
     if (!reply) {
       // not answered: the figures shown are older than this load, and say so
@@ -220,7 +207,7 @@ export default defineScreen((ctx) => {
   async function loadTodayOrders(load: number): Promise<void> {
     const today = getToday(0)
     const reply = await replyOf(load, () =>
-      api.home.fetchOrderList<OrderRow[]>({
+      api.home.fetchOrderList({
         currentPage: 1,
         pageSize: LATEST_ORDER_COUNT,
         queryBeginPayTime: `${today} 00:00:00`,
@@ -230,8 +217,9 @@ export default defineScreen((ctx) => {
     )
     if (!reply) return
     const rows = isArr(reply.data) ? reply.data.filter(isObj) : []
-    state.todayOrders = (rows as OrderRow[]).map((row) => ({
+    state.todayOrders = rows.map((row) => ({
       ...row,
+      orderNo: String(row.orderNo ?? ''),
       newPayTime: timePart(row.payTime),
       payIcon: payIconOf(row.payWay),
     }))
@@ -241,7 +229,7 @@ export default defineScreen((ctx) => {
 
   async function loadTrendOf(load: number, daysAgo: number): Promise<boolean> {
     const reply = await replyOf(load, () =>
-      api.home.fetchTodayCollectionTrend<TrendEntry[]>({
+      api.home.fetchTodayCollectionTrend({
         parentShopNo: scope(),
         searchTime: getToday(-daysAgo),
       }),

@@ -44,7 +44,7 @@ export default defineScreen((ctx) => {
     currentFetch += 1
     const fetch = currentFetch
     const reply = await withLoading(ui, '加载中', () =>
-      api.home.fetchParentShopList<unknown[]>({ currentPage: 1, shopShortName: state.searchContent }),
+      api.home.fetchParentShopList({ currentPage: 1, shopShortName: state.searchContent }),
     )
     if (fetch !== currentFetch || !reply) return
     if (reply.status !== 0) return ui.toast(reply.message)

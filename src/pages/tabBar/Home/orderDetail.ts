@@ -2,15 +2,17 @@
 // the refund records of a refunded order open and where the sale receipt is printed again.
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
+import type { OrderDetail, RefundRecordRow } from '@/api/order'
 import { getChannelOrderTitle, ORDER_DETAIL_CONFIGDATA, fieldText, type DetailRow } from '@/libs/config/order'
-import { detailReceipt, printSaleReceipt, shareReceipt, type OrderRecord } from '@/libs/print'
+import { detailReceipt, printSaleReceipt, shareReceipt } from '@/libs/print'
 import { oneAtATime } from '@/libs/oneAtATime'
 import { deepClone, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen, type Query } from '@/shell/screen'
 import { SCREEN } from '@/libs/screens'
 
-export type DetailRecord = Record<string, unknown>
+/** An order's detail, or a refund's. */
+export type DetailRecord = OrderDetail | RefundRecordRow
 
 const REFUNDABLE = [1, 2, 4]
 const REFUNDED = [4, 5]
@@ -54,8 +56,8 @@ export default defineScreen((ctx) => {
     let reply: ServiceReply<DetailRecord> | undefined
     try {
       reply = isCollection()
-        ? await api.order.fetchOrderDetail<DetailRecord>({ orderNo: state.orderNo })
-        : await api.order.fetchRefundOrderDetail<DetailRecord>({ refundNo: state.orderNo })
+        ? await api.order.fetchOrderDetail({ orderNo: state.orderNo })
+        : await api.order.fetchRefundOrderDetail({ refundNo: state.orderNo })
     } catch {
       reply = undefined // the request client has shown the failure
     }
@@ -131,13 +133,13 @@ export default defineScreen((ctx) => {
 
     printBtnClick() {
       if (!isCollection() || !Object.keys(state.detailForm).length) return
-      return printSaleReceipt(ctx, state.detailForm as OrderRecord)
+      return printSaleReceipt(ctx, state.detailForm)
     },
 
     /** "分享小票": the receipt as a picture, with the order number as a barcode under it. */
     shareClick: oneAtATime(async () => {
       if (!isCollection() || !Object.keys(state.detailForm).length) return
-      await shareReceipt(ctx, state.detailForm as OrderRecord, detailReceipt)
+      await shareReceipt(ctx, state.detailForm, detailReceipt)
     }),
 
     refundClick() {

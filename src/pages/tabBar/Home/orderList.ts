@@ -12,15 +12,8 @@ import {
   tabFilterOf,
   type FilterConditions,
 } from '@/libs/orderFilters'
-import {
-  dayGroupOf,
-  detailNumberOf,
-  shownRow,
-  type DayGroup,
-  type OrderListRow,
-  type ShownOrderRow,
-  type StatisticsGroup,
-} from '@/libs/orderRows'
+import type { OrderListRow } from '@/api/order'
+import { dayGroupOf, detailNumberOf, shownRow, type DayGroup, type ShownOrderRow } from '@/libs/orderRows'
 import { isArr, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen, type PageScroll } from '@/shell/screen'
@@ -105,7 +98,7 @@ export default defineScreen(({ api, ui, nav, platform }) => {
       params.currentPage = currentPage
       state.footer = 'loading'
       const reply = await operations(tab)
-        .list<OrderListRow[]>({ ...params })
+        .list({ ...params })
         .catch(() => null)
       if (reply?.status !== 0) return failureOf(reply)
       return { rows: isArr(reply.data) ? reply.data : [], totalCount: reply.totalCount }
@@ -130,7 +123,7 @@ export default defineScreen(({ api, ui, nav, platform }) => {
     const tab = state.activiteTab
     ui.showLoading('加载中')
     const request = operations(tab)
-      .statistics<StatisticsGroup[]>({ ...paramsOf(tab) })
+      .statistics({ ...paramsOf(tab) })
       .catch(() => null)
     // a superseded load's reply leaves the toast to the load that superseded it
     return list.whenCurrent(request, (reply) => {

@@ -2,6 +2,8 @@
 // and statuses. It opens with the list's conditions and, on "确认", writes the tab's six back into
 // the list below it.
 import { reactive } from 'vue'
+import type { ShopRow } from '@/api/shop'
+import type { StaffRow } from '@/api/staff'
 import {
   FOLDED_CONDITIONS,
   ORDER_SCREEN_CONDITIONS,
@@ -17,17 +19,8 @@ import type { ScreenModel } from '@/shell/screen'
 import { ROLE } from '@/store/session'
 import { withLoading } from '@/libs/withLoading'
 
-export interface ShopRow {
-  shopNo: string
-  shopShortName: string
+interface SelectableShopRow extends ShopRow {
   selected?: boolean
-  [field: string]: unknown
-}
-
-interface StaffRow {
-  id: string | number
-  name: string
-  [field: string]: unknown
 }
 
 const GROUP = { shops: 0, cashiers: 1, payWays: 2, statuses: 3 } as const
@@ -75,7 +68,7 @@ export default defineScreen(({ api, ui, nav, storage }) => {
     payWayList: [] as string[],
     orderStatusList: [] as string[],
     parentShopNo: '',
-    shopList: [] as ShopRow[],
+    shopList: [] as SelectableShopRow[],
     screenConditions: tableOf('collection'),
     /** The picker on display, if any. */
     picker: '' as TimeEnd | '',
@@ -100,17 +93,17 @@ export default defineScreen(({ api, ui, nav, storage }) => {
     }))
   }
 
-  async function loadStaff(shops?: ShopRow[]): Promise<void> {
+  async function loadStaff(shops?: SelectableShopRow[]): Promise<void> {
     const current = ++staffGeneration
     try {
-      const reply = await api.staff.getStaffList<StaffRow[]>({
+      const reply = await api.staff.getStaffList({
         cashierName: '',
         currentPage: 1,
         pageSize: 1000,
         shopNoList: [...state.shopNoList],
       })
       if (current !== staffGeneration || reply.status !== 0) return
-      const staff = (isArr(reply.data) ? reply.data : []).filter(isObj) as StaffRow[]
+      const staff = (isArr(reply.data) ? reply.data : []).filter(isObj)
       if (shops) {
         group(GROUP.shops).conditionList = shops.map((shop) => ({
           conditionName: String(shop.shopShortName ?? ''),
@@ -128,7 +121,7 @@ export default defineScreen(({ api, ui, nav, storage }) => {
 
   async function loadShops(): Promise<void> {
     const reply = await withLoading(ui, '加载中', () =>
-      api.shop.getShopList<ShopRow[]>({
+      api.shop.getShopList({
         shopName: '',
         parentShopNo: state.parentShopNo,
         pageSize: 1000,
@@ -136,7 +129,7 @@ export default defineScreen(({ api, ui, nav, storage }) => {
       }),
     )
     if (reply?.status !== 0) return
-    const shops = (isArr(reply.data) ? reply.data : []).filter(isObj) as ShopRow[]
+    const shops: SelectableShopRow[] = (isArr(reply.data) ? reply.data : []).filter(isObj)
     for (const shop of shops) shop.selected = state.shopNoList.includes(String(shop.shopNo))
     state.shopList = shops
     await loadStaff(shops)

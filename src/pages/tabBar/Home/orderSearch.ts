@@ -4,7 +4,8 @@ import { markRaw, reactive } from 'vue'
 import type { LoadMoreStatus } from '@/libs/loadMore'
 import { type OrderTab } from '@/libs/config/order'
 import { createPagedList } from '@/libs/pagedList'
-import { detailNumberOf, shownRow, type OrderListRow, type ShownOrderRow } from '@/libs/orderRows'
+import type { OrderListRow } from '@/api/order'
+import { detailNumberOf, shownRow, type ShownOrderRow } from '@/libs/orderRows'
 import { isArr, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
@@ -29,7 +30,7 @@ export default defineScreen(({ api, ui, nav }) => {
       const type = state.type
       const number = type === 'refund' ? { refundNo: searched } : { orderNo: searched }
       const operation = type === 'refund' ? api.order.fetchRefundList : api.order.fetchOrderList
-      const reply = await operation<OrderListRow[]>({ currentPage, pageSize, ...number }).catch(() => null)
+      const reply = await operation({ currentPage, pageSize, ...number }).catch(() => null)
       if (reply?.status !== 0) return null
       const rows = (isArr(reply.data) ? reply.data : []).filter(isObj)
       return { rows: rows.map((row) => markRaw(shownRow(row, type))), totalCount: reply.totalCount }

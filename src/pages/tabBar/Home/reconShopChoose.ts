@@ -29,7 +29,7 @@ export default defineScreen(({ api, nav, ui, storage, events }) => {
 
   async function loadShops(): Promise<void> {
     const reply = await withLoading(ui, '加载中', () =>
-      api.shop.getShopList<Array<{ shopNo: string; shopShortName: string }>>({
+      api.shop.getShopList({
         pageSize: 1000,
         currentPage: 1,
         shopShortName: '',

@@ -15,10 +15,8 @@ import {
   trendTypes,
   weekLabel,
   type ReconPeriod,
-  type ReconStatistics,
   type ReconType,
   type TrendData,
-  type TrendPoint,
   type WeekMonthRow,
   type WeekRow,
 } from '@/libs/config/reconciliation'
@@ -26,6 +24,7 @@ import type { RingData } from '@/libs/chart/configurations'
 import { compareDateIntervalInThreeMonth, deepClone, getToday, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import type { ServiceReply } from '@/api'
+import type { ReconStatistics } from '@/api/reconciliation'
 import { defineScreen } from '@/shell/screen'
 import { oneAtATime } from '@/libs/oneAtATime'
 import { exportReportFigures } from '@/libs/exportActions'
@@ -134,7 +133,7 @@ export default defineScreen((ctx) => {
 
   async function loadTrend(load: number, asked: ReconPeriod): Promise<void> {
     const reply = await whenCurrent(load, () =>
-      api.reconciliation.getReconChartData<TrendPoint[]>({
+      api.reconciliation.getReconChartData({
         ...trendTypes(asked),
         queryBeginDate: asked.startTime,
         queryEndDate: asked.endTime,
@@ -154,7 +153,7 @@ export default defineScreen((ctx) => {
   async function loadStatistics(load: number, asked: ReconPeriod): Promise<void> {
     ui.showLoading('加载中')
     const reply = await whenCurrent(load, () =>
-      api.reconciliation.getReconStatisticsData<ReconStatistics>({
+      api.reconciliation.getReconStatisticsData({
         shopNo: state.shopNo,
         cashierNo: state.cashierNo,
         beginDate: asked.startTime,
@@ -165,7 +164,7 @@ export default defineScreen((ctx) => {
     if (!reply) return
     ui.hideLoading()
     if (reply.status !== 0) return
-    fillStatistics(isObj(reply.data) ? (reply.data as ReconStatistics) : {})
+    fillStatistics(isObj(reply.data) ? reply.data : {})
     await loadTrend(load, asked)
   }
 
@@ -182,7 +181,7 @@ export default defineScreen((ctx) => {
   async function shopHoldsCashier(shopNo: string, cashierNo: string): Promise<boolean | undefined> {
     ui.showLoading('加载中')
     try {
-      const reply = await api.staff.getStaffList<Array<{ id: string | number }>>({
+      const reply = await api.staff.getStaffList({
         pageSize: 20,
         currentPage: 1,
         cashierName: state.cashierName,

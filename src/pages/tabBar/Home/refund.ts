@@ -3,15 +3,14 @@
 // nothing typed into the password box sends another.
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
+import type { OrderDetail } from '@/api/order'
 import { REFUND_DATA_CONFIG, fieldText, type DetailRow } from '@/libs/config/order'
-import { autoPrintRefund, type OrderRecord } from '@/libs/print'
+import { autoPrintRefund } from '@/libs/print'
 import { deepClone, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen, type Query } from '@/shell/screen'
 import { withLoading, withLoadingAccepted } from '@/libs/withLoading'
 import { SCREEN } from '@/libs/screens'
-
-export type OrderDetailRecord = OrderRecord
 
 const PASSWORD_LENGTH = 6
 export const RETURN_DELAY_MS = 2000
@@ -42,7 +41,7 @@ export default defineScreen((ctx) => {
   const state = reactive({
     orderNo: '',
     from: '',
-    orderDetail: {} as OrderDetailRecord,
+    orderDetail: {} as OrderDetail,
     refundAmount: '',
     refundNote: '',
     refundInfoList: deepClone(REFUND_DATA_CONFIG.refundFormData) as DetailRow[],
@@ -59,9 +58,9 @@ export default defineScreen((ctx) => {
   let returnCount = 0
   let returnPending = false
 
-  async function fetchOrder(): Promise<ServiceReply<OrderDetailRecord> | undefined> {
+  async function fetchOrder(): Promise<ServiceReply<OrderDetail> | undefined> {
     try {
-      return await api.order.fetchOrderDetail<OrderDetailRecord>({ orderNo: state.orderNo })
+      return await api.order.fetchOrderDetail({ orderNo: state.orderNo })
     } catch {
       return undefined // the request client has shown the failure
     }
@@ -75,7 +74,7 @@ export default defineScreen((ctx) => {
   }
 
   /** The order as it stands after the refund (for its receipt); null when it cannot be read. */
-  async function reloadOrder(): Promise<OrderDetailRecord | null> {
+  async function reloadOrder(): Promise<OrderDetail | null> {
     const reply = await fetchOrder()
     if (!reply || reply.status !== 0 || !isObj(reply.data)) return null
     state.orderDetail = reply.data

@@ -1,21 +1,15 @@
 // The refund records of one order: each refund folded or unfolded, chosen ones reprinted.
 import { reactive } from 'vue'
+import type { RefundRecordRow } from '@/api/order'
 import { REFUND_DATA_CONFIG, fieldText, type DetailRow } from '@/libs/config/order'
-import { printRefundRecords, type OrderRecord } from '@/libs/print'
+import { printRefundRecords } from '@/libs/print'
 import { deepClone, isArr, isObj } from '@/libs/utils'
 import { defineScreen, type Query } from '@/shell/screen'
 import { withLoadingAccepted } from '@/libs/withLoading'
 
-export interface RefundRecordEntry {
-  refundNo?: string
-  actualAmount?: string | number
-  refundTime?: string
-  shopShortName?: string
-  cashierName?: string
-  remark?: string | null
+export interface RefundRecordEntry extends RefundRecordRow {
   isFold: boolean
   selected: boolean
-  [field: string]: unknown
 }
 
 /** The order record handed over by the detail screen; a text that is not one gives an empty record. */
@@ -40,7 +34,7 @@ export default defineScreen((ctx) => {
 
   async function loadRecords(): Promise<void> {
     const reply = await withLoadingAccepted(ui, '加载中', () =>
-      api.order.getOrderRefundRecord<unknown[]>({ orderNo: state.orderNo }),
+      api.order.getOrderRefundRecord({ orderNo: state.orderNo }),
     )
     if (!reply) return
     const records = (isArr(reply.data) ? reply.data : []).filter(isObj)
@@ -81,7 +75,7 @@ export default defineScreen((ctx) => {
 
     /** The title button "打印": the chosen records, in list order, on one receipt. */
     onNavigationBarButtonTap() {
-      return printRefundRecords(ctx, state.detailInfo as OrderRecord, selectedRecords())
+      return printRefundRecords(ctx, state.detailInfo, selectedRecords())
     },
   }
 })

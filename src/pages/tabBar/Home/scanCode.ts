@@ -3,6 +3,7 @@
 // barcode and opens the refund screen for it.
 import { reactive } from 'vue'
 import type { ServiceReply } from '@/api'
+import type { CollectReply } from '@/api/collection'
 import type { ScannedCode } from '@/platform'
 import { CAMERA_LINES } from '@/libs/config/collection'
 import { oneAtATime } from '@/libs/oneAtATime'
@@ -24,10 +25,6 @@ export type ScanType = 'collection' | 'refund'
 const TEXTS: Record<ScanType, { navTitle: string; scanRemind: string }> = {
   collection: { navTitle: '扫码收款', scanRemind: '用识别框对准顾客支付宝、微信付款码扫码收款' },
   refund: { navTitle: '扫码退款', scanRemind: '请扫描订单条形码' },
-}
-
-interface CollectReply {
-  middlewareOrderNo?: string
 }
 
 export default defineScreen((ctx) => {
@@ -98,7 +95,7 @@ export default defineScreen((ctx) => {
     poll.listenAhead()
     let reply: ServiceReply<CollectReply>
     try {
-      reply = await api.collection.passitiveScanCollect<CollectReply>({
+      reply = await api.collection.passitiveScanCollect({
         actualAmount: state.amount,
         payTypeExpand: payCode,
         remark: state.note,

@@ -4,7 +4,6 @@
 // under the account text; the stored records carry the account alone.
 import { reactive } from 'vue'
 import { AGREEMENT_TITLES } from '@/libs/config/login'
-import type { VoiceSettings } from '@/libs/config/voice'
 import { webPageAddress } from '@/libs/config/settings'
 import { isArr, isObj, isString } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
@@ -158,7 +157,7 @@ export default defineScreen((ctx) => {
   /** Whether the user's payments are announced at all ("收款语音播报" in the voice settings). */
   async function paymentsAnnounced(): Promise<boolean> {
     try {
-      const reply = await ctx.api.voice.getVoiceSettings<Partial<VoiceSettings>>()
+      const reply = await ctx.api.voice.getVoiceSettings()
       return reply.status === 0 && isObj(reply.data) && reply.data.broadcastPaymentStatus === 'open'
     } catch {
       return false
@@ -338,9 +337,7 @@ export default defineScreen((ctx) => {
       if (state.disabled || signingIn) return
       if (isIos() && !state.hasAgree) return ui.toast('请仔细阅读并同意Tarvex服务协议')
       signingIn = true
-      const reply = await withLoadingAccepted(ui, '登录中', () =>
-        ctx.api.login.Login<SessionRecord>(signInFields()),
-      )
+      const reply = await withLoadingAccepted(ui, '登录中', () => ctx.api.login.Login(signInFields()))
       signingIn = false
       if (!reply) return
       return finishSignIn(reply.data)

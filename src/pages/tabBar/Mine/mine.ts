@@ -1,6 +1,7 @@
 // The Mine tab: who is signed in, and the menu of back-office functions the user's role may use.
 // The menu is built once per run of the tab; the header is refreshed every time the tab shows.
 import { reactive } from 'vue'
+import type { UserInfo } from '@/api/user'
 import { MINE_CONFIG_LIST, type MineMenuEntry, type MineMenuName } from '@/libs/config/mine'
 import { maskPhone } from '@/libs/phone'
 import { deepClone, isObj } from '@/libs/utils'
@@ -11,15 +12,6 @@ import { SCREEN, MINE_FOLDER } from '@/libs/screens'
 
 const SECURITY_ENTRY = '安全管理'
 const AVATAR_PLACEHOLDER = 'avatar_placeholder.svg'
-
-/** The fields of `getUserInfo` the header shows. */
-export interface MineUserInfo {
-  phone?: string | null
-  name?: string
-  roleName?: string
-  img?: string | null
-  [field: string]: unknown
-}
 
 const MENU_BY_ROLE: Record<number, MineMenuName> = {
   [ROLE.owner]: 'merchantConfig',
@@ -39,14 +31,14 @@ export default defineScreen((ctx) => {
 
   const state = reactive({
     listData: [] as MineMenuEntry[],
-    userInfo: {} as MineUserInfo,
+    userInfo: {} as UserInfo,
     userPhone: '',
     localImg: AVATAR_PLACEHOLDER,
   })
 
   async function hideSecurityWhenBarred(): Promise<void> {
     try {
-      const reply = await api.user.getSecurityAuth<{ updatePhone?: number }>()
+      const reply = await api.user.getSecurityAuth()
       if (reply.status !== 0 || reply.data?.updatePhone !== 1) return
       const security = state.listData.find((entry) => entry.titleTxt === SECURITY_ENTRY)
       if (security) security.isShow = false
@@ -56,7 +48,7 @@ export default defineScreen((ctx) => {
   }
 
   async function loadUserInfo(): Promise<void> {
-    const reply = await withLoadingAccepted(ui, '加载中', () => api.user.getUserInfo<MineUserInfo>({}))
+    const reply = await withLoadingAccepted(ui, '加载中', () => api.user.getUserInfo({}))
     if (!reply) return
     const info = isObj(reply.data) ? reply.data : {}
     state.userPhone = maskPhone(info.phone)

@@ -2,7 +2,6 @@
 import { reactive } from 'vue'
 import { isArr, isObj } from '@/libs/utils'
 import { defineScreen } from '@/shell/screen'
-import type { AdminDetail } from './administratorEdit'
 import { withLoading } from '@/libs/withLoading'
 
 export default defineScreen((ctx) => {
@@ -14,7 +13,7 @@ export default defineScreen((ctx) => {
 
     async onLoad(query: Record<string, string>) {
       const reply = await withLoading(ui, '加载中', () =>
-        api.administrator.fetchAdminDetail<AdminDetail>({ id: query.id ?? '' }),
+        api.administrator.fetchAdminDetail({ id: query.id ?? '' }),
       )
       if (reply?.status !== 0 || !isObj(reply.data)) return
       state.name = String(reply.data.name ?? '')

@@ -1,16 +1,10 @@
 // The form that edits or deletes a merchant administrator.
+import type { AdminDetail } from '@/api/administrator'
 import { isArr, isObj } from '@/libs/utils'
 import { oneAtATime } from '@/libs/oneAtATime'
 import { defineScreen } from '@/shell/screen'
 import { createAdminForm } from './forms/adminForm'
 import { withLoading } from '@/libs/withLoading'
-
-export interface AdminDetail {
-  name: string
-  phone: string
-  shopNoList: string[]
-  shopNameList: string[]
-}
 
 /** The shop numbers and names of a detail, paired by position. */
 export function pairShops(detail: Partial<AdminDetail>) {
@@ -29,7 +23,7 @@ export default defineScreen((ctx) => {
 
   async function loadDetail(): Promise<void> {
     const reply = await withLoading(ui, '加载中', () =>
-      api.administrator.fetchAdminDetail<AdminDetail>({ id: state.detailId }),
+      api.administrator.fetchAdminDetail({ id: state.detailId }),
     )
     if (reply?.status !== 0 || !isObj(reply.data)) return
     const shops = pairShops(reply.data)

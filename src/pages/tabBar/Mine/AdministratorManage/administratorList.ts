@@ -1,5 +1,6 @@
 // The merchant's administrators, page by page, rebuilt from page 1 every time the list shows.
 import { reactive } from 'vue'
+import type { AdminRow } from '@/api/administrator'
 import { ADMIN_LOAD_MORE_TEXT, ADMIN_PAGE_SIZE } from '@/libs/config/administrator'
 import { createPagedList, failureOf } from '@/libs/pagedList'
 import { loadMoreStatus } from '@/libs/loadMore'
@@ -8,13 +9,6 @@ import { isArr, isString } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 import { SCREEN } from '@/libs/screens'
-
-export interface AdminRow {
-  id: number | string
-  name: string
-  phone: string
-  shopShortName: string
-}
 
 export const RETRY_HINT = '点击重试'
 
@@ -32,7 +26,7 @@ export default defineScreen((ctx) => {
     async ({ currentPage, pageSize }) => {
       const name = searchedName ? { name: searchedName } : {}
       const reply = await withLoading(ui, '加载中', () =>
-        api.administrator.fetchAdminList<AdminRow[]>({ currentPage, pagesize: pageSize, ...name }),
+        api.administrator.fetchAdminList({ currentPage, pagesize: pageSize, ...name }),
       )
       if (reply?.status !== 0) return failureOf(reply)
       if (!isArr(reply.data)) return null

@@ -22,7 +22,7 @@ export default defineScreen((ctx) => {
 
     async onLoad() {
       const reply = await withLoading(ui, '加载中', () =>
-        api.shop.getShopList<Array<{ shopNo: string; shopShortName: string }>>({
+        api.shop.getShopList({
           currentPage: 1,
           pageSize: 1000,
         }),

@@ -1,6 +1,7 @@
 // Blank collection codes: the codes bound so far, page by page, and binding or releasing a code
 // after scanning it. Roles 5 and 15 may bind to any shop of their scope, others to their own shop.
 import { reactive } from 'vue'
+import type { VoidCodeDetail, VoidCodeRelease, VoidCodeRow } from '@/api/collection'
 import { createPagedList } from '@/libs/pagedList'
 import { isArr, isObj } from '@/libs/utils'
 import { buildAddress } from '@/libs/address'
@@ -9,29 +10,6 @@ import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
 import { withLoading, withLoadingAccepted } from '@/libs/withLoading'
 import { SCREEN } from '@/libs/screens'
-
-export interface VoidCodeRow {
-  id: string | number
-  qrCodeNo: string
-  shopNo: string
-  shopShortName: string
-  binderName: string
-  [field: string]: unknown
-}
-
-export interface VoidCodeDetail {
-  id?: string | number
-  qrCodeNo?: string
-  shopNo?: string
-  shopShortName?: string
-  bindStatus?: number
-  [field: string]: unknown
-}
-
-interface ShopRow {
-  shopNo: string
-  shopShortName: string
-}
 
 const NO_SHOP = '请选择绑定门店'
 const SCAN_TITLE = '扫码绑定'
@@ -70,9 +48,7 @@ export default defineScreen(({ api, ui, nav, storage, platform }) => {
 
   // A failed call gives null: the request client has told the user.
   const list = createPagedList<VoidCodeRow>(async ({ currentPage, pageSize }) => {
-    const reply = await api.collection
-      .getVoidCodeListData<VoidCodeRow[]>({ currentPage, pageSize })
-      .catch(() => null)
+    const reply = await api.collection.getVoidCodeListData({ currentPage, pageSize }).catch(() => null)
     if (!reply) return null
     if (reply.status !== 0) {
       ui.toast(reply.message)
@@ -95,7 +71,7 @@ export default defineScreen(({ api, ui, nav, storage, platform }) => {
     const merchantWide = user?.roleId === ROLE.owner || user?.roleId === ROLE.administrator
     const parentShopNo = merchantWide ? '' : text(user?.merchantEmployeeInfo?.shopNo)
     const reply = await api.shop
-      .getShopList<ShopRow[]>({ currentPage: 1, pageSize: 20, shopShortName: '', parentShopNo })
+      .getShopList({ currentPage: 1, pageSize: 20, shopShortName: '', parentShopNo })
       .catch(() => null)
     if (!reply) return false
     if (reply.status !== 0) {
@@ -111,11 +87,9 @@ export default defineScreen(({ api, ui, nav, storage, platform }) => {
   }
 
   async function showScanned(scanned: string): Promise<void> {
-    const reply = await api.collection
-      .getVoidCodeDetail<VoidCodeDetail>(scannedCodeFields(scanned))
-      .catch(() => null)
+    const reply = await api.collection.getVoidCodeDetail(scannedCodeFields(scanned)).catch(() => null)
     if (!reply || reply.status !== 0) return
-    const detail = isObj(reply.data) ? (reply.data as VoidCodeDetail) : {}
+    const detail = isObj(reply.data) ? reply.data : {}
     state.voidCodeDetail = detail
     state.codeNum = text(detail.qrCodeNo)
     if (Number(detail.bindStatus) === 1) {
@@ -128,7 +102,7 @@ export default defineScreen(({ api, ui, nav, storage, platform }) => {
     state.showCodePopup = true
   }
 
-  async function release(code: { id?: unknown; shopNo?: unknown; qrCodeNo?: unknown }): Promise<void> {
+  async function release(code: Partial<VoidCodeRelease>): Promise<void> {
     if (state.releasing) return
     state.releasing = true
     const reply = await withLoadingAccepted(ui, '解绑中', () =>

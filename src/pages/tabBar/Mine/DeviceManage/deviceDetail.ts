@@ -1,23 +1,11 @@
 // One device, and the announcement settings of a speaker. After every change the device is loaded
 // again, so the screen shows the back end's state, not the tapped one.
 import { computed, reactive } from 'vue'
+import type { DeviceRecord } from '@/api/device'
 import { DEVICE_MANAGE_CONFIG, SPEAKER_DEVICE_TYPE, type PayWayChoice } from '@/libs/config/device'
 import { deepClone, isObj } from '@/libs/utils'
 import { defineScreen } from '@/shell/screen'
 import { withLoading, withLoadingAccepted } from '@/libs/withLoading'
-
-export interface DeviceRecord {
-  deviceNo?: string
-  deviceSn?: string
-  deviceName?: string
-  deviceImg?: string
-  currentStatusDate?: string
-  shopShortName?: string
-  bindRemarks?: string
-  deviceType?: string
-  playType?: number | string
-  [field: string]: unknown
-}
 
 export type PlayType = '0' | '1' | '2'
 
@@ -52,10 +40,10 @@ export default defineScreen(({ api, ui }) => {
 
   async function loadDevice(): Promise<void> {
     const reply = await withLoadingAccepted(ui, '加载中', () =>
-      api.device.getDeviceDetail<DeviceRecord>({ deviceNo: state.deviceNo }),
+      api.device.getDeviceDetail({ deviceNo: state.deviceNo }),
     )
     if (!reply) return
-    const device = isObj(reply.data) ? (reply.data as DeviceRecord) : {}
+    const device = isObj(reply.data) ? reply.data : {}
     markPayWays(state.payWayList, device.playType)
     state.deviceInfo = device
   }

@@ -1,6 +1,7 @@
 // The shop's counter devices, page by page, with the first-time guide and the two ways of binding a
 // device. Roles 5 and 15 bind through the shop chooser; everyone else binds to their own shop.
 import { reactive } from 'vue'
+import type { DeviceRow } from '@/api/device'
 import { createPagedList } from '@/libs/pagedList'
 import { BIND_WAY, DEVICE_MANAGE_CONFIG, type BindWay } from '@/libs/config/device'
 import { deepClone, isArr } from '@/libs/utils'
@@ -11,15 +12,6 @@ import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
 import { SCREEN } from '@/libs/screens'
 
-export interface DeviceRow {
-  deviceNo: string
-  deviceSn: string
-  deviceName: string
-  deviceImg: string
-  currentStatusDate: string
-  shopShortName: string
-  [field: string]: unknown
-}
 
 /** The guide shows until false is stored; never stored, empty, null and true all mean "not yet". */
 export const guideStillToShow = (stored: unknown): boolean =>
@@ -34,9 +26,7 @@ export default defineScreen((ctx) => {
   })
 
   const list = createPagedList<DeviceRow>(async ({ currentPage, pageSize }) => {
-    const reply = await withLoading(ui, '加载中', () =>
-      api.device.getDeviceList<DeviceRow[]>({ currentPage, pageSize }),
-    )
+    const reply = await withLoading(ui, '加载中', () => api.device.getDeviceList({ currentPage, pageSize }))
     if (!reply || reply.status !== 0) return null
     return isArr(reply.data) ? reply.data : []
   })

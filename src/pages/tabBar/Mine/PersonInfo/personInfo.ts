@@ -1,6 +1,7 @@
 // The signed-in user's profile as the back end holds it, refreshed every time the screen shows.
 // The title-bar button "修改" opens the edit screen with the name, picture and id.
 import { reactive } from 'vue'
+import type { UserInfo } from '@/api/user'
 import { PERSON_INFO_CONFIG, PERSON_INFO_FIRST_GROUP, type PersonInfoRow } from '@/libs/config/personInfo'
 import { maskPhone } from '@/libs/phone'
 import { deepClone, isObj } from '@/libs/utils'
@@ -11,8 +12,6 @@ import { withLoading } from '@/libs/withLoading'
 import { SCREEN } from '@/libs/screens'
 
 const AVATAR_PLACEHOLDER = 'avatar_placeholder.svg'
-
-export type PersonInfoData = Record<string, unknown>
 
 /** Owners and administrators see the merchant's rows; everyone else also their shop. */
 export function rowsForRole(roleId: unknown): PersonInfoRow[] {
@@ -30,18 +29,18 @@ const pictureParameter = (img: unknown): string => (typeof img === 'string' && i
 export default defineScreen(({ api, ui, nav, storage }) => {
   const state = reactive({
     infoList: [] as PersonInfoRow[],
-    infoData: {} as PersonInfoData,
+    infoData: {} as UserInfo,
     localImg: AVATAR_PLACEHOLDER,
   })
 
-  function rowContent(key: string, data: PersonInfoData): string {
+  function rowContent(key: string, data: UserInfo): string {
     if (key === 'loginAccount') return asText(storage.get('currentLoginAccount'))
     if (key === 'phone') return maskPhone(data.phone)
     return asText(data[key])
   }
 
   async function loadUserInfo(): Promise<void> {
-    const reply = await withLoading(ui, '加载中', () => api.user.getUserInfo<PersonInfoData>({}))
+    const reply = await withLoading(ui, '加载中', () => api.user.getUserInfo({}))
     if (reply?.status !== 0 || !isObj(reply.data)) return
     const data = reply.data
     for (const row of state.infoList) row.infoContent = rowContent(row.key, data)

@@ -3,16 +3,21 @@
 // hear. The back end keeps them and words every push message by them; changing a control plays a
 // sample so the user hears the effect. Where the browser has no Chinese voice, the screen says so.
 import { reactive } from 'vue'
+import type {
+  BroadcastRang,
+  BroadcastType,
+  OpenClose,
+  VoiceSettings,
+  VoiceSettingsRequest,
+} from '@/api/voice'
 import {
   ADMINISTRATOR_RANGE,
   CANCEL_SAMPLE,
   NO_CHINESE_VOICE,
   paymentSample,
   VOICE_SETTING_CONFIG,
-  type OpenClose,
   type PlayRow,
   type RangeRow,
-  type VoiceSettings,
 } from '@/libs/config/voice'
 import { deepClone, isObj } from '@/libs/utils'
 import { defineScreen } from '@/shell/screen'
@@ -45,8 +50,8 @@ export default defineScreen(({ storage, ui, nav, api, platform }) => {
     detailForm: {} as Partial<VoiceSettings>,
     rangeRemind: '',
     rangeValue: '',
-    broadcastRang: '',
-    boardsastType: '',
+    broadcastRang: '' as BroadcastRang | '',
+    boardsastType: '' as BroadcastType | '',
     collectVoiceOpen: true,
     paywayVoiceOpen: true,
     cancelVoiceOpen: true,
@@ -84,14 +89,14 @@ export default defineScreen(({ storage, ui, nav, api, platform }) => {
   }
 
   async function loadSettings(): Promise<void> {
-    const reply = await withLoadingAccepted(ui, '加载中', () => api.voice.getVoiceSettings<VoiceSettings>())
+    const reply = await withLoadingAccepted(ui, '加载中', () => api.voice.getVoiceSettings())
     if (!reply) return
     state.detailForm = isObj(reply.data) ? reply.data : {}
     fill(state.detailForm)
     loaded = true
   }
 
-  function chosenSettings(): Record<keyof VoiceSettings, string> {
+  function chosenSettings(): VoiceSettingsRequest {
     return {
       broadcastPaymentStatus: openClose(state.collectVoiceOpen),
       broadcastType: state.boardsastType,

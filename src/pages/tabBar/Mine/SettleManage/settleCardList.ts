@@ -27,7 +27,7 @@ export default defineScreen(({ api, ui, storage }) => {
       const { roleId, merchantEmployeeInfo } = session.user ?? {}
       const wholeMerchant = roleId === ROLE.owner || roleId === ROLE.administrator
       const reply = await withLoading(ui, '加载中', () =>
-        api.settlement.getSettleCardListData<Array<Record<string, unknown>>>({
+        api.settlement.getSettleCardListData({
           parentShopNo: wholeMerchant ? '' : text(merchantEmployeeInfo?.shopNo),
         }),
       )

@@ -2,6 +2,7 @@
 // page of 10 at a time. The two choosers write the filter here and send `settleListUpdate`; the
 // list then starts over from page 1, and a reply that was asked for under an older filter is dropped.
 import { reactive } from 'vue'
+import type { SettleRecord } from '@/api/settlement'
 import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 import { getCurMonthStartDate, getToday, isArr } from '@/libs/utils'
@@ -10,23 +11,6 @@ import { sharedLoading } from '@/libs/withLoading'
 import { NO_AMOUNT, SETTLEMENT_DATA_CONFIG } from '@/libs/config/settlement'
 import { ROLE } from '@/store/session'
 import { SCREEN } from '@/libs/screens'
-
-export interface SettleRecord {
-  settleDate: string
-  tradeDate: string
-  channelName: string
-  shopShortName: string
-  totalSettleAmount: string
-  totalActualAmount: string
-  totalServiceFee: string
-  settleStatus: string
-}
-
-interface SettleTotals {
-  totalSettleAmount?: unknown
-  totalActualAmount?: unknown
-  totalServiceFee?: unknown
-}
 
 export const PAGE_SIZE = 10
 export const TOTAL_TIP = '默认展示全部结算金额,根据筛选条件统计'
@@ -63,7 +47,7 @@ export default defineScreen(({ api, nav, ui, storage, events }) => {
   const list = createPagedList<SettleRecord>(
     async ({ currentPage, pageSize }) => {
       const reply = await askPage(() =>
-        api.settlement.getSettleRecordListData<SettleRecord[]>({ ...filter(), pageSize, currentPage }),
+        api.settlement.getSettleRecordListData({ ...filter(), pageSize, currentPage }),
       )
       if (reply?.status !== 0) return null
       return { rows: isArr(reply.data) ? reply.data : [], totalCount: reply.totalCount }
@@ -72,7 +56,7 @@ export default defineScreen(({ api, nav, ui, storage, events }) => {
   )
 
   function loadTotals(): Promise<void> {
-    const request = api.settlement.getSettleStatisticsData<SettleTotals>(filter()).catch(() => null)
+    const request = api.settlement.getSettleStatisticsData(filter()).catch(() => null)
     return list.whenCurrent(request, (reply) => {
       if (reply?.status !== 0 || !reply.data) return
       const { totalSettleAmount, totalActualAmount, totalServiceFee } = reply.data

@@ -1,14 +1,13 @@
 // The settlement shop chooser: the merchant's settlement shops, searched by name, with an
 // all-shops row in front. A tap writes the shop into the settlement list below and asks it to reload.
 import { reactive } from 'vue'
+import type { ParentShopRow } from '@/api/shop'
 import { defineScreen } from '@/shell/screen'
 import { deepClone } from '@/libs/utils'
 import { withLoading } from '@/libs/withLoading'
 import { ROLE, type SessionRecord } from '@/store/session'
 
-interface ParentShopRow {
-  shopNo: string
-  shopShortName: string
+interface SettleShopRow extends ParentShopRow {
   selected: boolean
 }
 
@@ -29,14 +28,14 @@ export default defineScreen(({ api, nav, ui, storage, events }) => {
   const state = reactive({
     selectedShopNo: '',
     searchText: '',
-    shopList: [] as ParentShopRow[],
+    shopList: [] as SettleShopRow[],
   })
   let searches = 0
 
   async function loadShops(): Promise<void> {
     const asked = (searches += 1)
     const reply = await withLoading(ui, '加载中', () =>
-      api.home.fetchParentShopList<Array<Omit<ParentShopRow, 'selected'>>>({
+      api.home.fetchParentShopList({
         currentPage: 1,
         pageSize: 1000,
         shopShortName: state.searchText,

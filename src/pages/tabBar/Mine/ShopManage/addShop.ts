@@ -1,5 +1,6 @@
 // Shop creation: the linked settlement shop, name, phone, category, region, address and a picture.
 import { reactive } from 'vue'
+import type { CategoryNode } from '@/api/shop'
 import { ADD_SHOP_CONFIG } from '@/libs/config/shop'
 import { oneAtATime } from '@/libs/oneAtATime'
 import { uploadPicture } from '@/libs/upload'
@@ -8,13 +9,6 @@ import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 import { withLoadingAccepted } from '@/libs/withLoading'
 import { SCREEN } from '@/libs/screens'
-
-/** A node of the category tree of `getShopCategory`. */
-export interface CategoryNode {
-  name: string
-  code: string
-  childrenData?: CategoryNode[]
-}
 
 /** A chosen option of the region picker. */
 export interface RegionOption {
@@ -65,7 +59,7 @@ export default defineScreen((ctx) => {
 
   async function loadCategories(): Promise<void> {
     try {
-      const reply = await api.shop.getShopCategory<CategoryNode[]>({})
+      const reply = await api.shop.getShopCategory({})
       if (reply.status === 0 && isArr(reply.data)) state.categoryData = pickerTree(reply.data)
     } catch {
       // the picker stays empty, and "请选择经营类目" stops a submit

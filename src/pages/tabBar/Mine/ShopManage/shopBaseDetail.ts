@@ -1,5 +1,6 @@
 // A shop's identity, review status and fee rates, with copy and dial buttons.
 import { reactive } from 'vue'
+import type { ShopDetail } from '@/api/shop'
 import {
   DIRECT_CHANNEL,
   NO_CHANNEL,
@@ -10,23 +11,6 @@ import {
 import { AccMul, deepClone, isObj } from '@/libs/utils'
 import { defineScreen } from '@/shell/screen'
 import { withLoading } from '@/libs/withLoading'
-
-export interface ShopRateData {
-  alipayActiveChannel?: string
-  alipayActiveRate?: number | string
-  wechatActiveChannel?: string
-  wechatActiveRate?: number | string
-  cloudActiveRate?: string | null
-  d0Rate?: number | string | null
-}
-
-export interface ShopDetail {
-  status?: number
-  cloudStatus?: string
-  d0Status?: string
-  shopRateDataVO?: ShopRateData | null
-  [field: string]: unknown
-}
 
 const UN_OPEN = 'unOpen'
 const NONE = '--'
@@ -62,7 +46,7 @@ export const statusName = (status: unknown): string => SHOP_STATUS_NAMES[status 
 
 /** The record with its display fields, and the rows that show for it. */
 export function detailView(data: ShopDetail, parentShopNo: string) {
-  const rates = isObj(data.shopRateDataVO) ? (data.shopRateDataVO as ShopRateData) : {}
+  const rates = isObj(data.shopRateDataVO) ? data.shopRateDataVO : {}
   const form: Record<string, unknown> = {
     ...data,
     alipayRate: channelRate(rates.alipayActiveChannel, rates.alipayActiveRate),
@@ -96,7 +80,7 @@ export default defineScreen((ctx) => {
   })
 
   async function loadDetail(shopNo: string): Promise<void> {
-    const reply = await withLoading(ui, '加载中', () => api.shop.getShopDetailInfo<ShopDetail>({ shopNo }))
+    const reply = await withLoading(ui, '加载中', () => api.shop.getShopDetailInfo({ shopNo }))
     if (!reply) return
     if (reply.status !== 0 || !isObj(reply.data)) return ui.toast(reply.message)
     const { form, config } = detailView(reply.data, state.parentShopNo)

@@ -1,6 +1,7 @@
 // The shop list: the shops of the home tab's scope (for a shop manager, with the shops linked under
 // his shop), page by page, with a name search.
 import { reactive } from 'vue'
+import type { ShopRow } from '@/api/shop'
 import { hasPicture } from '@/libs/avatar'
 import { createPagedList, rowsOf } from '@/libs/pagedList'
 import { buildAddress } from '@/libs/address'
@@ -8,21 +9,6 @@ import { defineScreen } from '@/shell/screen'
 import { ROLE, type RoleInfo } from '@/store/session'
 import { withLoading } from '@/libs/withLoading'
 import { SCREEN } from '@/libs/screens'
-
-/** A shop row of `getShopList`. */
-export interface ShopRow {
-  shopNo: string
-  parentShopNo: string
-  shopShortName: string
-  shopImg?: string
-  provinceName?: string
-  cityName?: string
-  areaName?: string
-  address?: string
-  qrCode?: string
-  selected?: string
-  [field: string]: unknown
-}
 
 /** The address as one text, its parts joined with nothing between them. */
 export const shopAddress = (shop: ShopRow): string =>
@@ -45,7 +31,7 @@ export default defineScreen((ctx) => {
 
   const list = createPagedList<ShopRow>(async ({ currentPage, pageSize }) => {
     const reply = await withLoading(ui, '加载中', () =>
-      api.shop.getShopList<ShopRow[]>({
+      api.shop.getShopList({
         pageSize,
         currentPage,
         shopShortName: state.searchContent,

@@ -1,14 +1,19 @@
 // The shared shop chooser. What a tap on a shop does depends on the mode the caller opened it in:
 // bind a counter device, show a shop's collection code, or set the shop of a blank code or a staff form.
 import { reactive } from 'vue'
+import type { ShopRow } from '@/api/shop'
 import { createDeviceBinding } from '@/components/deviceBinding'
 import { oneAtATime } from '@/libs/oneAtATime'
 import { isArr, isObj } from '@/libs/utils'
 import { withLoading } from '@/libs/withLoading'
 import { buildAddress } from '@/libs/address'
 import { defineScreen, type ScreenModel } from '@/shell/screen'
-import type { ShopRow } from './shopManage'
 import { SCREEN } from '@/libs/screens'
+
+interface ShopChoice extends ShopRow {
+  /** "1" on the shop tapped last, "0" on the others. */
+  selected?: string
+}
 
 /** The screen below, whose fields the "voidCode" and "addStaff" modes write. */
 interface ScreenBelow extends ScreenModel {
@@ -23,7 +28,7 @@ export default defineScreen((ctx) => {
     bindType: '',
     selectedShopNo: '',
     searchContent: '',
-    shopList: [] as ShopRow[],
+    shopList: [] as ShopChoice[],
   })
 
   // The binding is for the shop tapped; "取消" leaves the chooser, and so does a device bound.
@@ -37,7 +42,7 @@ export default defineScreen((ctx) => {
     if (!storage.get('admin')) return
     const roleInfo = storage.get('roleInfo')
     const reply = await withLoading(ui, '加载中', () =>
-      api.shop.getShopList<ShopRow[]>({
+      api.shop.getShopList({
         shopShortName: state.searchContent,
         parentShopNo: roleInfo ? roleInfo.shopNo : '',
       }),

@@ -3,7 +3,6 @@ import { reactive } from 'vue'
 import { isArr } from '@/libs/utils'
 import { withLoading } from '@/libs/withLoading'
 import { defineScreen } from '@/shell/screen'
-import type { ShopRow } from './shopManage'
 
 interface LinkedShopRow {
   shopNo: string
@@ -24,7 +23,7 @@ export default defineScreen((ctx) => {
     if (!storage.get('admin')) return
     const roleInfo = storage.get('roleInfo')
     const reply = await withLoading(ui, '加载中', () =>
-      api.shop.getMerchantShop<ShopRow[]>({
+      api.shop.getMerchantShop({
         shopShortName: state.searchContent,
         parentShopNo: roleInfo ? roleInfo.shopNo : '',
       }),

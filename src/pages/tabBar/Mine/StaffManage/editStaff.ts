@@ -1,8 +1,9 @@
 // The form that edits or deletes a staff member; the shop can't be changed here.
+import type { StaffRow } from '@/api/staff'
 import { isObj } from '@/libs/utils'
 import { oneAtATime } from '@/libs/oneAtATime'
 import { defineScreen } from '@/shell/screen'
-import { createStaffForm, type StaffRow } from './forms/staffForm'
+import { createStaffForm } from './forms/staffForm'
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 

@@ -1,9 +1,9 @@
 // The staff of the home tab's scope, page by page, with a search by name or phone.
 import { reactive } from 'vue'
+import type { StaffRow } from '@/api/staff'
 import { createPagedList, rowsOf } from '@/libs/pagedList'
 import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
-import type { StaffRow } from './forms/staffForm'
 import { withLoading } from '@/libs/withLoading'
 import { SCREEN } from '@/libs/screens'
 
@@ -21,7 +21,7 @@ export default defineScreen((ctx) => {
 
   const list = createPagedList<StaffRow>(async ({ currentPage, pageSize }) => {
     const reply = await withLoading(ui, '加载中', () =>
-      api.staff.getStaffList<StaffRow[]>({
+      api.staff.getStaffList({
         pageSize,
         currentPage,
         cashierName: state.searchContent,

@@ -10,17 +10,6 @@ import type { AppContext } from '@/shell/context'
 import type { ScreenSetup } from '@/shell/screen'
 import { SCREEN } from '@/libs/screens'
 
-/** A staff row of `getStaffList`. */
-export interface StaffRow {
-  id: number | string
-  name: string
-  phone: string
-  roleId: number
-  roleName: string
-  shopNo: string
-  shopShortName: string
-}
-
 type StaffRole = (typeof STAFF_ROLES)[number]
 
 export function createStaffForm(ctx: AppContext, mode: 'add' | 'edit') {
