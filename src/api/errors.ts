@@ -2,7 +2,7 @@
 import { isObj, isString } from '@/libs/utils'
 
 export const EXPIRED_SESSION_MESSAGE = '登录失效，请重新登录'
-export const NO_CONNECTION_MESSAGE = '网络异常,连接服务器失败!'
+const NO_CONNECTION_MESSAGE = '网络异常,连接服务器失败!'
 export const FALLBACK_ERROR_MESSAGE = '出现错误，请稍后再试'
 
 const MESSAGES_BY_STATUS: Record<number, string> = {

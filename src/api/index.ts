@@ -49,7 +49,7 @@ export interface RequestOptions {
 }
 
 /** A request as the chains see it: the client settings with the request's own fields over them. */
-export interface RequestConfig extends RequestOptions {
+interface RequestConfig extends RequestOptions {
   baseUrl: string
   /** The path (or absolute address) as the caller gave it. */
   path: string
@@ -60,7 +60,7 @@ export interface RequestConfig extends RequestOptions {
 }
 
 /** The platform's reply with the request it answers. */
-export interface ClientReply extends HttpReply {
+interface ClientReply extends HttpReply {
   config: RequestConfig
 }
 

@@ -19,11 +19,11 @@ export function createSigningRecord(appId: string, appSecret: string, now: numbe
  * The body text that is signed: the JSON text of a plain record with its first space removed (the
  * back end computes it that way), or the empty text for anything else.
  */
-export function signedBodyText(data: unknown): string {
+function signedBodyText(data: unknown): string {
   return isObj(data) ? JSON.stringify(data).replace(' ', '') : ''
 }
 
-export function signingText(record: SigningRecord, bodyText: string): string {
+function signingText(record: SigningRecord, bodyText: string): string {
   return [record.AppID, record.versionNumber, record.timeStamp, bodyText, record.AppSecrect].join('&')
 }
 

@@ -12,7 +12,6 @@ import { defineScreen } from '@/shell/screen'
 import { ROLE } from '@/store/session'
 import { SCREEN } from '@/libs/screens'
 
-
 /** The guide shows until false is stored; never stored, empty, null and true all mean "not yet". */
 export const guideStillToShow = (stored: unknown): boolean =>
   stored === true || stored === '' || stored === null
