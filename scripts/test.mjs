@@ -25,7 +25,8 @@ const code = await runChecks(
     [
       // the code, then the tests under their own config
       { name: 'type check', command: 'npm', args: ['run', '--silent', 'typecheck'] },
-      { name: 'lint', command: 'npx', args: ['eslint', '.'] },
+      // ESLint, then knip: files, dependencies and exports nothing uses
+      { name: 'lint', command: 'npm', args: ['run', '--silent', 'lint:code'] },
       { name: 'formatting', command: 'npx', args: ['prettier', '--check', '--log-level', 'warn', '.'] },
       { name: 'unit and screen tests', ...vitest('--project', 'unit') },
       { name: 'sandbox tests', ...vitest('--project', 'sandbox') },
