@@ -4,7 +4,7 @@ import type addShop from '@/pages/tabBar/Mine/ShopManage/addShop'
 import type unionShopSelect from '@/pages/tabBar/Mine/ShopManage/unionShopSelect'
 import type shopManage from '@/pages/tabBar/Mine/ShopManage/shopManage'
 import { createTestApp, settle } from '../support/testApp'
-import { ok } from '../support/replies'
+import { ok, refused } from '../support/replies'
 
 type AddShop = ModelOf<typeof addShop>
 type UnionChooser = ModelOf<typeof unionShopSelect>
@@ -16,8 +16,6 @@ const PARENTS = '/app/v1/shop/selectMerchantShopParentList'
 const SHOP_LIST = '/app/v1/shop/queryShopInfoList'
 const CREATE = '/app/v1/shop/createShop'
 const PERMIT = '/common/v1/oss/queryOssToken'
-
-const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
 
 const TREE = [
   {

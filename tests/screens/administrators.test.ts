@@ -9,7 +9,7 @@ import type shopsSelect from '@/pages/tabBar/Mine/AdministratorManage/shopsSelec
 import type administratorDetail from '@/pages/tabBar/Mine/AdministratorManage/administratorDetail'
 import { noReply, type RecordedRequest } from '../support/scriptedBackend'
 import { createTestApp, settle } from '../support/testApp'
-import { ok } from '../support/replies'
+import { ok, refused } from '../support/replies'
 
 type AdminList = ModelOf<typeof administratorList>
 type AdminForm = ModelOf<typeof administratorEdit>
@@ -27,8 +27,6 @@ const ADD_ADMIN = '/app/v1/manager/addManager'
 const EDIT_ADMIN = '/app/v1/manager/updateManager'
 const DELETE_ADMIN = '/app/v1/manager/deleteUser'
 const SHOP_LIST = '/app/v1/shop/queryShopInfoList'
-
-const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
 
 const admin = (n: number) => ({
   id: n,

@@ -7,7 +7,7 @@ import { scannedCodeFields } from '@/pages/tabBar/Mine/CollectionTool/voidCodeLi
 import { pictureDownloadAddress } from '@/pages/tabBar/Mine/CollectionTool/collectionCode'
 import { httpReply, noReply } from '../support/scriptedBackend'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
-import { ok } from '../support/replies'
+import { ok, refused } from '../support/replies'
 
 type Tool = ModelOf<typeof collectionTool>
 type Code = ModelOf<typeof collectionCode>
@@ -24,8 +24,6 @@ const DETAIL = '/app/v1/blankCode/blankCodeDetail'
 const BIND = '/app/v1/blankCode/bindBlankCode'
 const FREE = '/app/v1/blankCode/freedBlankCode'
 const SHOPS = '/app/v1/shop/queryShopInfoList'
-
-const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
 
 // Picture addresses with their own query, so a lost "&" or "=" would show.
 const EMPLOYEE = {

@@ -5,7 +5,7 @@ import type deviceDetail from '@/pages/tabBar/Mine/DeviceManage/deviceDetail'
 import type deviceActivityCode from '@/pages/tabBar/Mine/DeviceManage/deviceActivityCode'
 import { DEVICE_MANAGE_CONFIG } from '@/libs/config/device'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
-import { ok } from '../support/replies'
+import { ok, refused } from '../support/replies'
 
 type List = ModelOf<typeof deviceList>
 type Detail = ModelOf<typeof deviceDetail>
@@ -21,8 +21,6 @@ const LIST = '/app/v1/device/queryPageDeviceInfos'
 const DETAIL = '/app/v1/device/queryDeviceInfo'
 const PLAY_TYPE = '/app/v1/device/changeDevicePlayType'
 const BIND = '/app/v1/device/bindDevice'
-
-const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
 
 const EMPLOYEE = { shopNo: 'S200', userNo: 'U7', shopShortName: '东门店' }
 

@@ -5,7 +5,7 @@ import type infoEdit from '@/pages/tabBar/Mine/PersonInfo/infoEdit'
 import type { ChosenImage, HttpReply } from '@/platform'
 import { httpReply } from '../support/scriptedBackend'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
-import { okWorded as ok } from '../support/replies'
+import { okWorded as ok, refused } from '../support/replies'
 
 type PersonInfo = ModelOf<typeof personInfo>
 type InfoEdit = ModelOf<typeof infoEdit>
@@ -16,8 +16,6 @@ const USER_INFO = '/app/v1/user/queryUserInfo'
 const SECURITY_AUTH = '/app/v1/user/getMenusByRoleId'
 const EDIT = '/app/v1/user/updateUserSimpleInfo'
 const PERMIT = '/common/v1/oss/queryOssToken'
-
-const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
 
 const INFO = {
   id: 31,

@@ -6,14 +6,13 @@ import { createTestApp, type TestApp } from '../support/testApp'
 import { startOnHome } from '../support/homeBase'
 import { noReply, type ScriptedAnswer } from '../support/scriptedBackend'
 import { answerInTurn, deferred, drain, elapse, until, useFakeClock } from '../support/timing'
-import { ok } from '../support/replies'
+import { ok, refused } from '../support/replies'
 
 type ScanCode = ModelOf<typeof scanCode>
 
 const HOME = 'pages/tabBar/Home'
 const PAY = '/app/v1/order/barcodePay'
 const STATUS = '/app/v1/order/getOrderStatus'
-const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
 const VIDEO = {} as HTMLVideoElement
 
 beforeEach(useFakeClock)

@@ -9,7 +9,7 @@ import type login from '@/pages/tabBar/Login/login'
 import { SECURITY_MANAGE_CONFIG } from '@/libs/config/security'
 import { httpReply } from '../support/scriptedBackend'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
-import { okWorded as ok } from '../support/replies'
+import { okWorded as ok, refused } from '../support/replies'
 
 type SecurityList = ModelOf<typeof securityManage>
 type PhoneVerify = ModelOf<typeof phoneVerify>
@@ -28,8 +28,6 @@ const LOGIN_PASSWORD = '/app/v1/login/changePassword'
 const MANAGE_PASSWORD = '/app/v1/user/updatePassword'
 
 const OWN_PHONE = '13812345678'
-const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
-
 function signedInApp(roleId = 7): TestApp {
   const app = createTestApp()
   app.signIn({ accessToken: 'token-7', user: { id: 7, roleId, phone: OWN_PHONE, name: '刘芳' } })

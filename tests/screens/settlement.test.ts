@@ -7,7 +7,7 @@ import type settleCardList from '@/pages/tabBar/Mine/SettleManage/settleCardList
 import { maskCardNo } from '@/libs/config/settlement'
 import type { RecordedRequest } from '../support/scriptedBackend'
 import { createTestApp, settle, type TestApp } from '../support/testApp'
-import { ok } from '../support/replies'
+import { ok, refused } from '../support/replies'
 
 type SettleList = ModelOf<typeof settleList>
 type ShopChoose = ModelOf<typeof settleShopChoose>
@@ -25,8 +25,6 @@ const STATISTICS = '/app/v1/settlement/getSettlementStatistics'
 const RECORDS = '/app/v1/settlement/getSettlementList'
 const CARD_LIST = '/app/v1/settlement/getSettlementCard'
 const PARENT_SHOPS = '/app/v1/shop/selectMerchantShopParentList'
-
-const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
 
 const OWNER = { roleId: 5, name: '王建国', merchantEmployeeInfo: null }
 const ADMINISTRATOR = { roleId: 15, name: '李晓梅', merchantEmployeeInfo: null }

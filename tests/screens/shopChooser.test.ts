@@ -5,7 +5,7 @@ import type addStaff from '@/pages/tabBar/Mine/StaffManage/addStaff'
 import { deviceSnFromText, isDeviceCodeAddress } from '@/libs/deviceCode'
 import type { RecordedRequest } from '../support/scriptedBackend'
 import { createTestApp, TEST_SETTINGS } from '../support/testApp'
-import { ok } from '../support/replies'
+import { ok, refused } from '../support/replies'
 
 type Chooser = ModelOf<typeof shopSelect>
 type StaffForm = ModelOf<typeof addStaff>
@@ -16,8 +16,6 @@ const ACTIVE_CODE = '/app/v1/device/queryDeviceActiveCode'
 const CREATE_CODE = '/app/v1/device/createDeviceActiveCode'
 const BIND = '/app/v1/device/bindDevice'
 const CODE_SCREEN = 'pages/tabBar/Mine/DeviceManage/deviceActivityCode'
-
-const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
 
 const SHOPS = [
   { shopNo: 'S1001', shopShortName: '人民广场店', parentShopNo: '0', qrCode: '/sandbox/code/shop/S1001.svg' },

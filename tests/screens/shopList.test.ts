@@ -9,7 +9,7 @@ import { SHOP_DETAIL_CONFIG } from '@/libs/config/shop'
 import { deepClone } from '@/libs/utils'
 import type { RecordedRequest } from '../support/scriptedBackend'
 import { createTestApp, settle } from '../support/testApp'
-import { ok } from '../support/replies'
+import { ok, refused } from '../support/replies'
 
 type ShopList = ModelOf<typeof shopManage>
 type ShopDetail = ModelOf<typeof shopBaseDetail>
@@ -20,8 +20,6 @@ const DETAIL = 'pages/tabBar/Mine/ShopManage/shopBaseDetail'
 const BASE = 'pages/tabBar/Mine/CollectionTool/collectionTool'
 const SHOP_LIST = '/app/v1/shop/queryShopInfoList'
 const SHOP_DETAIL = '/app/v1/shop/getSimpleShopDetail'
-
-const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
 
 const shop = (n: number) => ({
   shopNo: `S${1000 + n}`,

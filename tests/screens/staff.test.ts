@@ -5,7 +5,7 @@ import type editStaff from '@/pages/tabBar/Mine/StaffManage/editStaff'
 import { badgeOf } from '@/pages/tabBar/Mine/StaffManage/staffList'
 import { STAFF_ROLES } from '@/libs/config/staff'
 import { createTestApp, settle } from '../support/testApp'
-import { ok } from '../support/replies'
+import { ok, refused } from '../support/replies'
 
 type StaffList = ModelOf<typeof staffList>
 type StaffForm = ModelOf<typeof editStaff>
@@ -17,8 +17,6 @@ const STAFF_LIST = '/app/v1/employee/queryEmployees'
 const ADD_STAFF = '/app/v1/employee/registryEmployee'
 const EDIT_STAFF = '/app/v1/employee/updateEmployee'
 const DELETE_STAFF = '/app/v1/employee/deleteEmployee'
-
-const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
 
 const ROW = {
   id: 41,

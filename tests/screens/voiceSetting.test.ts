@@ -8,7 +8,7 @@ import type { ScriptedHandler } from '../support/scriptedBackend'
 import { screenModelKey } from '@/shell/useScreen'
 import VoiceSettingView from '@/pages/tabBar/Mine/Settings/voiceSetting.vue'
 import { createTestApp, settle } from '../support/testApp'
-import { okWorded as ok } from '../support/replies'
+import { okWorded as ok, refused } from '../support/replies'
 
 type VoiceSetting = ModelOf<typeof voiceSetting>
 
@@ -24,8 +24,6 @@ const STORED: VoiceSettings = {
   payWayStatus: 'close',
   evasionOrderStatus: 'open',
 }
-const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
-
 interface Setup {
   roleId?: number
   stored?: Partial<VoiceSettings>

@@ -14,3 +14,6 @@ export const ok = (data: unknown = null, extra: Record<string, unknown> = {}) =>
  * confused with the reply's message.
  */
 export const okWorded = (data: unknown = null) => ok(data, { message: '成功' })
+
+/** A reply the service refused, with the message it gives. */
+export const refused = (message: string) => ({ status: 1, code: 1, message, data: null })
