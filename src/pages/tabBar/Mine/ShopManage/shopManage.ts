@@ -9,7 +9,6 @@ import { defineScreen } from '@/shell/screen'
 import { ROLE, type RoleInfo } from '@/store/session'
 import { SCREEN } from '@/libs/screens'
 
-/** The address as one text, its parts joined with nothing between them. */
 export const shopAddress = (shop: ShopRow): string =>
   [shop.provinceName, shop.cityName, shop.areaName, shop.address].map((part) => part ?? '').join('')
 

@@ -7,7 +7,6 @@ import { defineScreen } from '@/shell/screen'
 import { SCREEN } from '@/libs/screens'
 import { ROLE } from '@/store/session'
 
-/** The badge colour of a role: the accent red for a manager, yellow for a clerk, none else. */
 export function badgeOf(roleId: unknown): 'red' | 'yellow' | null {
   if (roleId === ROLE.manager) return 'red'
   if (roleId === ROLE.clerk) return 'yellow'
