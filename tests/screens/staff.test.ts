@@ -51,6 +51,21 @@ describe('Staff list', () => {
     expect(list.list.rows).toEqual([ROW])
   })
 
+  it('a change told by another screen reloads page 1 of the search shown', async () => {
+    const { app, list } = await openList('S1002')
+    await list.search('王')
+    app.backend.reply(STAFF_LIST, ok([{ ...ROW, name: '王五' }]))
+    app.ctx.events.emit('staffListUpdate', { msg: '页面更新' })
+    await settle()
+    expect(app.backend.sent(STAFF_LIST).at(-1)?.body).toEqual({
+      pageSize: 10,
+      currentPage: 1,
+      cashierName: '王',
+      parentShopNo: 'S1002',
+    })
+    expect(list.list.rows.map((row) => row.name)).toEqual(['王五'])
+  })
+
   it.each([
     [8, 'red'],
     [7, 'yellow'],

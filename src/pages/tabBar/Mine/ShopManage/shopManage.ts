@@ -3,14 +3,12 @@
 import { reactive } from 'vue'
 import type { ShopRow } from '@/api/shop'
 import { hasPicture } from '@/libs/avatar'
-import { createPagedList, rowsOf } from '@/libs/pagedList'
+import { createSearchedList } from '@/libs/searchedList'
 import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
 import { ROLE, type RoleInfo } from '@/store/session'
-import { withLoading } from '@/libs/withLoading'
 import { SCREEN } from '@/libs/screens'
 
-/** The address as one text, its parts joined with nothing between them. */
 export const shopAddress = (shop: ShopRow): string =>
   [shop.provinceName, shop.cityName, shop.areaName, shop.address].map((part) => part ?? '').join('')
 
@@ -21,30 +19,24 @@ export const SHOP_PICTURE_PLACEHOLDER = 'shop_default.svg'
 export const shopPicture = (shop: ShopRow): string => (hasPicture(shop.shopImg) ? shop.shopImg : '')
 
 export default defineScreen((ctx) => {
-  const { api, nav, ui, storage, events } = ctx
+  const { api, nav, ui, storage } = ctx
 
   const state = reactive({
-    searchContent: '',
     roleInfo: { shopNo: '' } as Partial<RoleInfo>,
     roleId: '' as number | '',
   })
 
-  const list = createPagedList<ShopRow>(async ({ currentPage, pageSize }) => {
-    const reply = await withLoading(ui, '加载中', () =>
-      api.shop.getShopList({
-        pageSize,
-        currentPage,
-        shopShortName: state.searchContent,
-        parentShopNo: state.roleInfo.shopNo ?? '',
-        // A manager's list shows the shops linked under his shop too, a new one among them; the
-        // shop choosers and order filters ask without it and keep to his own shop.
-        withLinkedShops: true,
-      }),
-    )
-    return rowsOf(reply)
-  })
-
-  const reloadOnUpdate = () => void list.reload()
+  const list = createSearchedList(ctx, 'shopListUpdate', (shopShortName, { currentPage, pageSize }) =>
+    api.shop.getShopList({
+      pageSize,
+      currentPage,
+      shopShortName,
+      parentShopNo: state.roleInfo.shopNo ?? '',
+      // A manager's list shows the shops linked under his shop too, a new one among them; the
+      // shop choosers and order filters ask without it and keep to his own shop.
+      withLinkedShops: true,
+    }),
+  )
 
   return {
     state,
@@ -56,21 +48,13 @@ export default defineScreen((ctx) => {
       const roleInfo = storage.get('roleInfo')
       state.roleInfo = roleInfo || { shopNo: '' }
       if (state.roleId === ROLE.clerk) nav.setButtonText('')
-      events.on('shopListUpdate', reloadOnUpdate)
-      return list.reload()
+      return list.start()
     },
 
-    onUnload() {
-      events.off('shopListUpdate', reloadOnUpdate)
-    },
-
+    onUnload: list.stop,
     onReachBottom: list.loadMore,
     loadMore: list.loadMore,
-
-    search(text: string) {
-      state.searchContent = text
-      return list.reload()
-    },
+    search: list.search,
 
     onNavigationBarButtonTap() {
       if (state.roleId === ROLE.clerk) return

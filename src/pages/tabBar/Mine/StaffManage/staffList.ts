@@ -1,37 +1,26 @@
 // The staff of the home tab's scope, page by page, with a search by name or phone.
 import { reactive } from 'vue'
 import type { StaffRow } from '@/api/staff'
-import { createPagedList, rowsOf } from '@/libs/pagedList'
+import { createSearchedList } from '@/libs/searchedList'
 import { buildAddress } from '@/libs/address'
 import { defineScreen } from '@/shell/screen'
-import { withLoading } from '@/libs/withLoading'
 import { SCREEN } from '@/libs/screens'
+import { ROLE } from '@/store/session'
 
-/** The badge colour of a role: the accent red for a manager, yellow for a clerk, none else. */
 export function badgeOf(roleId: unknown): 'red' | 'yellow' | null {
-  if (roleId === 8) return 'red'
-  if (roleId === 7) return 'yellow'
+  if (roleId === ROLE.manager) return 'red'
+  if (roleId === ROLE.clerk) return 'yellow'
   return null
 }
 
 export default defineScreen((ctx) => {
-  const { api, nav, ui, storage, events } = ctx
+  const { api, nav, storage } = ctx
 
-  const state = reactive({ searchContent: '', roleInfo: { shopNo: '' } as { shopNo: string } })
+  const state = reactive({ roleInfo: { shopNo: '' } as { shopNo: string } })
 
-  const list = createPagedList<StaffRow>(async ({ currentPage, pageSize }) => {
-    const reply = await withLoading(ui, '加载中', () =>
-      api.staff.getStaffList({
-        pageSize,
-        currentPage,
-        cashierName: state.searchContent,
-        parentShopNo: state.roleInfo.shopNo,
-      }),
-    )
-    return rowsOf(reply)
-  })
-
-  const reloadOnUpdate = () => void list.reload()
+  const list = createSearchedList(ctx, 'staffListUpdate', (cashierName, { currentPage, pageSize }) =>
+    api.staff.getStaffList({ pageSize, currentPage, cashierName, parentShopNo: state.roleInfo.shopNo }),
+  )
 
   return {
     state,
@@ -40,21 +29,13 @@ export default defineScreen((ctx) => {
     onLoad() {
       const roleInfo = storage.get('roleInfo')
       state.roleInfo = { shopNo: roleInfo ? roleInfo.shopNo : '' }
-      events.on('staffListUpdate', reloadOnUpdate)
-      return list.reload()
+      return list.start()
     },
 
-    onUnload() {
-      events.off('staffListUpdate', reloadOnUpdate)
-    },
-
+    onUnload: list.stop,
     onReachBottom: list.loadMore,
     loadMore: list.loadMore,
-
-    search(text: string) {
-      state.searchContent = text
-      return list.reload()
-    },
+    search: list.search,
 
     edit(row: StaffRow) {
       return nav.open(buildAddress(SCREEN.editStaff, { operateType: 'edit', editInfo: JSON.stringify(row) }))
