@@ -85,6 +85,11 @@ export default defineScreen((ctx) => {
     state.disabled = state.activiteTab === 'password' ? !(account && password) : !(phone && authCode)
   }
 
+  function type(field: keyof typeof state.formData, text: string): void {
+    state.formData[field] = text
+    updateButton()
+  }
+
   async function rememberedPassword(account: string): Promise<string> {
     try {
       return await platform.credentials.read(account)
@@ -230,26 +235,18 @@ export default defineScreen((ctx) => {
     },
 
     inputAccount(text: string) {
-      state.formData.account = text
       state.showClearAccountIcon = text !== ''
-      updateButton()
+      type('account', text)
     },
 
-    inputPassword(text: string) {
-      state.formData.password = text
-      updateButton()
-    },
+    inputPassword: (text: string) => type('password', text),
 
     inputPhone(text: string) {
-      state.formData.phone = text
       state.showClearPhoneIcon = text !== ''
-      updateButton()
+      type('phone', text)
     },
 
-    inputCode(text: string) {
-      state.formData.authCode = text
-      updateButton()
-    },
+    inputCode: (text: string) => type('authCode', text),
 
     /** The clear icon of the account or the phone field: every field starts over. */
     clearForm() {
