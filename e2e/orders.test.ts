@@ -15,7 +15,7 @@ import {
 } from './support/harness'
 import { localDay } from './support/figures'
 import { call, signedIn } from './support/service'
-import { openOrderList, printAutomatically } from './support/walks'
+import { openOrderList, openPaidOrder, printAutomatically } from './support/walks'
 
 const HOME = 'pages/tabBar/Home'
 const LIST = `${HOME}/orderList`
@@ -171,16 +171,7 @@ describe('a part refund', () => {
     const jobsBefore = (await printerJobs()).jobs.length
 
     const list = await openOrderList(page, phone.sandbox)
-    const paid = list.locator('[data-test="order-row"]').filter({ hasText: '交易成功' }).first()
-    await paid.click()
-    await waitForScreen(page, DETAIL)
-    const detail = screen(page, DETAIL)
-    const orderNo = await detail
-      .locator('[data-test="detail-row"]')
-      .filter({ hasText: '订单号' })
-      .first()
-      .locator('.order-detail__value')
-      .innerText()
+    const { detail, orderNo } = await openPaidOrder(page, list)
     await detail.getByRole('button', { name: '退款' }).click()
     await waitForScreen(page, REFUND)
 

@@ -18,11 +18,10 @@ import {
   usePhoneSession,
   waitForScreen,
 } from './support/harness'
-import { connectVirtualPrinter } from './support/walks'
+import { connectVirtualPrinter, openOrderList, openPaidOrder } from './support/walks'
 
 const HOME = 'pages/tabBar/Home'
 const REPORT = `${HOME}/reconciliation`
-const DETAIL = `${HOME}/orderDetail`
 const PRINTER_SETTING = 'pages/tabBar/Mine/Settings/printerSetting'
 
 const cameraDir = mkdtempSync(join(tmpdir(), 'receipts-camera-'))
@@ -117,19 +116,8 @@ describe('"分享小票"', () => {
   it('hands over the receipt as a PNG whose barcode the refund scanner reads back to the order', async () => {
     const { page } = phone
     await signInWithPassword(page)
-    // a fresh start at the list's address (a hash change alone reloads nothing)
-    await page.goto('about:blank')
-    await page.goto(`${phone.sandbox.url}/#/${HOME}/orderList`)
-    const row = page.locator('[data-test="order-row"]').filter({ hasText: '交易成功' }).first()
-    await row.click()
-    await waitForScreen(page, DETAIL)
-    const detail = screen(page, DETAIL)
-    const orderNo = await detail
-      .locator('[data-test="detail-row"]')
-      .filter({ hasText: '订单号' })
-      .first()
-      .locator('.order-detail__value')
-      .innerText()
+    const list = await openOrderList(page, phone.sandbox)
+    const { detail, orderNo } = await openPaidOrder(page, list)
 
     const [download] = await Promise.all([
       page.waitForEvent('download'),

@@ -32,6 +32,24 @@ export async function openOrderList(page: Page, sandbox: Sandbox): Promise<Locat
   return screen(page, list)
 }
 
+/** Opens the first paid order of the list shown, and reads the order number its detail gives. */
+export async function openPaidOrder(
+  page: Page,
+  list: Locator,
+): Promise<{ detail: Locator; orderNo: string }> {
+  await list.locator('[data-test="order-row"]').filter({ hasText: '交易成功' }).first().click()
+  const address = `${HOME}/orderDetail`
+  await waitForScreen(page, address)
+  const detail = screen(page, address)
+  const orderNo = await detail
+    .locator('[data-test="detail-row"]')
+    .filter({ hasText: '订单号' })
+    .first()
+    .locator('.order-detail__value')
+    .innerText()
+  return { detail, orderNo }
+}
+
 /** The home tab, opened afresh: the app starts again, the session and settings kept. */
 export async function reopenHome(page: Page, sandbox: Sandbox): Promise<Locator> {
   await page.goto('about:blank')
