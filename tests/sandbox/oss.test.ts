@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import type { UploadPermit } from '@/api/shop'
 import { ACCOUNT, MINUTE, REPLY, startSandbox, type TestSandbox } from './helpers'
 
 const PERMIT = '/common/v1/oss/queryOssToken?type=common'
@@ -15,24 +16,15 @@ const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
 const HTML = Buffer.from('<!doctype html><script>alert(1)</script>')
 
-interface Permit {
-  objectKeyPrefix: string
-  objectKeys: string[]
-  accessKeyId: string
-  policy: string
-  signature: string
-  ossHost: string
-}
-
-async function permitFor(sandbox: TestSandbox, token: string): Promise<Permit> {
+async function permitFor(sandbox: TestSandbox, token: string): Promise<UploadPermit> {
   const reply = await sandbox.call('POST', PERMIT, undefined, { token })
   expect(reply.body).toMatchObject({ status: 0 })
-  return reply.body.data as Permit
+  return reply.body.data as UploadPermit
 }
 
-const keyOf = (permit: Permit) => `${permit.objectKeyPrefix}/${permit.objectKeys[0]}`
+const keyOf = (permit: UploadPermit) => `${permit.objectKeyPrefix}/${permit.objectKeys[0]}`
 
-function formFields(permit: Permit): Record<string, string> {
+function formFields(permit: UploadPermit): Record<string, string> {
   const key = keyOf(permit)
   return {
     name: key,
@@ -128,22 +120,25 @@ describe('the storage', () => {
     expect(served.headers['content-type']).toBe(type)
   })
 
-  const forged = (permit: Permit) => {
+  const forged = (permit: UploadPermit) => {
     const fields = formFields(permit)
     return { ...fields, signature: Buffer.from('x'.repeat(32)).toString('base64') }
   }
-  const policyChanged = (permit: Permit) => {
+  const policyChanged = (permit: UploadPermit) => {
     const policy = JSON.parse(Buffer.from(permit.policy, 'base64').toString('utf8'))
     policy.conditions[1] = ['content-length-range', 1, 1024 * 1024 * 1024]
     return { ...formFields(permit), policy: Buffer.from(JSON.stringify(policy)).toString('base64') }
   }
-  const anotherKey = (permit: Permit) => {
+  const anotherKey = (permit: UploadPermit) => {
     const key = `${permit.objectKeyPrefix}/${'0'.repeat(32)}`
     return { ...formFields(permit), key, name: key }
   }
-  const escapingKey = (permit: Permit) => ({ ...formFields(permit), key: `${keyOf(permit)}/../../../../x` })
+  const escapingKey = (permit: UploadPermit) => ({
+    ...formFields(permit),
+    key: `${keyOf(permit)}/../../../../x`,
+  })
 
-  it.each<[string, (permit: Permit) => Record<string, string>, number]>([
+  it.each<[string, (permit: UploadPermit) => Record<string, string>, number]>([
     ['a forged signature', forged, 403],
     ['a changed policy', policyChanged, 403],
     ['another key', anotherKey, 403],
@@ -241,7 +236,7 @@ describe('the storage', () => {
 })
 
 describe('updateUserSimpleInfo', () => {
-  const address = (permit: Permit) => `http:${permit.ossHost}/${keyOf(permit)}`
+  const address = (permit: UploadPermit) => `http:${permit.ossHost}/${keyOf(permit)}`
 
   async function edit(sandbox: TestSandbox, token: string, fields: Record<string, unknown>) {
     return (await sandbox.call('POST', EDIT, fields, { token })).body
